@@ -1,0 +1,89 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { NavigatorHost, NavigatorState, usePage } from './navigator';
+
+function Page({ name, result }: { name: string; result?: unknown }) {
+  const page = usePage();
+  return (
+    <button type="button" onClick={() => page.pop(result)}>
+      {name}
+    </button>
+  );
+}
+
+function visiblePages(): string[] {
+  return [...document.querySelectorAll('.zv-page.zv-top button')].map((b) => b.textContent ?? '');
+}
+
+describe('NavigatorState', () => {
+  it('resolves a push with the value its page pops', async () => {
+    const nav = new NavigatorState(<Page name="shell" />);
+    render(<NavigatorHost navigator={nav} />);
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = nav.push(<Page name="detail" result={42} />);
+    });
+    expect(visiblePages()).toEqual(['detail']);
+    act(() => screen.getByText('detail').click());
+    await expect(pushed).resolves.toBe(42);
+    expect(visiblePages()).toEqual(['shell']);
+  });
+
+  it('popUntilShell from three pages deep leaves only the shell; the pages resolve empty', async () => {
+    const nav = new NavigatorState(<Page name="shell" />);
+    render(<NavigatorHost navigator={nav} />);
+    const results: Promise<unknown>[] = [];
+    act(() => {
+      results.push(
+        nav.push(<Page name="a" />),
+        nav.push(<Page name="b" />),
+        nav.push(<Page name="c" />),
+      );
+    });
+    expect(nav.depth).toBe(4);
+    act(() => nav.popUntilShell());
+    expect(nav.depth).toBe(1);
+    expect(visiblePages()).toEqual(['shell']);
+    await expect(Promise.all(results)).resolves.toEqual([undefined, undefined, undefined]);
+  });
+
+  it('replaceAll leaves one page and back does not return to the old ones', () => {
+    const nav = new NavigatorState(<Page name="splash" />);
+    render(<NavigatorHost navigator={nav} />);
+    act(() => {
+      void nav.push(<Page name="a" />);
+      nav.replaceAll(<Page name="shell" />);
+    });
+    expect(nav.depth).toBe(1);
+    act(() => {
+      expect(nav.handleBack()).toBe(false);
+    });
+    expect(visiblePages()).toEqual(['shell']);
+    expect(screen.queryByText('splash')).toBeNull();
+  });
+
+  it('keeps the pages below the top mounted but hidden', () => {
+    const nav = new NavigatorState(<Page name="shell" />);
+    render(<NavigatorHost navigator={nav} />);
+    act(() => {
+      void nav.push(<Page name="top" />);
+    });
+    const below = document.querySelector('.zv-page.zv-below');
+    expect(below?.textContent).toBe('shell');
+    expect(below?.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('a browser back pops the top page without a result', async () => {
+    const nav = new NavigatorState(<Page name="shell" />);
+    render(<NavigatorHost navigator={nav} />);
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = nav.push(<Page name="detail" result="ignored" />);
+    });
+    act(() => {
+      nav.handleBack(true);
+    });
+    await expect(pushed).resolves.toBeUndefined();
+    expect(nav.depth).toBe(1);
+  });
+});

@@ -1,0 +1,258 @@
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
+import { isNativePlatform } from './native';
+
+/** How a page enters: slide from the right (pushed pages) or cross-fade (replaced roots). */
+export type Transition = 'slide' | 'fade' | 'none';
+
+interface Entry {
+  readonly id: number;
+  readonly element: ReactElement;
+  readonly transition: Transition;
+  readonly resolve: (result: unknown) => void;
+}
+
+export interface PushOptions {
+  transition?: Transition;
+}
+
+/**
+ * The app's page stack. The bottom entry is the root (the splash, then the shell); it stays
+ * mounted while pages are stacked over it.
+ */
+export class NavigatorState {
+  private _stack: Entry[] = [];
+  private _nextId = 1;
+  private _listeners = new Set<() => void>();
+  /** Browser history steps we caused ourselves and must not treat as a user's back. */
+  private _ignoredPops = 0;
+  private _historyDepth = 0;
+  private _useHistory: boolean;
+
+  constructor(root: ReactElement, options: { useHistory?: boolean } = {}) {
+    this._useHistory = options.useHistory ?? false;
+    this._stack = [this._entry(root, 'none', () => {})];
+  }
+
+  get stack(): readonly Entry[] {
+    return this._stack;
+  }
+
+  get depth(): number {
+    return this._stack.length;
+  }
+
+  get canPop(): boolean {
+    return this._stack.length > 1;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** Opens `page` on top; resolves with what it pops, or undefined when closed another way. */
+  push<T = unknown>(page: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._stack = [
+        ...this._stack,
+        this._entry(page, options.transition ?? 'slide', resolve as (r: unknown) => void),
+      ];
+      this._pushHistory();
+      this._notify();
+    });
+  }
+
+  /** Closes the top page with `result`; the root is never popped. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop) return false;
+    this._popEntries(1, result);
+    this._backHistory(1);
+    return true;
+  }
+
+  /** Closes the page with the given id (and every page above it). */
+  popPage(id: number, result?: unknown): void {
+    const index = this._stack.findIndex((e) => e.id === id);
+    if (index <= 0) return;
+    const count = this._stack.length - index;
+    this._popEntries(count, result);
+    this._backHistory(count);
+  }
+
+  popUntilShell(): void {
+    const count = this._stack.length - 1;
+    if (count <= 0) return;
+    this._popEntries(count, undefined);
+    this._backHistory(count);
+  }
+
+  /** Replaces the whole stack by `page`; nothing below it can be returned to. */
+  replaceAll(page: ReactElement, options: PushOptions = {}): void {
+    const old = this._stack;
+    const count = old.length - 1;
+    this._stack = [this._entry(page, options.transition ?? 'fade', () => {})];
+    for (const entry of old.slice(1).reverse()) entry.resolve(undefined);
+    this._backHistory(count);
+    this._notify();
+  }
+
+  /** The user's back (Android back button or the browser's back): pops the top page. */
+  handleBack(fromHistory = false): boolean {
+    if (fromHistory) {
+      if (this._ignoredPops > 0) {
+        this._ignoredPops--;
+        return true;
+      }
+      this._historyDepth = Math.max(0, this._historyDepth - 1);
+      if (!this.canPop) return false;
+      this._popEntries(1, undefined);
+      return true;
+    }
+    return this.pop(undefined);
+  }
+
+  private _entry(
+    element: ReactElement,
+    transition: Transition,
+    resolve: (r: unknown) => void,
+  ): Entry {
+    return { id: this._nextId++, element, transition, resolve };
+  }
+
+  private _popEntries(count: number, result: unknown): void {
+    const removed = this._stack.slice(this._stack.length - count);
+    this._stack = this._stack.slice(0, this._stack.length - count);
+    // The page popped with a result is the lowest removed one; pages above it close without one.
+    removed
+      .reverse()
+      .forEach((entry, i) => entry.resolve(i === removed.length - 1 ? result : undefined));
+    this._notify();
+  }
+
+  private _pushHistory(): void {
+    if (!this._useHistory) return;
+    this._historyDepth++;
+    window.history.pushState({ zelvoraDepth: this._historyDepth }, '');
+  }
+
+  private _backHistory(count: number): void {
+    if (!this._useHistory) return;
+    const steps = Math.min(count, this._historyDepth);
+    if (steps <= 0) return;
+    this._historyDepth -= steps;
+    // One popstate arrives for a go(-n), whatever n is.
+    this._ignoredPops++;
+    window.history.go(-steps);
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/** The process-wide key of the root navigator. */
+export const navigatorKey: { current: NavigatorState | null } = { current: null };
+
+export function rootNavigator(): NavigatorState {
+  if (!navigatorKey.current) throw new Error('the navigator is not mounted yet');
+  return navigatorKey.current;
+}
+
+interface PageContextValue {
+  readonly id: number;
+  readonly isTop: boolean;
+  readonly navigator: NavigatorState;
+  /** Closes this page with a result. */
+  pop(result?: unknown): void;
+}
+
+const PageContext = createContext<PageContextValue | null>(null);
+
+/** The navigator and the page the calling component sits in. */
+export function usePage(): PageContextValue {
+  const page = useContext(PageContext);
+  if (!page) throw new Error('usePage must be used inside a navigator page');
+  return page;
+}
+
+export function useNavigator(): NavigatorState {
+  return usePage().navigator;
+}
+
+function PageFallback() {
+  return (
+    <div className="zv-page-loading" role="progressbar" aria-label="Загрузка">
+      <span className="zv-spinner" />
+    </div>
+  );
+}
+
+/** Renders the stack: every entry stays mounted, only the top one is visible and interactive. */
+export function NavigatorHost({ navigator }: { navigator: NavigatorState }) {
+  const stack = useSyncExternalStore(
+    navigator.subscribe,
+    () => navigator.stack,
+    () => navigator.stack,
+  );
+  const [, setMounted] = useState(false);
+
+  useEffect(() => {
+    navigatorKey.current = navigator;
+    setMounted(true);
+    const onPopState = () => {
+      navigator.handleBack(true);
+    };
+    window.addEventListener('popstate', onPopState);
+    // Ionic hands the Android back button to the highest priority handler: overlays first.
+    const onIonBack = (event: Event) => {
+      const detail = (event as CustomEvent<{ register: (p: number, h: () => void) => void }>)
+        .detail;
+      detail.register(10, () => {
+        if (!navigator.handleBack(false) && isNativePlatform()) {
+          void import('@capacitor/app').then(({ App }) => App.minimizeApp());
+        }
+      });
+    };
+    document.addEventListener('ionBackButton', onIonBack);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      document.removeEventListener('ionBackButton', onIonBack);
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
+    };
+  }, [navigator]);
+
+  return (
+    <>
+      {stack.map((entry, index) => {
+        const isTop = index === stack.length - 1;
+        const value: PageContextValue = {
+          id: entry.id,
+          isTop,
+          navigator,
+          pop: (result?: unknown) => navigator.popPage(entry.id, result),
+        };
+        return (
+          <div
+            key={entry.id}
+            className={`zv-page zv-enter-${entry.transition}${isTop ? ' zv-top' : ' zv-below'}`}
+            aria-hidden={isTop ? undefined : true}
+            inert={isTop ? undefined : true}
+            data-page-id={entry.id}
+          >
+            <PageContext.Provider value={value}>
+              <Suspense fallback={<PageFallback />}>{entry.element}</Suspense>
+            </PageContext.Provider>
+          </div>
+        );
+      })}
+    </>
+  );
+}

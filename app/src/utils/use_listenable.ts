@@ -1,0 +1,58 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ChangeNotifier, type ValueNotifier } from './change_notifier';
+
+/** Redraws the calling component whenever `notifier` notifies. */
+export function useListenable<T extends ChangeNotifier | null | undefined>(notifier: T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier?.addListener(onChange);
+      return () => notifier?.removeListener(onChange);
+    },
+    [notifier],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => notifier?.version ?? 0,
+    () => notifier?.version ?? 0,
+  );
+  return notifier;
+}
+
+export function useValue<T>(notifier: ValueNotifier<T>): T {
+  useListenable(notifier);
+  return notifier.value;
+}
+
+/** A state holder of a screen with the "still shown" flag the async operations check. */
+export class ScreenState extends ChangeNotifier {
+  private _mounted = true;
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Notifies only while shown, so late results of a closed screen are dropped. */
+  protected changed(): void {
+    if (this._mounted) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._mounted = false;
+    super.dispose();
+  }
+}
+
+/**
+ * Creates the screen's state holder once, redraws on its notifications and disposes it when the
+ * component unmounts.
+ */
+export function useScreenState<S extends ChangeNotifier>(create: () => S): S {
+  const [state] = useState(create);
+  const ref = useRef(state);
+  useEffect(() => {
+    const holder = ref.current;
+    return () => holder.dispose();
+  }, []);
+  useListenable(state);
+  return state;
+}

@@ -1,0 +1,111 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
+export const demoPassword = process.env.E2E_DEMO_PASSWORD ?? '';
+export const apiUrl = `${baseUrl}/api/v1`;
+
+/** A phone: 390 × 844 CSS pixels, touch, device pixel ratio 3. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath)
+    throw new Error('CHROMIUM_PATH is not set; run the journeys through `npm run test:e2e`');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+    ],
+  });
+}
+
+export interface PhoneOptions {
+  /** Stored sign-in tokens, written before the app starts. */
+  tokens?: { access: string; refresh: string };
+  colorScheme?: 'light' | 'dark';
+  /** Values for the web secure store ("app_language", "app_theme_mode", ...). */
+  store?: Record<string, string>;
+}
+
+export async function openPhone(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    ...phone,
+    colorScheme: options.colorScheme ?? 'light',
+    locale: 'ru-RU',
+  });
+  const store: Record<string, string> = { ...(options.store ?? {}) };
+  if (options.tokens) {
+    store.access_token = options.tokens.access;
+    store.refresh_token = options.tokens.refresh;
+  }
+  await context.addInitScript((values: Record<string, string>) => {
+    if (sessionStorage.getItem('zelvora.e2e-seeded')) return;
+    sessionStorage.setItem('zelvora.e2e-seeded', '1');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(`zelvora.${k}`, v);
+  }, store);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export async function api<T = unknown>(
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; json: T }> {
+  const res = await fetch(`${apiUrl}${path}`, {
+    method,
+    headers: {
+      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body !== undefined ? JSON.stringify(body) : undefined,
+  });
+  const text = await res.text();
+  return { status: res.status, json: (text ? JSON.parse(text) : null) as T };
+}
+
+export async function login(username: string, password = demoPassword) {
+  const res = await api<{ access: string; refresh: string }>('POST', '/auth/login/', {
+    username,
+    password,
+  });
+  if (res.status !== 200) throw new Error(`login ${username} failed: ${JSON.stringify(res.json)}`);
+  return res.json;
+}
+
+let counter = 0;
+/** A new customer account of its own, so journeys that change a cart never meet. */
+export async function registerCustomer(prefix = 'e2e') {
+  const username = `${prefix}${Date.now().toString(36)}${counter++}${Math.floor(Math.random() * 1e4)}`;
+  const password = 'Secret-pass-123';
+  const res = await api('POST', '/auth/register/', {
+    username,
+    email: `${username}@example.com`,
+    password,
+    password2: password,
+    first_name: 'Тест',
+    last_name: 'Покупатель',
+  });
+  if (res.status >= 300) throw new Error(`register failed: ${JSON.stringify(res.json)}`);
+  return { username, password, tokens: await login(username, password) };
+}
+
+/** The Ionic page the user sees: the top page of the app's navigator. */
+export function topPage(page: Page) {
+  return page.locator('.zv-page.zv-top');
+}

@@ -1,0 +1,147 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config.js';
+import { migrateToLatest, openDatabase, type Db } from './db/database.js';
+import adminMessagesRoutes from './routes/admin_messages.js';
+import adminOrdersRoutes from './routes/admin_orders.js';
+import adminRefundsRoutes from './routes/admin_refunds.js';
+import adminReviewsRoutes from './routes/admin_reviews.js';
+import authRoutes from './routes/auth.js';
+import cartRoutes from './routes/cart.js';
+import catalogRoutes from './routes/catalog.js';
+import checkoutRoutes from './routes/checkout.js';
+import devicesRoutes from './routes/devices.js';
+import favoritesRoutes from './routes/favorites.js';
+import manageRoutes from './routes/manage.js';
+import messagesRoutes from './routes/messages.js';
+import miscRoutes from './routes/misc.js';
+import ordersRoutes from './routes/orders.js';
+import siteRoutes from './site/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: ServerConfig;
+  }
+}
+
+export const API_PREFIX = '/api/v1';
+
+export interface BuildOptions {
+  /** Pino logging; off in tests. */
+  logger?: boolean;
+}
+
+export async function buildApp(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: config.logLevel,
+          redact: {
+            paths: [
+              'req.headers.authorization',
+              'req.headers.cookie',
+              'req.body.password',
+              'req.body.refresh',
+              'req.body.access',
+              'req.body.token',
+            ],
+            censor: '[hidden]',
+          },
+        }
+      : false,
+    // Query strings may carry one-time keys; keep them out of the request log line.
+    disableRequestLogging: false,
+    trustProxy: true,
+    bodyLimit: 1024 * 1024,
+  });
+
+  const hasAppBuild = existsSync(join(config.appDistDir, 'index.html'));
+  const db = openDatabase(config.databaseFile);
+  await migrateToLatest(db);
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(500).send({ detail: 'Внутренняя ошибка сервера.' });
+    }
+    if (error.validation) {
+      return reply.status(400).send({ detail: `Неверные данные: ${error.message}` });
+    }
+    return reply.status(status).send({ detail: error.message });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(API_PREFIX) || request.url.startsWith('/media/')) {
+      return reply.status(404).send({ detail: 'Не найдено.' });
+    }
+    // Single-page app: unknown paths get the app's entry page.
+    if (hasAppBuild) return reply.type('text/html').sendFile('index.html', config.appDistDir);
+    return reply.status(404).send({ detail: 'Не найдено.' });
+  });
+
+  await app.register(
+    async (api) => {
+      api.get('/health/', async () => ({ status: 'ok' }));
+      for (const routes of [
+        authRoutes,
+        catalogRoutes,
+        favoritesRoutes,
+        cartRoutes,
+        checkoutRoutes,
+        ordersRoutes,
+        messagesRoutes,
+        miscRoutes,
+        devicesRoutes,
+        adminOrdersRoutes,
+        adminRefundsRoutes,
+        adminReviewsRoutes,
+        adminMessagesRoutes,
+        manageRoutes,
+      ]) {
+        await api.register(routes);
+      }
+    },
+    { prefix: API_PREFIX },
+  );
+
+  await app.register(siteRoutes);
+
+  const mediaDir = join(config.dataDir, 'media');
+  mkdirSync(mediaDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    maxAge: '30d',
+    immutable: true,
+  });
+
+  if (hasAppBuild) {
+    await app.register(fastifyStatic, {
+      root: config.appDistDir,
+      prefix: '/',
+      wildcard: false,
+      // Hashed asset names never change; the entry page must always be fresh.
+      setHeaders: (res, path) => {
+        res.header(
+          'Cache-Control',
+          path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  return app;
+}
