@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
@@ -108,4 +110,13 @@ export async function registerCustomer(prefix = 'e2e') {
 /** The Ionic page the user sees: the top page of the app's navigator. */
 export function topPage(page: Page) {
   return page.locator('.zv-page.zv-top');
+}
+
+/** Saves a screenshot under e2e/.artifacts/ (not committed) for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = join(process.cwd(), 'e2e', '.artifacts');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
 }

@@ -15,8 +15,9 @@ if (!chromium) {
   process.exit(1);
 }
 
-buildApp();
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-e2e-'));
+const distDir = join(dataDir, 'app-dist');
+buildApp({}, distDir);
 const port = await freePort();
 const password = 'e2e-demo-password';
 const { child, url, output } = await startServer({

@@ -27,8 +27,10 @@ export function ensureDependencies() {
   writeFileSync(stamp, new Date().toISOString());
 }
 
-export function buildApp(env = {}) {
-  run(npm, ['run', 'build', '-w', 'app'], { env: { ...process.env, ...env } });
+/** Production build of the app; into `outDir` when given (parallel runs must not share app/dist). */
+export function buildApp(env = {}, outDir) {
+  const extra = outDir ? ['--', '--outDir', outDir, '--emptyOutDir'] : [];
+  run(npm, ['run', 'build', '-w', 'app', ...extra], { env: { ...process.env, ...env } });
 }
 
 export function freePort() {

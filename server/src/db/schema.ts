@@ -1,3 +1,6 @@
-/** Kysely table types; each migration's tables are declared here. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface DB {}
+import type { CatalogueTables } from './schema_catalogue.js';
+import type { OrdersTables } from './schema_orders.js';
+import type { StaffTables } from './schema_staff.js';
+
+/** Kysely table types: each area declares its tables in its own file. */
+export interface DB extends CatalogueTables, OrdersTables, StaffTables {}
