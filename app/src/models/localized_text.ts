@@ -1,0 +1,58 @@
+import { z } from 'zod';
+
+/**
+ * The one rule for server texts that come in two languages: the Turkmen text when the language is
+ * exactly "tk" and that text is not empty, otherwise the Russian one (even when that is empty).
+ */
+export function localizedText<T extends string | null>(
+  lang: string,
+  ru: T,
+  tk: string | null | undefined,
+): T | string {
+  if (lang === 'tk' && tk) return tk;
+  return ru;
+}
+
+/** A text key that is "" when absent or null; any other type fails the reading. */
+export const text = () =>
+  z
+    .string()
+    .nullish()
+    .transform((v) => v ?? '');
+
+/** A text key that may be absent or null; any other type fails the reading. */
+export const optionalText = () =>
+  z
+    .string()
+    .nullish()
+    .transform((v) => v ?? null);
+
+/** A whole number that may be absent or null. */
+export const optionalInt = () =>
+  z
+    .number()
+    .int()
+    .nullish()
+    .transform((v) => v ?? null);
+
+/** A real number that may be absent or null. */
+export const optionalNumber = () =>
+  z
+    .number()
+    .nullish()
+    .transform((v) => v ?? null);
+
+/** A whole number that is 0 when absent or null. */
+export const intOrZero = () =>
+  z
+    .number()
+    .int()
+    .nullish()
+    .transform((v) => v ?? 0);
+
+/** A list that is empty when absent or null; each element read by `element`, in order. */
+export const list = <S extends z.ZodType>(element: S) =>
+  z
+    .array(element)
+    .nullish()
+    .transform((v): z.output<S>[] => v ?? []);
