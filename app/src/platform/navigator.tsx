@@ -183,6 +183,11 @@ export function usePage(): PageContextValue {
   return page;
 }
 
+/** The page the calling component sits in, or null outside the navigator (shared views). */
+export function useMaybePage(): PageContextValue | null {
+  return useContext(PageContext);
+}
+
 export function useNavigator(): NavigatorState {
   return usePage().navigator;
 }

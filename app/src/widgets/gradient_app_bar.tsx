@@ -1,0 +1,68 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useMaybePage } from '../platform/navigator';
+import './gradient_app_bar.css';
+
+export interface GradientAppBarProps {
+  title: ReactNode;
+  actions?: ReactNode;
+  /** A tab bar or similar band under the title row. */
+  bottom?: ReactNode;
+  /** What stands before the title; a back button on pushed pages when not given. */
+  leading?: ReactNode;
+}
+
+/** Whether the calling view sits on a page pushed above the shell (so back has somewhere to go). */
+function useIsPushedPage(): { pushed: boolean; pop: () => void } {
+  const page = useMaybePage();
+  if (!page) return { pushed: false, pop: () => {} };
+  const root = page.navigator.stack[0];
+  return { pushed: root !== undefined && root.id !== page.id, pop: () => page.pop() };
+}
+
+/** The brand app bar: magenta-to-purple diagonal gradient with white title and buttons. */
+export function GradientAppBar({ title, actions, bottom, leading }: GradientAppBarProps) {
+  const { pushed, pop } = useIsPushedPage();
+  const start =
+    leading ??
+    (pushed ? (
+      <IonButton onClick={pop} aria-label="Назад">
+        <IonIcon slot="icon-only" icon={arrowBack} />
+      </IonButton>
+    ) : null);
+  return (
+    <IonHeader className="zv-gradient-header">
+      <IonToolbar>
+        {start && <IonButtons slot="start">{start}</IonButtons>}
+        <IonTitle>{title}</IonTitle>
+        {actions && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+      {bottom && <IonToolbar>{bottom}</IonToolbar>}
+    </IonHeader>
+  );
+}
+
+/** An app-bar icon button with a count badge, hidden while the count is below 1. */
+export function AppBarBadgeButton({
+  icon,
+  label,
+  count,
+  onClick,
+}: {
+  icon: string;
+  label: string;
+  count: number;
+  onClick: () => void;
+}) {
+  return (
+    <IonButton onClick={onClick} aria-label={label} className="zv-appbar-badge-host">
+      <IonIcon slot="icon-only" icon={icon} />
+      {count >= 1 && (
+        <span className="zv-appbar-badge" data-testid="appbar-badge">
+          {count}
+        </span>
+      )}
+    </IonButton>
+  );
+}
