@@ -1,0 +1,83 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { httpError } from '../http/errors.js';
+import { verifyAccessToken } from './tokens.js';
+
+/** The signed-in account of a request, as the guards below set it. */
+export interface AuthUser {
+  id: number;
+  username: string;
+  isStaff: boolean;
+  isSuperuser: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the preHandlers of auth/guard.ts: the account, or null for a guest. */
+    user: AuthUser | null;
+  }
+}
+
+const NOT_AUTHENTICATED = 'Учётные данные не были предоставлены.';
+const BAD_TOKEN = 'Токен недействителен или просрочен.';
+const FORBIDDEN = 'У вас недостаточно прав для выполнения данного действия.';
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  if (!match) throw httpError(401, BAD_TOKEN);
+  return match[1] ?? null;
+}
+
+/**
+ * Resolves the token of the request to an active account. No token gives null; a token that
+ * is present but invalid or expired answers 401 so that the app refreshes it.
+ */
+export async function authenticate(request: FastifyRequest): Promise<AuthUser | null> {
+  const token = bearerToken(request);
+  if (!token) return null;
+  const userId = await verifyAccessToken(request.server.config, token);
+  if (userId === null) throw httpError(401, BAD_TOKEN);
+  const row = await request.server.db
+    .selectFrom('users')
+    .select(['id', 'username', 'is_staff', 'is_superuser', 'is_active'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!row || !row.is_active) throw httpError(401, BAD_TOKEN);
+  return {
+    id: row.id,
+    username: row.username,
+    isStaff: Boolean(row.is_staff),
+    isSuperuser: Boolean(row.is_superuser),
+  };
+}
+
+/** Guests allowed; `request.user` is the account when a valid token came. */
+export async function optionalUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  request.user = await authenticate(request);
+}
+
+/** 401 without a valid token. */
+export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  const user = await authenticate(request);
+  if (!user) throw httpError(401, NOT_AUTHENTICATED);
+  request.user = user;
+}
+
+/** Staff: `is_staff` or `is_superuser`; 401 without a token, 403 for a customer. */
+export async function requireStaff(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  await requireUser(request, reply);
+  if (!request.user?.isStaff && !request.user?.isSuperuser) throw httpError(403, FORBIDDEN);
+}
+
+/** Administrators: `is_superuser`; 401 without a token, 403 otherwise. */
+export async function requireAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  await requireUser(request, reply);
+  if (!request.user?.isSuperuser) throw httpError(403, FORBIDDEN);
+}
+
+/** For handlers behind `requireUser`/`requireStaff`/`requireAdmin`: the account, never null. */
+export function currentUser(request: FastifyRequest): AuthUser {
+  if (!request.user) throw httpError(401, NOT_AUTHENTICATED);
+  return request.user;
+}

@@ -1,0 +1,166 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+import type { ServerConfig } from '../config.js';
+import { httpError } from './errors.js';
+
+/** Largest accepted picture, in bytes. */
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+/** Most pictures one request may carry. */
+export const MAX_FILES = 20;
+
+const FORMATS = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' } as const;
+type ImageFormat = keyof typeof FORMATS;
+
+/** A picture read from a request, checked by its content, not yet stored. */
+export interface UploadedImage {
+  field: string;
+  filename: string;
+  data: Buffer;
+  format: ImageFormat;
+  width: number;
+  height: number;
+}
+
+export interface MultipartForm {
+  fields: Record<string, string>;
+  /** Every value of a field sent more than once, in order (e.g. "images"). */
+  fieldLists: Record<string, string[]>;
+  files: UploadedImage[];
+}
+
+/**
+ * Adds multipart parsing to the calling plugin's routes (encapsulated: register it in each
+ * route file that takes uploads).
+ */
+export async function registerMultipart(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, {
+    limits: {
+      fileSize: MAX_IMAGE_BYTES,
+      files: MAX_FILES,
+      fields: 100,
+      fieldSize: 1024 * 1024,
+      parts: MAX_FILES + 100,
+    },
+  });
+}
+
+/** Checks that the bytes are a JPEG, PNG, WebP or GIF picture; answers 400 otherwise. */
+export async function inspectImage(
+  data: Buffer,
+  filename: string,
+  field: string,
+): Promise<UploadedImage> {
+  if (data.length === 0) throw httpError(400, `Файл «${filename}» пуст.`);
+  if (data.length > MAX_IMAGE_BYTES) throw tooLarge();
+  let format: string | undefined;
+  let width = 0;
+  let height = 0;
+  try {
+    const meta = await sharp(data, { failOn: 'error' }).metadata();
+    format = meta.format;
+    width = meta.width ?? 0;
+    height = meta.height ?? 0;
+  } catch {
+    format = undefined;
+  }
+  if (!format || !(format in FORMATS) || width < 1 || height < 1) {
+    throw httpError(400, `Файл «${filename}» не является изображением (JPEG, PNG, WebP или GIF).`);
+  }
+  return { field, filename, data, format: format as ImageFormat, width, height };
+}
+
+function tooLarge(): Error {
+  return httpError(413, `Файл слишком большой: не более ${MAX_IMAGE_BYTES / 1024 / 1024} МБ.`);
+}
+
+/**
+ * Reads a whole multipart request into memory: text fields and the pictures of `fileFields`,
+ * each checked by content and size. Nothing is written to disk here, so a refused request leaves
+ * nothing behind. Not multipart → 415; a file in another field → 400.
+ */
+export async function readMultipartForm(
+  request: FastifyRequest,
+  fileFields: readonly string[],
+): Promise<MultipartForm> {
+  if (!request.isMultipart()) {
+    throw httpError(415, 'Ожидается multipart/form-data.');
+  }
+  const form: MultipartForm = { fields: {}, fieldLists: {}, files: [] };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (!fileFields.includes(part.fieldname)) {
+          await part.toBuffer().catch(() => undefined);
+          throw httpError(400, `Неожиданный файл в поле «${part.fieldname}».`);
+        }
+        const data = await part.toBuffer();
+        form.files.push(await inspectImage(data, part.filename || 'file', part.fieldname));
+      } else {
+        const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        form.fields[part.fieldname] = value;
+        (form.fieldLists[part.fieldname] ??= []).push(value);
+      }
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
+      throw httpError(413, `Слишком много файлов: не более ${MAX_FILES}.`);
+    }
+    if (code === 'FST_FIELDS_LIMIT') throw httpError(413, 'Слишком много полей формы.');
+    if (err instanceof Error && (err as { statusCode?: number }).statusCode) throw err;
+    throw httpError(400, 'Не удалось прочитать форму.');
+  }
+  return form;
+}
+
+function mediaRoot(config: ServerConfig): string {
+  return join(config.dataDir, 'media');
+}
+
+/** Stores one checked picture under media/<folder>/ with a random name; answers the stored path. */
+export async function storeImage(
+  config: ServerConfig,
+  folder: string,
+  image: Pick<UploadedImage, 'data' | 'format'>,
+): Promise<string> {
+  if (!/^[a-z0-9_-]+$/.test(folder)) throw new Error(`bad media folder "${folder}"`);
+  await mkdir(join(mediaRoot(config), folder), { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.${FORMATS[image.format]}`;
+  const stored = `${folder}/${name}`;
+  await writeFile(join(mediaRoot(config), stored), image.data, { flag: 'wx' });
+  return stored;
+}
+
+/** Deletes stored media files (paths as answered by `storeImage`); missing files are ignored. */
+export async function removeStored(config: ServerConfig, paths: readonly string[]): Promise<void> {
+  await Promise.all(
+    paths
+      .filter((p) => /^[a-z0-9_-]+\/[a-zA-Z0-9_.-]+$/.test(p) && !p.includes('..'))
+      .map((p) => unlink(join(mediaRoot(config), p)).catch(() => undefined)),
+  );
+}
+
+/**
+ * Stores the pictures, then runs `save` with their paths (typically a database transaction);
+ * when `save` fails the files are removed again, so a failed request keeps nothing.
+ */
+export async function withStoredImages<T>(
+  config: ServerConfig,
+  folder: string,
+  images: readonly Pick<UploadedImage, 'data' | 'format'>[],
+  save: (paths: string[]) => Promise<T>,
+): Promise<T> {
+  const paths: string[] = [];
+  try {
+    for (const image of images) paths.push(await storeImage(config, folder, image));
+    return await save(paths);
+  } catch (err) {
+    await removeStored(config, paths);
+    throw err;
+  }
+}
