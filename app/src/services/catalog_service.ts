@@ -1,0 +1,131 @@
+import type { AxiosInstance } from 'axios';
+import { z } from 'zod';
+import { BannerItem } from '../models/banner_item';
+import { Brand } from '../models/brand';
+import { AllCategory, ProductCategory } from '../models/category';
+import { FilterOption } from '../models/filter_option';
+import { ItemDetail, ItemSummary, Review } from '../models/item';
+import { listFromJson, PaginatedResult } from '../models/paginated_result';
+import { apiGet, apiMultipart, type QueryParams } from './api_call';
+import { ApiClient } from './api_client';
+import { ApiException } from './api_exception';
+import { paths } from './api_paths';
+
+/** The filters and the page of a product listing; every filter may be left out. */
+export interface GetItemsArgs {
+  categorySlug?: string | null;
+  parentCategorySlug?: string | null;
+  brandId?: number | null;
+  colorId?: number | null;
+  sizeId?: number | null;
+  minPrice?: number | null;
+  maxPrice?: number | null;
+  search?: string | null;
+  ordering?: string | null;
+  /** Counted from 1. */
+  page?: number;
+}
+
+/** A picture picked for a review: its own file name and a way to read its bytes. */
+export interface ReviewPicture {
+  readonly name: string;
+  read(): Promise<Blob>;
+}
+
+const arrayOf =
+  <T>(schema: z.ZodType<T>) =>
+  (json: unknown) =>
+    z.array(schema).parse(json);
+
+/** The catalogue calls of the shop server, turned into records. */
+export class CatalogService {
+  constructor(private readonly _http: AxiosInstance = ApiClient.instance.dio) {}
+
+  getItems(args: GetItemsArgs = {}): Promise<PaginatedResult<ItemSummary>> {
+    // The server reads the query in this order; keys stay out when their argument is absent.
+    const params: QueryParams = {
+      category: args.categorySlug,
+      parent_category: args.parentCategorySlug,
+      brand: args.brandId,
+      color: args.colorId,
+      size: args.sizeId,
+      price__gte: args.minPrice,
+      price__lte: args.maxPrice,
+      search: args.search,
+      ordering: args.ordering,
+      page: args.page ?? 1,
+    };
+    return apiGet(
+      this._http,
+      paths.items,
+      (json) => PaginatedResult.fromJson(json, ItemSummary.fromJson),
+      params,
+    );
+  }
+
+  getItem(slug: string): Promise<ItemDetail> {
+    return apiGet(this._http, paths.item(slug), ItemDetail.fromJson);
+  }
+
+  /** Never fails: a product page must not break because of its strip of similar products. */
+  async getSimilar(slug: string): Promise<ItemSummary[]> {
+    try {
+      return await apiGet(this._http, paths.itemSimilar(slug), arrayOf(ItemSummary.schema));
+    } catch {
+      return [];
+    }
+  }
+
+  getAllCategories(): Promise<AllCategory[]> {
+    return apiGet(this._http, paths.allCategories, arrayOf(AllCategory.schema));
+  }
+
+  getSubCategories(parentSlug: string): Promise<ProductCategory[]> {
+    return apiGet(this._http, paths.categories, arrayOf(ProductCategory.schema), {
+      type__slug: parentSlug,
+    });
+  }
+
+  getBrands(): Promise<Brand[]> {
+    return apiGet(this._http, paths.brands, arrayOf(Brand.schema));
+  }
+
+  getBanners(): Promise<BannerItem[]> {
+    return this._optionalList(paths.banners, BannerItem.fromJson);
+  }
+
+  getSizes(): Promise<FilterOption[]> {
+    return this._optionalList(paths.sizes, FilterOption.fromJson);
+  }
+
+  getColors(): Promise<FilterOption[]> {
+    return this._optionalList(paths.colors, FilterOption.fromJson);
+  }
+
+  /** Posts a review with its pictures, which are all read before anything is sent. */
+  async submitReview(
+    slug: string,
+    pictures: readonly ReviewPicture[],
+    text: string,
+    rating: number,
+  ): Promise<Review> {
+    const bytes = await Promise.all(pictures.map((p) => p.read()));
+    const form = new FormData();
+    form.append('rating', Number.isInteger(rating) ? rating.toFixed(1) : String(rating));
+    form.append('review', text);
+    bytes.forEach((blob, i) => form.append('images', blob, pictures[i]!.name));
+    return apiMultipart(this._http, paths.itemReviews(slug), form, Review.fromJson);
+  }
+
+  /** A list whose absence only empties a part of a screen: an outage gives [], a bad format throws. */
+  private async _optionalList<T>(path: string, readOne: (json: unknown) => T): Promise<T[]> {
+    let json: unknown;
+    try {
+      json = await apiGet(this._http, path);
+    } catch (error) {
+      if (error instanceof ApiException) return [];
+      throw error;
+    }
+    return listFromJson(json, readOne);
+  }
+}
