@@ -32,8 +32,13 @@ export function randomToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-export async function signAccessToken(config: ServerConfig, userId: number): Promise<string> {
-  return new SignJWT({ typ: 'access' })
+/** `familyId` names the sign-in the token belongs to (see `revokeUserTokens`). */
+export async function signAccessToken(
+  config: ServerConfig,
+  userId: number,
+  familyId?: string,
+): Promise<string> {
+  return new SignJWT(familyId ? { typ: 'access', fam: familyId } : { typ: 'access' })
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(String(userId))
     .setIssuedAt()
@@ -47,11 +52,20 @@ export async function verifyAccessToken(
   config: ServerConfig,
   token: string,
 ): Promise<number | null> {
+  return (await accessTokenClaims(config, token))?.userId ?? null;
+}
+
+/** User id and sign-in family of a valid access token, or null. */
+export async function accessTokenClaims(
+  config: ServerConfig,
+  token: string,
+): Promise<{ userId: number; familyId: string | null } | null> {
   try {
     const { payload } = await jwtVerify(token, keyFor(config), { algorithms: ['HS256'] });
     if (payload.typ !== 'access' || typeof payload.sub !== 'string') return null;
     const id = Number(payload.sub);
-    return Number.isSafeInteger(id) && id > 0 ? id : null;
+    if (!Number.isSafeInteger(id) || id <= 0) return null;
+    return { userId: id, familyId: typeof payload.fam === 'string' ? payload.fam : null };
   } catch {
     return null;
   }
@@ -84,9 +98,10 @@ export async function issueTokens(
     .set({ last_login: new Date().toISOString() })
     .where('id', '=', userId)
     .execute();
+  const familyId = randomUUID();
   return {
-    access: await signAccessToken(config, userId),
-    refresh: await storeRefreshToken(db, userId, randomUUID()),
+    access: await signAccessToken(config, userId, familyId),
+    refresh: await storeRefreshToken(db, userId, familyId),
   };
 }
 
@@ -135,7 +150,7 @@ export async function rotateRefreshToken(
     throw httpError(401, REFUSED);
   }
   return {
-    access: await signAccessToken(config, row.user_id),
+    access: await signAccessToken(config, row.user_id, row.family_id),
     refresh: await storeRefreshToken(db, row.user_id, row.family_id),
   };
 }
@@ -149,12 +164,20 @@ async function revokeFamily(db: Db, familyId: string): Promise<void> {
     .execute();
 }
 
-/** Revokes every refresh token of a user (password change, deactivation). */
-export async function revokeUserTokens(db: Db, userId: number): Promise<void> {
-  await db
+/**
+ * Revokes every refresh token of a user (password change, deactivation), except those of
+ * `keepFamily`, the sign-in that asked for it.
+ */
+export async function revokeUserTokens(
+  db: Db,
+  userId: number,
+  keepFamily?: string | null,
+): Promise<void> {
+  let query = db
     .updateTable('refresh_tokens')
     .set({ revoked_at: new Date().toISOString() })
     .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null)
-    .execute();
+    .where('revoked_at', 'is', null);
+  if (keepFamily) query = query.where('family_id', '!=', keepFamily);
+  await query.execute();
 }

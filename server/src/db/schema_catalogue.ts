@@ -56,6 +56,8 @@ export interface PasswordResetRequestsTable {
 export interface OauthStatesTable {
   state_hash: string;
   provider: string;
+  /** Where to send the browser back to instead of the app's `zelvora://` callback (same-origin path). */
+  return_to: string | null;
   created_at: string;
   expires_at: string;
 }

@@ -1,3 +1,519 @@
-import type { FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import { z } from 'zod';
+import { currentUser, requireUser } from '../auth/guard.js';
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
+import {
+  accessTokenClaims,
+  hashToken,
+  issueTokens,
+  randomToken,
+  revokeUserTokens,
+  rotateRefreshToken,
+} from '../auth/tokens.js';
+import {
+  emailProblem,
+  emailTaken,
+  findOrCreateExternalUser,
+  loadUserRecord,
+  MESSAGES,
+  passwordProblems,
+  phoneProblem,
+  userRecordSchema,
+  usernameProblem,
+  usernameTaken,
+} from '../auth/users.js';
+import { FieldErrorsBuilder, httpError, parseInput, sendFieldErrors } from '../http/errors.js';
+import { absoluteUrl } from '../http/urls.js';
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+const text = z.string().max(10_000).nullish();
+
+const registerBody = z.object({
+  username: text,
+  email: text,
+  password: text,
+  first_name: text,
+  last_name: text,
+  number: text,
+});
+const loginBody = z.object({ username: text, password: text });
+const refreshBody = z.object({ refresh: text });
+const profileBody = z.object({ first_name: text, last_name: text, email: text, number: text });
+const changePasswordBody = z.object({ old_password: text, new_password: text });
+const resetBody = z.object({ email: text });
+const googleBody = z.object({ id_token: text });
+const exchangeBody = z.object({ key: text });
+
+const BAD_CREDENTIALS = 'Неверное имя пользователя или пароль.';
+const GOOGLE_OFF = 'Вход через Google не настроен на сервере.';
+const YANDEX_OFF = 'Вход через Яндекс не настроен на сервере.';
+const BAD_LOGIN_KEY = 'Ключ входа недействителен или уже использован.';
+const INACTIVE = 'Учётная запись отключена.';
+
+const LOGIN_LIMIT = { max: 10, timeWindow: '1 minute' };
+const YANDEX_STATE_SECONDS = 10 * 60;
+const LOGIN_KEY_SECONDS = 5 * 60;
+/** Where the app's web authentication session waits for the end of the Yandex sign-in. */
+const APP_CALLBACK = 'zelvora://auth/yandex';
+
+function body(request: FastifyRequest): unknown {
+  return request.body ?? {};
+}
+
+/** Per address and account, so one busy network does not lock out everyone behind it. */
+function loginKey(request: FastifyRequest): string {
+  const b = request.body as { username?: unknown; email?: unknown } | undefined;
+  const who =
+    typeof b?.username === 'string' ? b.username : typeof b?.email === 'string' ? b.email : '';
+  return `${request.ip}|${who.trim().toLowerCase()}`;
+}
+
+const googleKeySets = new Map<string, JWTVerifyGetKey>();
+function googleKeys(url: string): JWTVerifyGetKey {
+  let keys = googleKeySets.get(url);
+  if (!keys) {
+    keys = createRemoteJWKSet(new URL(url));
+    googleKeySets.set(url, keys);
+  }
+  return keys;
+}
+
+function yandexConfigured(request: FastifyRequest): boolean {
+  const y = request.server.config.yandex;
+  return Boolean(y.clientId && y.clientSecret && y.authorizeUrl && y.tokenUrl && y.userInfoUrl);
+}
+
+function wantsHtml(request: FastifyRequest): boolean {
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A browser page of the Yandex flow that cannot go on: a readable page for people, JSON for code. */
+function refusePage(request: FastifyRequest, reply: FastifyReply, status: number, detail: string) {
+  if (!wantsHtml(request)) return reply.status(status).send({ detail });
+  return reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .send(
+      `<!doctype html><html lang="ru"><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+        `<title>Zelvora</title><body style="font-family:sans-serif;padding:24px"><p>${escapeHtml(detail)}</p></body></html>`,
+    );
+}
+
+export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    hook: 'preHandler',
+    keyGenerator: loginKey,
+    errorResponseBuilder: (_request, context) =>
+      httpError(429, `Слишком много попыток. Повторите через ${Math.ceil(context.ttl / 1000)} с.`),
+  });
+
+  app.post('/auth/register/', async (request, reply) => {
+    const input = parseInput(registerBody, body(request));
+    const username = (input.username ?? '').trim();
+    const email = (input.email ?? '').trim();
+    const password = input.password ?? '';
+    const number = (input.number ?? '').trim();
+    const errors = new FieldErrorsBuilder();
+    const usernameError = usernameProblem(username);
+    if (usernameError) errors.add('username', usernameError);
+    else if (await usernameTaken(app.db, username)) errors.add('username', MESSAGES.usernameTaken);
+    if (email) {
+      const emailError = emailProblem(email);
+      if (emailError) errors.add('email', emailError);
+      else if (await emailTaken(app.db, email)) errors.add('email', MESSAGES.emailTaken);
+    }
+    for (const problem of passwordProblems(password, username)) errors.add('password', problem);
+    if (number) {
+      const phoneError = phoneProblem(number);
+      if (phoneError) errors.add('number', phoneError);
+    }
+    if (errors.any) return sendFieldErrors(reply, errors.errors);
+    const passwordHash = await hashPassword(password);
+    let id: number;
+    try {
+      const created = await app.db
+        .insertInto('users')
+        .values({
+          username,
+          email,
+          password_hash: passwordHash,
+          first_name: (input.first_name ?? '').trim().slice(0, 150),
+          last_name: (input.last_name ?? '').trim().slice(0, 150),
+          phone: number || null,
+          date_joined: new Date().toISOString(),
+          last_login: null,
+          google_sub: null,
+          yandex_id: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      id = created.id;
+    } catch (err) {
+      // Two registrations racing for one name: the unique index decides.
+      if (String((err as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) {
+        return sendFieldErrors(reply, { username: [MESSAGES.usernameTaken] });
+      }
+      throw err;
+    }
+    return reply.status(201).send(await loadUserRecord(app.db, id));
+  });
+
+  app.post('/auth/login/', { config: { rateLimit: LOGIN_LIMIT } }, async (request, reply) => {
+    const input = parseInput(loginBody, body(request));
+    const username = (input.username ?? '').trim();
+    const password = input.password ?? '';
+    const errors = new FieldErrorsBuilder();
+    if (!username) errors.add('username', MESSAGES.required);
+    if (!password) errors.add('password', MESSAGES.required);
+    if (errors.any) return sendFieldErrors(reply, errors.errors);
+    const user = await app.db
+      .selectFrom('users')
+      .select(['id', 'password_hash', 'is_active'])
+      .where('username', '=', username)
+      .executeTakeFirst();
+    const matches = await verifyPassword(
+      password,
+      user?.password_hash || (await dummyPasswordHash()),
+    );
+    if (!user || !matches || !user.is_active) throw httpError(401, BAD_CREDENTIALS);
+    return issueTokens(app.db, app.config, user.id);
+  });
+
+  app.post('/auth/refresh/', async (request, reply) => {
+    const input = parseInput(refreshBody, body(request));
+    if (!input.refresh) return sendFieldErrors(reply, { refresh: [MESSAGES.required] });
+    return rotateRefreshToken(app.db, app.config, input.refresh);
+  });
+
+  app.get(
+    '/auth/me/',
+    { preHandler: requireUser, schema: { response: { 200: userRecordSchema } } },
+    async (request) => {
+      const record = await loadUserRecord(app.db, currentUser(request).id);
+      if (!record) throw httpError(401, 'Пользователь не найден.');
+      return record;
+    },
+  );
+
+  app.patch(
+    '/auth/me/',
+    { preHandler: requireUser, schema: { response: { 200: userRecordSchema } } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const input = parseInput(profileBody, body(request));
+      const errors = new FieldErrorsBuilder();
+      const changes: {
+        first_name?: string;
+        last_name?: string;
+        email?: string;
+        phone?: string | null;
+      } = {};
+      if (input.first_name != null) changes.first_name = input.first_name.trim().slice(0, 150);
+      if (input.last_name != null) changes.last_name = input.last_name.trim().slice(0, 150);
+      if (input.email != null) {
+        const email = input.email.trim();
+        if (email) {
+          const problem = emailProblem(email);
+          if (problem) errors.add('email', problem);
+          else if (await emailTaken(app.db, email, user.id))
+            errors.add('email', MESSAGES.emailTaken);
+        }
+        changes.email = email;
+      }
+      if (input.number !== undefined) {
+        const number = (input.number ?? '').trim();
+        if (number) {
+          const problem = phoneProblem(number);
+          if (problem) errors.add('number', problem);
+        }
+        changes.phone = number || null;
+      }
+      if (errors.any) return sendFieldErrors(reply, errors.errors);
+      if (Object.keys(changes).length > 0) {
+        await app.db.updateTable('users').set(changes).where('id', '=', user.id).execute();
+      }
+      return loadUserRecord(app.db, user.id);
+    },
+  );
+
+  app.post(
+    '/auth/change-password/',
+    { preHandler: requireUser, config: { rateLimit: LOGIN_LIMIT } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const input = parseInput(changePasswordBody, body(request));
+      const oldPassword = input.old_password ?? '';
+      const newPassword = input.new_password ?? '';
+      const row = await app.db
+        .selectFrom('users')
+        .select(['password_hash'])
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      const errors = new FieldErrorsBuilder();
+      if (!oldPassword) errors.add('old_password', MESSAGES.required);
+      else if (
+        !(await verifyPassword(oldPassword, row.password_hash || (await dummyPasswordHash())))
+      ) {
+        errors.add('old_password', 'Неверный текущий пароль.');
+      }
+      for (const problem of passwordProblems(newPassword, user.username))
+        errors.add('new_password', problem);
+      if (errors.any) return sendFieldErrors(reply, errors.errors);
+      await app.db
+        .updateTable('users')
+        .set({ password_hash: await hashPassword(newPassword) })
+        .where('id', '=', user.id)
+        .execute();
+      // Other signed-in devices lose their sessions; this one keeps its own.
+      const token = request.headers.authorization?.replace(/^Bearer\s+/i, '') ?? '';
+      const claims = await accessTokenClaims(app.config, token);
+      await revokeUserTokens(app.db, user.id, claims?.familyId);
+      return { detail: 'Пароль изменён.' };
+    },
+  );
+
+  app.post(
+    '/auth/password-reset/',
+    { config: { rateLimit: LOGIN_LIMIT } },
+    async (request, reply) => {
+      const input = parseInput(resetBody, body(request));
+      const email = (input.email ?? '').trim();
+      if (!email) return sendFieldErrors(reply, { email: [MESSAGES.required] });
+      const problem = emailProblem(email);
+      if (problem) return sendFieldErrors(reply, { email: [problem] });
+      const user = await app.db
+        .selectFrom('users')
+        .select(['id'])
+        .where('email', '=', email)
+        .where('is_active', '=', 1)
+        .executeTakeFirst();
+      const now = Date.now();
+      // Recorded the same way whether or not the address is known, so the answer tells nothing.
+      await app.db
+        .insertInto('password_reset_requests')
+        .values({
+          email,
+          user_id: user?.id ?? null,
+          token_hash: hashToken(randomToken()),
+          created_at: new Date(now).toISOString(),
+          expires_at: new Date(now + 60 * 60 * 1000).toISOString(),
+          used_at: null,
+        })
+        .execute();
+      return {
+        detail: 'Если аккаунт с таким адресом существует, мы отправили ссылку для сброса пароля.',
+      };
+    },
+  );
+
+  app.post('/auth/google/', { config: { rateLimit: LOGIN_LIMIT } }, async (request, reply) => {
+    const google = app.config.google;
+    if (!google.serverClientId || !google.jwksUrl) throw httpError(503, GOOGLE_OFF);
+    const input = parseInput(googleBody, body(request));
+    if (!input.id_token) return sendFieldErrors(reply, { id_token: [MESSAGES.required] });
+    let payload: Record<string, unknown>;
+    try {
+      ({ payload } = await jwtVerify(input.id_token, googleKeys(google.jwksUrl), {
+        issuer: google.issuers,
+        audience: google.serverClientId,
+        algorithms: ['RS256'],
+      }));
+    } catch {
+      throw httpError(401, 'Google не подтвердил вход. Попробуйте ещё раз.');
+    }
+    const email = typeof payload.email === 'string' ? payload.email.trim() : '';
+    const verified = payload.email_verified === true || payload.email_verified === 'true';
+    if (typeof payload.sub !== 'string' || !email || !verified) {
+      throw httpError(400, 'Google не передал подтверждённый email.');
+    }
+    const user = await findOrCreateExternalUser(app.db, {
+      provider: 'google',
+      subject: payload.sub,
+      email,
+      firstName: typeof payload.given_name === 'string' ? payload.given_name : '',
+      lastName: typeof payload.family_name === 'string' ? payload.family_name : '',
+    });
+    if (!user.isActive) throw httpError(403, INACTIVE);
+    return issueTokens(app.db, app.config, user.id);
+  });
+
+  app.get('/auth/yandex/start/', async (request, reply) => {
+    if (!yandexConfigured(request)) return refusePage(request, reply, 503, YANDEX_OFF);
+    const query = parseInput(
+      z.object({ return_to: z.string().max(2000).optional() }),
+      request.query,
+    );
+    // Only a path of this very site may replace the app callback: never an open redirect.
+    const returnTo =
+      query.return_to && /^\/(?![/\\])/.test(query.return_to) ? query.return_to : null;
+    const state = randomToken();
+    const now = Date.now();
+    await app.db
+      .deleteFrom('oauth_states')
+      .where('expires_at', '<', new Date(now).toISOString())
+      .execute();
+    await app.db
+      .insertInto('oauth_states')
+      .values({
+        state_hash: hashToken(state),
+        provider: 'yandex',
+        return_to: returnTo,
+        created_at: new Date(now).toISOString(),
+        expires_at: new Date(now + YANDEX_STATE_SECONDS * 1000).toISOString(),
+      })
+      .execute();
+    const url = new URL(app.config.yandex.authorizeUrl);
+    url.searchParams.set('response_type', 'code');
+    url.searchParams.set('client_id', app.config.yandex.clientId);
+    url.searchParams.set('redirect_uri', absoluteUrl(request, '/api/v1/auth/yandex/callback/'));
+    url.searchParams.set('state', state);
+    return reply.header('Cache-Control', 'no-store').redirect(url.toString(), 302);
+  });
+
+  // The query holds the one-time code: keep this route's request line out of the info log.
+  app.get('/auth/yandex/callback/', { logLevel: 'warn' }, async (request, reply) => {
+    if (!yandexConfigured(request)) return refusePage(request, reply, 503, YANDEX_OFF);
+    const query = parseInput(
+      z.object({
+        state: z.string().max(500).optional(),
+        code: z.string().max(2000).optional(),
+        error: z.string().max(200).optional(),
+      }),
+      request.query,
+    );
+    const stateRow = query.state
+      ? await app.db
+          .deleteFrom('oauth_states')
+          .where('state_hash', '=', hashToken(query.state))
+          .where('provider', '=', 'yandex')
+          .returning(['return_to', 'expires_at'])
+          .executeTakeFirst()
+      : undefined;
+    if (!stateRow || stateRow.expires_at < new Date().toISOString()) {
+      return refusePage(
+        request,
+        reply,
+        400,
+        'Сессия входа устарела. Начните вход через Яндекс заново.',
+      );
+    }
+    const back = (params: Record<string, string>) => {
+      const target = stateRow.return_to ? absoluteUrl(request, stateRow.return_to) : APP_CALLBACK;
+      const url = new URL(target);
+      for (const [k, v] of Object.entries(params)) url.searchParams.set(k, v);
+      return reply.header('Cache-Control', 'no-store').redirect(url.toString(), 302);
+    };
+    if (query.error)
+      return back({ error: query.error === 'access_denied' ? 'cancelled' : 'failed' });
+    if (!query.code) return back({ error: 'failed' });
+
+    const profile = await fetchYandexProfile(request, query.code).catch((err: unknown) => {
+      request.log.warn(
+        { reason: err instanceof Error ? err.message : 'unknown' },
+        'yandex sign-in failed',
+      );
+      return null;
+    });
+    if (!profile) return back({ error: 'failed' });
+    if (!profile.email) return back({ error: 'no_email' });
+    const user = await findOrCreateExternalUser(app.db, {
+      provider: 'yandex',
+      subject: profile.id,
+      email: profile.email,
+      firstName: profile.firstName,
+      lastName: profile.lastName,
+      login: profile.login,
+    });
+    if (!user.isActive) return back({ error: 'inactive' });
+    const key = randomToken();
+    const now = Date.now();
+    await app.db
+      .insertInto('oauth_login_keys')
+      .values({
+        key_hash: hashToken(key),
+        user_id: user.id,
+        created_at: new Date(now).toISOString(),
+        expires_at: new Date(now + LOGIN_KEY_SECONDS * 1000).toISOString(),
+        used_at: null,
+      })
+      .execute();
+    return back({ key });
+  });
+
+  app.post(
+    '/auth/yandex/exchange/',
+    { config: { rateLimit: LOGIN_LIMIT } },
+    async (request, reply) => {
+      if (!yandexConfigured(request)) throw httpError(503, YANDEX_OFF);
+      const input = parseInput(exchangeBody, body(request));
+      if (!input.key) return sendFieldErrors(reply, { key: [MESSAGES.required] });
+      const now = new Date().toISOString();
+      // One use only: the key is claimed and spent in the same statement.
+      const row = await app.db
+        .updateTable('oauth_login_keys')
+        .set({ used_at: now })
+        .where('key_hash', '=', hashToken(input.key))
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now)
+        .returning('user_id')
+        .executeTakeFirst();
+      if (!row) throw httpError(400, BAD_LOGIN_KEY);
+      return issueTokens(app.db, app.config, row.user_id);
+    },
+  );
+}
+
+interface YandexProfile {
+  id: string;
+  email: string;
+  login: string;
+  firstName: string;
+  lastName: string;
+}
+
+async function fetchYandexProfile(request: FastifyRequest, code: string): Promise<YandexProfile> {
+  const y = request.server.config.yandex;
+  const tokenResponse = await fetch(y.tokenUrl, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+    body: new URLSearchParams({
+      grant_type: 'authorization_code',
+      code,
+      client_id: y.clientId,
+      client_secret: y.clientSecret,
+    }),
+    signal: AbortSignal.timeout(10_000),
+  });
+  if (!tokenResponse.ok) throw new Error(`token endpoint answered ${tokenResponse.status}`);
+  const token = z.object({ access_token: z.string().min(1) }).parse(await tokenResponse.json());
+  const infoUrl = new URL(y.userInfoUrl);
+  infoUrl.searchParams.set('format', 'json');
+  const infoResponse = await fetch(infoUrl, {
+    headers: { Authorization: `OAuth ${token.access_token}`, Accept: 'application/json' },
+    signal: AbortSignal.timeout(10_000),
+  });
+  if (!infoResponse.ok) throw new Error(`user info endpoint answered ${infoResponse.status}`);
+  const info = z
+    .object({
+      id: z.union([z.string(), z.number()]),
+      login: z.string().nullish(),
+      default_email: z.string().nullish(),
+      emails: z.array(z.string()).nullish(),
+      first_name: z.string().nullish(),
+      last_name: z.string().nullish(),
+    })
+    .parse(await infoResponse.json());
+  return {
+    id: String(info.id),
+    email: (info.default_email || info.emails?.[0] || '').trim(),
+    login: info.login ?? '',
+    firstName: info.first_name ?? '',
+    lastName: info.last_name ?? '',
+  };
+}

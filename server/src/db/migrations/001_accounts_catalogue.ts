@@ -62,6 +62,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('oauth_states')
     .addColumn('state_hash', 'text', (c) => c.primaryKey())
     .addColumn('provider', 'text', (c) => c.notNull())
+    .addColumn('return_to', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .execute();

@@ -1,0 +1,205 @@
+import { randomInt } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Db } from '../db/database.js';
+
+/** The account record of /auth/me/. */
+export interface UserRecord {
+  id: number;
+  username: string;
+  email: string;
+  first_name: string;
+  last_name: string;
+  profile: { number: string | null; created_date: string };
+  is_superuser: boolean;
+  is_staff: boolean;
+}
+
+export const userRecordSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    username: { type: 'string' },
+    email: { type: 'string' },
+    first_name: { type: 'string' },
+    last_name: { type: 'string' },
+    profile: {
+      type: 'object',
+      properties: {
+        number: { type: ['string', 'null'] },
+        created_date: { type: 'string' },
+      },
+    },
+    is_superuser: { type: 'boolean' },
+    is_staff: { type: 'boolean' },
+  },
+} as const;
+
+export async function loadUserRecord(db: Db, userId: number): Promise<UserRecord | null> {
+  const row = await db
+    .selectFrom('users')
+    .select([
+      'id',
+      'username',
+      'email',
+      'first_name',
+      'last_name',
+      'phone',
+      'date_joined',
+      'is_staff',
+      'is_superuser',
+    ])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    id: row.id,
+    username: row.username,
+    email: row.email,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    profile: { number: row.phone, created_date: row.date_joined },
+    is_superuser: Boolean(row.is_superuser),
+    is_staff: Boolean(row.is_staff),
+  };
+}
+
+export const USERNAME_MAX = 150;
+const USERNAME_PATTERN = /^[\p{L}\p{N}@.+_-]+$/u;
+// Deliberately plain: one "@", something on both sides, a dot in the domain, no blanks.
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PHONE_PATTERN = /^\+?[0-9 ()-]{3,32}$/;
+
+export const MESSAGES = {
+  required: 'Это поле не может быть пустым.',
+  usernameTaken: 'Пользователь с таким именем уже существует.',
+  usernameInvalid:
+    'Введите правильное имя пользователя. Оно может содержать только буквы, цифры и знаки @/./+/-/_.',
+  usernameTooLong: `Убедитесь, что это значение содержит не более ${USERNAME_MAX} символов.`,
+  emailInvalid: 'Введите правильный адрес электронной почты.',
+  emailTaken: 'Пользователь с таким email уже существует.',
+  phoneInvalid: 'Введите правильный номер телефона.',
+  passwordShort: 'Введённый пароль слишком короткий. Он должен содержать как минимум 8 символов.',
+  passwordNumeric: 'Введённый пароль состоит только из цифр.',
+  passwordLikeUsername: 'Введённый пароль слишком похож на имя пользователя.',
+  passwordTooLong: 'Пароль слишком длинный: не более 128 символов.',
+} as const;
+
+export function usernameProblem(username: string): string | null {
+  if (!username) return MESSAGES.required;
+  if (username.length > USERNAME_MAX) return MESSAGES.usernameTooLong;
+  if (!USERNAME_PATTERN.test(username)) return MESSAGES.usernameInvalid;
+  return null;
+}
+
+export function emailProblem(email: string): string | null {
+  if (email.length > 254 || !EMAIL_PATTERN.test(email)) return MESSAGES.emailInvalid;
+  return null;
+}
+
+export function phoneProblem(phone: string): string | null {
+  return PHONE_PATTERN.test(phone) ? null : MESSAGES.phoneInvalid;
+}
+
+/** Every rule the new password breaks, in the order they are shown. */
+export function passwordProblems(password: string, username: string): string[] {
+  const problems: string[] = [];
+  if (!password) return [MESSAGES.required];
+  if (password.length < 8) problems.push(MESSAGES.passwordShort);
+  if (password.length > 128) problems.push(MESSAGES.passwordTooLong);
+  if (/^\d+$/.test(password)) problems.push(MESSAGES.passwordNumeric);
+  const lower = password.toLowerCase();
+  const name = username.toLowerCase();
+  if (name.length >= 3 && (lower.includes(name) || name.includes(lower)))
+    problems.push(MESSAGES.passwordLikeUsername);
+  return problems;
+}
+
+export async function usernameTaken(db: Db, username: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('username', '=', username) // the column compares without regard to case
+    .executeTakeFirst();
+  return Boolean(row);
+}
+
+export async function emailTaken(db: Db, email: string, exceptUserId?: number): Promise<boolean> {
+  let query = db
+    .selectFrom('users')
+    .select('id')
+    .where(sql<string>`email collate nocase`, '=', email);
+  if (exceptUserId) query = query.where('id', '!=', exceptUserId);
+  return Boolean(await query.executeTakeFirst());
+}
+
+/** A free user name made from an e-mail's local part, for accounts created by Google/Yandex. */
+export async function freeUsernameFrom(db: Db, base: string): Promise<string> {
+  const clean =
+    base
+      .normalize('NFKC')
+      .replace(/[^\p{L}\p{N}@.+_-]/gu, '')
+      .slice(0, 100) || 'user';
+  if (!(await usernameTaken(db, clean))) return clean;
+  for (;;) {
+    const candidate = `${clean}${randomInt(1000, 1_000_000)}`;
+    if (!(await usernameTaken(db, candidate))) return candidate;
+  }
+}
+
+export interface ExternalProfile {
+  provider: 'google' | 'yandex';
+  subject: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  /** Preferred user name for a new account (e.g. the Yandex login). */
+  login?: string;
+}
+
+/**
+ * The account of an external sign-in: the one already linked to this provider's subject, else
+ * the one with the same (provider-verified) e-mail, which is then linked, else a new account.
+ */
+export async function findOrCreateExternalUser(
+  db: Db,
+  profile: ExternalProfile,
+): Promise<{ id: number; isActive: boolean }> {
+  const column = profile.provider === 'google' ? 'google_sub' : 'yandex_id';
+  const linked = await db
+    .selectFrom('users')
+    .select(['id', 'is_active'])
+    .where(column, '=', profile.subject)
+    .executeTakeFirst();
+  if (linked) return { id: linked.id, isActive: Boolean(linked.is_active) };
+  const byEmail = await db
+    .selectFrom('users')
+    .select(['id', 'is_active'])
+    .where(sql<string>`email collate nocase`, '=', profile.email)
+    .orderBy('id')
+    .executeTakeFirst();
+  if (byEmail) {
+    await db
+      .updateTable('users')
+      .set({ [column]: profile.subject })
+      .where('id', '=', byEmail.id)
+      .execute();
+    return { id: byEmail.id, isActive: Boolean(byEmail.is_active) };
+  }
+  const username = await freeUsernameFrom(db, profile.login || profile.email.split('@')[0] || '');
+  const created = await db
+    .insertInto('users')
+    .values({
+      username,
+      email: profile.email,
+      first_name: profile.firstName.slice(0, 150),
+      last_name: profile.lastName.slice(0, 150),
+      phone: null,
+      date_joined: new Date().toISOString(),
+      last_login: null,
+      google_sub: profile.provider === 'google' ? profile.subject : null,
+      yandex_id: profile.provider === 'yandex' ? profile.subject : null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: created.id, isActive: true };
+}
