@@ -1,0 +1,134 @@
+import type { BannerItem } from '../models/banner_item';
+import type { Brand } from '../models/brand';
+import type { ItemSummary } from '../models/item';
+import { CatalogService } from '../services/catalog_service';
+import { Pending, shuffled } from '../utils/pending';
+import { ScreenState } from '../utils/use_listenable';
+
+/** The server's page size of the product listing. */
+export const itemsPageSize = 20;
+/** How many of the newest products the home screen shows. */
+export const newItemsShown = 18;
+
+export type HomeCatalog = Pick<CatalogService, 'getBanners' | 'getBrands' | 'getItems'>;
+
+/**
+ * The home screen's data: banners, brands, the newest products and the recommendation feed, which
+ * walks every page of the product listing once, in random order, each page shuffled.
+ */
+export class HomeScreenState extends ScreenState {
+  bannersFuture: Pending<BannerItem[]>;
+  brandsFuture: Pending<Brand[]>;
+  newItemsFuture: Pending<ItemSummary[]>;
+
+  private _totalCount = 0;
+  private _recommended: readonly ItemSummary[] = [];
+  private _seenIds = new Set<number>();
+  private _pendingPages: number[] = [];
+  private _loadingMore = false;
+  private _hasMore = true;
+
+  constructor(
+    private readonly _service: HomeCatalog = new CatalogService(),
+    private readonly _shuffle: <T>(list: readonly T[]) => T[] = shuffled,
+  ) {
+    super();
+    this.bannersFuture = this._track(this._service.getBanners());
+    this.brandsFuture = this._track(this._service.getBrands());
+    this.newItemsFuture = this._track(this._loadNewItems());
+    void this._loadMoreRecommended();
+  }
+
+  get recommended(): readonly ItemSummary[] {
+    return this._recommended;
+  }
+
+  get loadingMore(): boolean {
+    return this._loadingMore;
+  }
+
+  get hasMore(): boolean {
+    return this._hasMore;
+  }
+
+  get totalCount(): number {
+    return this._totalCount;
+  }
+
+  async _loadNewItems(): Promise<ItemSummary[]> {
+    const page = await this._service.getItems({ ordering: '-created_date' });
+    this._totalCount = page.count;
+    return page.results.slice(0, newItemsShown);
+  }
+
+  async _loadMoreRecommended({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+    if (this._loadingMore) return;
+    if (!reset && !this._hasMore) return;
+    this._loadingMore = true;
+    if (reset) {
+      this._recommended = [];
+      this._seenIds = new Set();
+      this._pendingPages = [];
+      this._hasMore = true;
+    }
+    this.changed();
+    try {
+      await this._loadNextRecommendedPage();
+    } finally {
+      if (this.mounted) {
+        this._loadingMore = false;
+        this.changed();
+      }
+    }
+  }
+
+  private async _loadNextRecommendedPage(): Promise<void> {
+    if (this._pendingPages.length === 0 && this._recommended.length === 0) {
+      await this.newItemsFuture.settled;
+      if (!this.mounted) return;
+      if (this.newItemsFuture.failed) {
+        this._hasMore = false;
+        return;
+      }
+      const pages = Math.max(1, Math.ceil(this._totalCount / itemsPageSize));
+      this._pendingPages = this._shuffle(Array.from({ length: pages }, (_, i) => i + 1));
+    }
+    if (this._pendingPages.length === 0) {
+      this._hasMore = false;
+      return;
+    }
+    const page = this._pendingPages.shift()!;
+    try {
+      const result = await this._service.getItems({ page });
+      if (!this.mounted) return;
+      const fresh: ItemSummary[] = [];
+      for (const item of result.results) {
+        if (this._seenIds.has(item.id)) continue;
+        this._seenIds.add(item.id);
+        fresh.push(item);
+      }
+      this._recommended = [...this._recommended, ...this._shuffle(fresh)];
+      this._hasMore = this._pendingPages.length > 0;
+    } catch {
+      if (this.mounted) this._hasMore = false;
+    }
+  }
+
+  /** Pull-to-refresh: new banners, brands and newest products, and the feed from the start. */
+  async _refresh(): Promise<void> {
+    this.bannersFuture = this._track(this._service.getBanners());
+    this.brandsFuture = this._track(this._service.getBrands());
+    this.newItemsFuture = this._track(this._loadNewItems());
+    this.changed();
+    await Promise.all([
+      this.bannersFuture.settled,
+      this.brandsFuture.settled,
+      this.newItemsFuture.settled,
+      this._loadMoreRecommended({ reset: true }),
+    ]);
+  }
+
+  private _track<T>(promise: Promise<T>): Pending<T> {
+    return new Pending(promise, () => this.changed());
+  }
+}
