@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { googleSignInErrorText, readYandexCallback } from './auth_service';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../config';
+import { FakeGoogleSignIn, setGoogleSignIn } from '../platform/google_sign_in';
+import { PlatformError } from '../platform/platform_error';
+import { FakeSecureStore, setSecureStore } from '../platform/secure_store';
+import { FakeWebAuthSession, setWebAuthSession, WEB_AUTH_CANCELED } from '../platform/web_auth';
+import { ApiException } from './api_exception';
+import { AuthService, googleSignInErrorText, readYandexCallback } from './auth_service';
 
 describe('googleSignInErrorText', () => {
   it.each([
@@ -87,5 +95,106 @@ describe('readYandexCallback', () => {
     ],
   ])('%s', (_case, url, expected) => {
     expect(readYandexCallback(url)).toEqual(expected);
+  });
+});
+
+describe('AuthService sign-in calls', () => {
+  const server = setupServer();
+  const url = (path: string) => `${config.apiBaseUrl}${path}`;
+  let store: FakeSecureStore;
+  let bodies: Record<string, unknown>;
+
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  afterEach(() => {
+    server.resetHandlers();
+    setGoogleSignIn(null);
+    setWebAuthSession(null);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    store = new FakeSecureStore();
+    setSecureStore(store);
+    bodies = {};
+    const tokens = (path: string) =>
+      http.post(url(path), async ({ request }) => {
+        bodies[path] = await request.json();
+        return HttpResponse.json({ access: `a${path}`, refresh: `r${path}` });
+      });
+    server.use(
+      tokens('/auth/login/'),
+      tokens('/auth/google/'),
+      tokens('/auth/yandex/exchange/'),
+      http.post(url('/auth/register/'), async ({ request }) => {
+        bodies['/auth/register/'] = await request.json();
+        return HttpResponse.json({ id: 3 }, { status: 201 });
+      }),
+    );
+  });
+
+  it('sends the exact bodies of password sign-in and registration', async () => {
+    const service = new AuthService();
+    await service.register('e@x.tm', '+99361', ' p w ', 'newbie');
+    expect(JSON.stringify(bodies['/auth/register/'])).toBe(
+      '{"username":"newbie","email":"e@x.tm","password":" p w ","first_name":"","last_name":"","number":"+99361"}',
+    );
+    expect(store.values.size).toBe(0);
+    await service.login('newbie', ' p w ');
+    expect(bodies['/auth/login/']).toEqual({ username: 'newbie', password: ' p w ' });
+    expect(store.values.get('access_token')).toBe('a/auth/login/');
+    expect(await service.isLoggedIn()).toBe(true);
+  });
+
+  it('Google: a closed chooser is false, a platform error is translated, an ID token is exchanged', async () => {
+    const google = new FakeGoogleSignIn(
+      null,
+      new PlatformError('SIGN_IN_FAILED', 'com.google.android.gms.common.api.ApiException: 10: '),
+      { idToken: null, email: null, displayName: null },
+      { idToken: 'id-token', email: 'g@x.tm', displayName: 'G' },
+    );
+    setGoogleSignIn(google);
+    const service = new AuthService();
+    await expect(service.loginWithGoogle()).resolves.toBe(false);
+    await expect(service.loginWithGoogle()).rejects.toEqual(
+      new ApiException('Вход через Google не настроен для этой версии приложения. (код: 10)'),
+    );
+    await expect(service.loginWithGoogle()).rejects.toEqual(
+      new ApiException('Google не вернул токен. Попробуйте ещё раз.'),
+    );
+    expect(store.values.size).toBe(0);
+    await expect(service.loginWithGoogle()).resolves.toBe(true);
+    expect(bodies['/auth/google/']).toEqual({ id_token: 'id-token' });
+    expect(store.values.get('refresh_token')).toBe('r/auth/google/');
+
+    await service.logout();
+    expect(store.values.size).toBe(0);
+    expect(google.signOutCalls).toBe(1);
+  });
+
+  it('Yandex: opens the start page with the zelvora scheme and exchanges the callback key', async () => {
+    const page = new FakeWebAuthSession(
+      'zelvora://auth?error=cancelled',
+      new PlatformError(WEB_AUTH_CANCELED, 'closed'),
+      new PlatformError('POPUP_BLOCKED', 'blocked'),
+      'zelvora://auth?error=no_email',
+      'zelvora://auth?key=one-time',
+    );
+    setWebAuthSession(page);
+    const service = new AuthService();
+    await expect(service.loginWithYandex()).resolves.toBe(false);
+    await expect(service.loginWithYandex()).resolves.toBe(false);
+    await expect(service.loginWithYandex()).rejects.toEqual(
+      new ApiException('Не удалось открыть вход через Яндекс.'),
+    );
+    await expect(service.loginWithYandex()).rejects.toEqual(
+      new ApiException('Яндекс не передал email. Попробуйте другой способ входа.'),
+    );
+    expect(bodies['/auth/yandex/exchange/']).toBeUndefined();
+    await expect(service.loginWithYandex()).resolves.toBe(true);
+    expect(bodies['/auth/yandex/exchange/']).toEqual({ key: 'one-time' });
+    expect(store.values.get('access_token')).toBe('a/auth/yandex/exchange/');
+    expect(page.opened[0]).toEqual({
+      url: `${config.apiBaseUrl}/auth/yandex/start/`,
+      callbackScheme: 'zelvora',
+    });
   });
 });

@@ -1,3 +1,15 @@
+import type { AxiosInstance } from 'axios';
+import { z } from 'zod';
+import { config } from '../config';
+import { AppUser } from '../models/user';
+import { googleSignIn, type GoogleSignIn } from '../platform/google_sign_in';
+import { PlatformError } from '../platform/platform_error';
+import { WEB_AUTH_CANCELED, webAuthSession } from '../platform/web_auth';
+import { TokenStorage } from '../storage/token_storage';
+import { apiGet, apiPatch, apiPost } from './api_call';
+import { ApiClient, ApiException } from './api_client';
+import { paths } from './api_paths';
+
 /** The texts a Google Sign-In platform failure is shown as, chosen by the status code inside it. */
 const googleTexts: Record<string, string> = {
   '7': 'Нет соединения с Google. Проверьте интернет.',
@@ -37,4 +49,140 @@ export function readYandexCallback(callbackUrl: string): YandexCallback {
   if (error === 'cancelled') return { kind: 'cancelled' };
   if (error === 'no_email') return { kind: 'failed', message: yandexNoEmailText };
   return { kind: 'failed', message: yandexFailedText };
+}
+
+/** The scheme of the URL the Yandex page ends on, which hands the result back to the app. */
+export const yandexCallbackScheme = 'zelvora';
+
+/** Where the shop server starts a Yandex ID sign-in in the browser. */
+export function yandexStartUrl(): string {
+  return `${config.apiBaseUrl}${paths.authYandexStart}`;
+}
+
+const tokensSchema = z.object({ access: z.string(), refresh: z.string() });
+
+function readTokens(json: unknown): { access: string; refresh: string } {
+  return tokensSchema.parse(json);
+}
+
+/** The account calls of the shop server; sign-ins store the tokens they receive. */
+export class AuthService {
+  private _google: GoogleSignIn | null = null;
+
+  constructor(private readonly _http: AxiosInstance = ApiClient.instance.dio) {}
+
+  /** The platform Google client (scopes "email" and "profile", the build's server client id). */
+  private get _googleSignIn(): GoogleSignIn {
+    this._google ??= googleSignIn();
+    return this._google;
+  }
+
+  async login(username: string, password: string): Promise<void> {
+    const tokens = await apiPost(this._http, paths.authLogin, { username, password }, readTokens);
+    await TokenStorage.instance.saveTokens(tokens.access, tokens.refresh);
+  }
+
+  /** Creates the account; it does not sign in. */
+  async register(email: string, number: string, password: string, username: string): Promise<void> {
+    await apiPost(this._http, paths.authRegister, {
+      username,
+      email,
+      password,
+      first_name: '',
+      last_name: '',
+      number,
+    });
+  }
+
+  me(): Promise<AppUser> {
+    return apiGet(this._http, paths.authMe, AppUser.fromJson);
+  }
+
+  updateProfile(
+    email: string,
+    firstName: string,
+    lastName: string,
+    number: string,
+  ): Promise<AppUser> {
+    return apiPatch(
+      this._http,
+      paths.authMe,
+      { first_name: firstName, last_name: lastName, email, number },
+      AppUser.fromJson,
+    );
+  }
+
+  async changePassword(newPassword: string, oldPassword: string): Promise<void> {
+    await apiPost(this._http, paths.authChangePassword, {
+      old_password: oldPassword,
+      new_password: newPassword,
+    });
+  }
+
+  async requestPasswordReset(email: string): Promise<void> {
+    await apiPost(this._http, paths.authPasswordReset, { email });
+  }
+
+  /** True when signed in, false when the user closed the account chooser. */
+  async loginWithGoogle(): Promise<boolean> {
+    let idToken: string | null;
+    try {
+      const account = await this._googleSignIn.signIn();
+      if (!account) return false;
+      idToken = account.idToken;
+    } catch (error) {
+      if (error instanceof PlatformError) {
+        throw new ApiException(googleSignInErrorText(error.code, error.message));
+      }
+      throw error;
+    }
+    if (!idToken) throw new ApiException('Google не вернул токен. Попробуйте ещё раз.');
+    const tokens = await apiPost(this._http, paths.authGoogle, { id_token: idToken }, readTokens);
+    await TokenStorage.instance.saveTokens(tokens.access, tokens.refresh);
+    return true;
+  }
+
+  /** True when signed in, false when the user closed the page or cancelled there. */
+  async loginWithYandex(): Promise<boolean> {
+    let callbackUrl: string;
+    try {
+      // Opened before any wait, so a browser still counts the tap as the reason for the popup.
+      callbackUrl = await webAuthSession().authenticate(yandexStartUrl(), yandexCallbackScheme);
+    } catch (error) {
+      if (error instanceof PlatformError) {
+        if (error.code === WEB_AUTH_CANCELED) return false;
+        throw new ApiException(yandexOpenFailedText);
+      }
+      throw error;
+    }
+    const callback = readYandexCallback(callbackUrl);
+    if (callback.kind === 'cancelled') return false;
+    if (callback.kind === 'failed') throw new ApiException(callback.message);
+    const tokens = await apiPost(
+      this._http,
+      paths.authYandexExchange,
+      { key: callback.key },
+      readTokens,
+    );
+    await TokenStorage.instance.saveTokens(tokens.access, tokens.refresh);
+    return true;
+  }
+
+  /** Forgets the tokens, then signs the Google client out; never fails. */
+  async logout(): Promise<void> {
+    try {
+      await TokenStorage.instance.clear();
+    } catch {
+      // A store that cannot delete leaves nothing else to do here.
+    }
+    try {
+      await this._googleSignIn.signOut();
+    } catch {
+      // Google's own sign-out failing changes nothing for the shop.
+    }
+  }
+
+  async isLoggedIn(): Promise<boolean> {
+    return (await TokenStorage.instance.accessToken) !== null;
+  }
 }
