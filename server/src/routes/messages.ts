@@ -1,3 +1,59 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { currentUser, requireUser } from '../auth/guard.js';
+import { httpError, parseInput } from '../http/errors.js';
+import { messageRecords } from '../orders/records.js';
+import { notifyUserMessage } from '../push/notify.js';
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+const sendBody = z.object({
+  message: z.string().trim().min(1).max(4000),
+  product: z.number().int().positive().nullish(),
+});
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  /** The customer's whole conversation, oldest first, as the chat shows it top to bottom. */
+  app.get('/messages/', { preHandler: requireUser }, async (request) => {
+    const user = currentUser(request);
+    const rows = await app.db
+      .selectFrom('messages')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .orderBy('id')
+      .execute();
+    const answered = rows.filter((m) => m.answer && !m.answer_read).map((m) => m.id);
+    if (answered.length > 0) {
+      await app.db
+        .updateTable('messages')
+        .set({ answer_read: 1 })
+        .where('id', 'in', answered)
+        .execute();
+    }
+    return messageRecords(request, rows);
+  });
+
+  app.post('/messages/', { preHandler: requireUser }, async (request, reply) => {
+    const user = currentUser(request);
+    const body = parseInput(sendBody, request.body);
+    if (body.product) {
+      const product = await app.db
+        .selectFrom('items')
+        .select('id')
+        .where('id', '=', body.product)
+        .executeTakeFirst();
+      if (!product) throw httpError(404, 'Товар не найден.');
+    }
+    const row = await app.db
+      .insertInto('messages')
+      .values({
+        user_id: user.id,
+        message: body.message,
+        product_id: body.product ?? null,
+        created_date: new Date().toISOString(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const [record] = await messageRecords(request, [row]);
+    await notifyUserMessage(app, { id: row.id, username: user.username, message: row.message });
+    return reply.status(201).send(record);
+  });
+}
