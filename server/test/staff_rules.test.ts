@@ -1,19 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderStatusFor, statsPeriodStarts, toTmt, type OrderFlags } from '../src/staff/rules.js';
-
-const rates = { yuan: 7.2, dollar: 19.5 };
-
-describe('toTmt', () => {
-  it.each([
-    ['rounds a fraction up, never down', 100, rates, 271],
-    ['keeps a whole result', 72, rates, 195],
-    ['has no value without a price', null, rates, null],
-    ['has no value at a zero yuan rate', 100, { yuan: 0, dollar: 19.5 }, null],
-    ['has no value when the result is not finite', 1e308, { yuan: 1e-10, dollar: 19.5 }, null],
-  ])('%s', (_name, cny, r, expected) => {
-    expect(toTmt(cny, r)).toBe(expected);
-  });
-});
+import { orderStatusFor, statsPeriodStarts, type OrderFlags } from '../src/staff/rules.js';
 
 describe('orderStatusFor', () => {
   const none: OrderFlags = {

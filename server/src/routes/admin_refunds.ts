@@ -1,3 +1,48 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireAdmin } from '../auth/guard.js';
+import { notFound, parseInput } from '../http/errors.js';
+import { paginate } from '../http/paging.js';
+import { refundRecords } from '../orders/records.js';
+import { idParam } from '../staff/input.js';
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+const REFUND_NOT_FOUND = 'Запрос на возврат не найден.';
+
+const refundPatch = z.object({ accepted: z.boolean() });
+
+/** Every customer's return requests, newest first, for administrators. */
+export default async function routes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', requireAdmin);
+
+  app.get('/refunds/all/', async (request) => {
+    const { count } = await app.db
+      .selectFrom('refund_requests')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    return paginate(request, Number(count), async (limit, offset) => {
+      const rows = await app.db
+        .selectFrom('refund_requests')
+        .selectAll()
+        .orderBy('created_date', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return refundRecords(request, rows);
+    });
+  });
+
+  app.patch('/refunds/all/:id/', async (request) => {
+    const id = idParam(request, REFUND_NOT_FOUND);
+    const body = parseInput(refundPatch, request.body);
+    const row = await app.db
+      .updateTable('refund_requests')
+      .set({ accepted: body.accepted ? 1 : 0 })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) throw notFound(REFUND_NOT_FOUND);
+    const [record] = await refundRecords(request, [row]);
+    return record;
+  });
+}

@@ -1,19 +1,3 @@
-/** Exchange rates of the shop: a yuan price is divided by `yuan`, then multiplied by `dollar`. */
-export interface CurrencyRates {
-  yuan: number;
-  dollar: number;
-}
-
-/**
- * Manat value of a yuan price, rounded up to a whole manat. The app previews prices with the
- * same floating-point formula, so both sides must agree to the last manat.
- */
-export function toTmt(cny: number | null | undefined, rates: CurrencyRates): number | null {
-  if (cny === null || cny === undefined || !rates.yuan) return null;
-  const value = Math.ceil((cny / rates.yuan) * rates.dollar);
-  return Number.isFinite(value) ? value : null;
-}
-
 export interface OrderFlags {
   pending: boolean;
   being_delivered: boolean;
