@@ -97,7 +97,7 @@ describe('the recommendation feed', () => {
   it('does not start a second load while a page is on its way, not even a refresh of the feed', async () => {
     const fake = fakeCatalog(45);
     fake.holdFeed();
-    const state = new HomeScreenState(fake.catalog);
+    const state = new HomeScreenState(fake.catalog, (l) => [...l]);
     await state.newItemsFuture.settled;
     await new Promise((r) => setTimeout(r, 0));
     expect(fake.feedPages()).toHaveLength(1);
