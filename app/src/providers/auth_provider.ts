@@ -1,5 +1,6 @@
 import type { AppUser } from '../models/user';
 import { AuthService } from '../services/auth_service';
+import { PushNotificationService } from '../services/push_notification_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 
 export const AuthStatus = {
@@ -27,9 +28,8 @@ const maxFailedRetries = 20;
 /** The user load after a failed start is retried by one background loop per process. */
 let retryStarted = false;
 
-/** The device's push registration; none until the push service is part of the build. */
-function devicePush(): PushRegistration | null {
-  return null;
+function devicePush(): PushRegistration {
+  return PushNotificationService.instance;
 }
 
 function wait(ms: number): Promise<void> {
@@ -46,7 +46,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private readonly _service: AuthCalls;
-  private readonly _push: () => PushRegistration | null;
+  private readonly _push: () => PushRegistration;
   private _status: AuthStatus = AuthStatus.unknown;
   private _user: AppUser | null = null;
   private _error: string | null = null;
@@ -91,13 +91,13 @@ export class AuthProvider extends ChangeNotifier {
     if (!stored) {
       this._status = AuthStatus.unauthenticated;
       this.notifyListeners();
-      this._detached(() => this._push()?.unregisterToken());
+      this._detached(() => this._push().unregisterToken());
       return;
     }
     try {
       this._user = await this._service.me();
       this._status = AuthStatus.authenticated;
-      this._detached(() => this._push()?.registerToken());
+      this._detached(() => this._push().registerToken());
       this.notifyListeners();
     } catch {
       // A refused token refresh has removed the tokens meanwhile; anything else (no network)
@@ -126,7 +126,7 @@ export class AuthProvider extends ChangeNotifier {
         const user = await this._service.me();
         if (this.disposed || this._status !== AuthStatus.authenticated) return;
         this._user = user;
-        this._detached(() => this._push()?.registerToken());
+        this._detached(() => this._push().registerToken());
         this.notifyListeners();
         return;
       } catch {
@@ -179,7 +179,7 @@ export class AuthProvider extends ChangeNotifier {
   /** Removes the device from push while the token still exists, then forgets the sign-in. */
   async logout(): Promise<void> {
     try {
-      await this._push()?.unregisterToken();
+      await this._push().unregisterToken();
     } catch {
       // The push service swallows its own failures; sign-out goes on regardless.
     }
@@ -228,7 +228,7 @@ export class AuthProvider extends ChangeNotifier {
     const user = await this._service.me();
     this._user = user;
     this._status = AuthStatus.authenticated;
-    this._detached(() => this._push()?.registerToken());
+    this._detached(() => this._push().registerToken());
   }
 
   private _failed(error: unknown): false {
@@ -248,9 +248,9 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** Background work of the sign-in swallows its failures. */
-  private _detached(run: () => Promise<void> | undefined): void {
+  private _detached(run: () => Promise<void>): void {
     try {
-      void run()?.catch(() => {});
+      void run().catch(() => {});
     } catch {
       // A push service that cannot even start is no reason to fail the sign-in.
     }
