@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signAccessToken } from '../src/auth/tokens.js';
+import { seedOrders } from '../src/db/seed_orders.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 /** A tiny shop: two customers, a staff member, products with sizes, colours and stock. */
@@ -493,5 +494,50 @@ describe('information pages', () => {
     expect(stored).toMatchObject([
       { title: 'Мерген', contact: '', message: 'Когда откроетесь?', user_id: null },
     ]);
+  });
+});
+
+describe('seedOrders', () => {
+  let t: TestApp;
+  afterEach(async () => t.close());
+
+  it('gives the demo customer a history and chat, and seeds one usable and one expired coupon', async () => {
+    t = await makeTestApp();
+    const shop = await makeShop(t);
+    await t.app.db
+      .updateTable('users')
+      .set({ username: 'customer' })
+      .where('id', '=', shop.alice.id)
+      .execute();
+    await seedOrders(t.app.db);
+    await seedOrders(t.app.db);
+    const get = (url: string) =>
+      t.app.inject({ method: 'GET', url: `/api/v1${url}`, headers: shop.alice.auth });
+
+    const orders = (await get('/orders/')).json();
+    expect(orders.count).toBe(2);
+    expect(orders.results.map((o: { status: string }) => o.status)).toEqual([
+      'pending',
+      'received',
+    ]);
+    expect((await get('/messages/')).json()).toHaveLength(2);
+    expect((await get('/about/')).json()).toHaveLength(3);
+    expect((await get('/contact-us/')).json().contact).toMatch(/^\+993/);
+
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/cart/add/',
+      headers: shop.alice.auth,
+      payload: { slug: 'cap', quantity: 2 },
+    });
+    const coupon = (code: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v1/cart/apply-coupon/',
+        headers: shop.alice.auth,
+        payload: { code },
+      });
+    expect((await coupon('ZELVORA10')).json().total).toBe(90);
+    expect((await coupon('SUMMER2023')).statusCode).toBe(400);
   });
 });
