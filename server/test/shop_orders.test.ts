@@ -375,10 +375,24 @@ describe('cart, checkout, orders, returns and chat', () => {
       .execute();
     expect(rows).toEqual([{ token: 'phone-1', user_id: bob.id, language: 'tk' }]);
 
+    // A new order goes to staff devices only, worded in the device's language.
+    await call('POST', '/devices/register/', shop.staff.auth, { token: 'till', language: 'ru' });
     await add(alice.auth, { slug: 'cap', quantity: 1 });
-    await call('POST', '/checkout/', alice.auth, address);
-    const staffPush = await t.app.db.selectFrom('push_outbox').selectAll().execute();
-    expect(staffPush).toEqual([]); // no staff device registered
+    const order = (await call('POST', '/checkout/', alice.auth, address)).json();
+    const pushes = await t.app.db
+      .selectFrom('push_outbox')
+      .select(['token', 'type', 'title', 'body', 'data'])
+      .execute();
+    expect(pushes).toEqual([
+      {
+        token: 'till',
+        type: 'new_order',
+        title: 'Новый заказ',
+        body: `alice: заказ ${order.ref_code} на 50 ТМТ`,
+        data: JSON.stringify({ type: 'new_order', message_id: String(order.id) }),
+      },
+    ]);
+    await t.app.db.deleteFrom('devices').where('token', '=', 'till').execute();
 
     const gone = await t.app.inject({
       method: 'POST',
