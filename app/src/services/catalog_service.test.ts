@@ -128,6 +128,29 @@ describe('CatalogService.submitReview', () => {
     expect([...form!.keys()]).toEqual(['rating', 'review']);
     expect(form!.get('rating')).toBe('4.0');
   });
+  it('sends each picture as an images part with its own name, in the order picked', async () => {
+    let form: FormData | null = null;
+    server.use(
+      http.post(`${base}/items/kedy/reviews/`, async ({ request }) => {
+        form = await request.formData();
+        return HttpResponse.json({ id: 6 });
+      }),
+    );
+    const pictures = [
+      new File(['first'], 'b.jpg', { type: 'image/jpeg' }),
+      new File(['second'], 'a.png', { type: 'image/png' }),
+    ];
+    // jsdom's multipart encoding drops file names on the way to the handler, so they are read
+    // where the form is filled.
+    const append = vi.spyOn(FormData.prototype, 'append');
+    await new CatalogService(client()).submitReview('kedy', pictures, 'Ок', 4.5);
+    const fileNames = append.mock.calls.filter((c) => c[0] === 'images').map((c) => c[2]);
+    append.mockRestore();
+    expect(fileNames).toEqual(['b.jpg', 'a.png']);
+    expect(form!.get('rating')).toBe('4.5');
+    const parts = form!.getAll('images') as File[];
+    expect(await Promise.all(parts.map((p) => p.text()))).toEqual(['first', 'second']);
+  });
 });
 
 describe('FavoriteService', () => {

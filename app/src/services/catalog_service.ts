@@ -26,12 +26,6 @@ export interface GetItemsArgs {
   page?: number;
 }
 
-/** A picture picked for a review: its own file name and a way to read its bytes. */
-export interface ReviewPicture {
-  readonly name: string;
-  read(): Promise<Blob>;
-}
-
 const arrayOf =
   <T>(schema: z.ZodType<T>) =>
   (json: unknown) =>
@@ -105,11 +99,13 @@ export class CatalogService {
   /** Posts a review with its pictures, which are all read before anything is sent. */
   async submitReview(
     slug: string,
-    pictures: readonly ReviewPicture[],
+    pictures: readonly File[],
     text: string,
     rating: number,
   ): Promise<Review> {
-    const bytes = await Promise.all(pictures.map((p) => p.read()));
+    const bytes = await Promise.all(
+      pictures.map(async (p) => new Blob([await p.arrayBuffer()], { type: p.type })),
+    );
     const form = new FormData();
     form.append('rating', Number.isInteger(rating) ? rating.toFixed(1) : String(rating));
     form.append('review', text);
