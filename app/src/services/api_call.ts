@@ -1,0 +1,135 @@
+import axios, { type AxiosInstance, type AxiosProgressEvent } from 'axios';
+import { toApiException } from './api_client';
+
+/** Turns a decoded JSON answer into a record; throws (for example a zod error) on a bad format. */
+export type Reader<T> = (json: unknown) => T;
+
+export type QueryParams = Record<string, string | number | boolean | null | undefined>;
+
+/** Upload progress: bytes sent so far and the total when known. */
+export type UploadProgress = (sent: number, total: number | undefined) => void;
+
+/**
+ * Runs one exchange with the shop server. A failure of the exchange itself (no connection,
+ * time-out, a status outside 200–299) is rethrown as the ApiException the user is shown; any
+ * other error, such as a format error of the answer, propagates unchanged.
+ */
+export async function apiCall<T>(exchange: () => Promise<T>): Promise<T> {
+  try {
+    return await exchange();
+  } catch (error) {
+    if (axios.isAxiosError(error)) throw toApiException(error);
+    throw error;
+  }
+}
+
+const asIs: Reader<unknown> = (json) => json;
+
+// Reading happens after the exchange, so a format error never becomes an ApiException.
+async function exchangeThenRead<T>(exchange: () => Promise<{ data: unknown }>, read: Reader<T>) {
+  const response = await apiCall(exchange);
+  return read(response.data);
+}
+
+export function apiGet(
+  http: AxiosInstance,
+  path: string,
+  read?: undefined,
+  params?: QueryParams,
+): Promise<unknown>;
+export function apiGet<T>(
+  http: AxiosInstance,
+  path: string,
+  read: Reader<T>,
+  params?: QueryParams,
+): Promise<T>;
+export function apiGet<T>(
+  http: AxiosInstance,
+  path: string,
+  read?: Reader<T>,
+  params?: QueryParams,
+) {
+  return exchangeThenRead(() => http.get(path, { params: cleanParams(params) }), read ?? asIs);
+}
+
+export function apiPost(http: AxiosInstance, path: string, body?: unknown): Promise<unknown>;
+export function apiPost<T>(
+  http: AxiosInstance,
+  path: string,
+  body: unknown,
+  read: Reader<T>,
+): Promise<T>;
+export function apiPost<T>(http: AxiosInstance, path: string, body?: unknown, read?: Reader<T>) {
+  return exchangeThenRead(() => http.post(path, body ?? {}), read ?? asIs);
+}
+
+export function apiPatch(http: AxiosInstance, path: string, body: unknown): Promise<unknown>;
+export function apiPatch<T>(
+  http: AxiosInstance,
+  path: string,
+  body: unknown,
+  read: Reader<T>,
+): Promise<T>;
+export function apiPatch<T>(http: AxiosInstance, path: string, body: unknown, read?: Reader<T>) {
+  return exchangeThenRead(() => http.patch(path, body), read ?? asIs);
+}
+
+export function apiDelete(http: AxiosInstance, path: string): Promise<unknown>;
+export function apiDelete<T>(http: AxiosInstance, path: string, read: Reader<T>): Promise<T>;
+export function apiDelete<T>(http: AxiosInstance, path: string, read?: Reader<T>) {
+  return exchangeThenRead(() => http.delete(path), read ?? asIs);
+}
+
+export interface MultipartOptions {
+  method?: 'post' | 'patch' | 'put';
+  onProgress?: UploadProgress;
+}
+
+/** Sends `form` as multipart/form-data (the browser sets the boundary), reporting upload progress. */
+export function apiMultipart(
+  http: AxiosInstance,
+  path: string,
+  form: FormData,
+  read?: undefined,
+  options?: MultipartOptions,
+): Promise<unknown>;
+export function apiMultipart<T>(
+  http: AxiosInstance,
+  path: string,
+  form: FormData,
+  read: Reader<T>,
+  options?: MultipartOptions,
+): Promise<T>;
+export function apiMultipart<T>(
+  http: AxiosInstance,
+  path: string,
+  form: FormData,
+  read?: Reader<T>,
+  options: MultipartOptions = {},
+) {
+  const { method = 'post', onProgress } = options;
+  return exchangeThenRead(
+    () =>
+      http.request({
+        url: path,
+        method,
+        data: form,
+        onUploadProgress: onProgress
+          ? (event: AxiosProgressEvent) => onProgress(event.loaded, event.total)
+          : undefined,
+      }),
+    read ?? asIs,
+  );
+}
+
+/** Query values that are absent (undefined, null, "") are left out rather than sent empty. */
+function cleanParams(
+  params: QueryParams | undefined,
+): Record<string, string | number | boolean> | undefined {
+  if (!params) return undefined;
+  const out: Record<string, string | number | boolean> = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (value !== undefined && value !== null && value !== '') out[key] = value;
+  }
+  return out;
+}
