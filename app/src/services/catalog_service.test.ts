@@ -140,16 +140,15 @@ describe('CatalogService.submitReview', () => {
       new File(['first'], 'b.jpg', { type: 'image/jpeg' }),
       new File(['second'], 'a.png', { type: 'image/png' }),
     ];
-    // jsdom's multipart encoding drops file names on the way to the handler, so they are read
-    // where the form is filled.
+    // jsdom's form data loses file names and bytes on the way to the handler, so the parts are
+    // read where the form is filled.
     const append = vi.spyOn(FormData.prototype, 'append');
     await new CatalogService(client()).submitReview('kedy', pictures, 'Ок', 4.5);
-    const fileNames = append.mock.calls.filter((c) => c[0] === 'images').map((c) => c[2]);
+    const parts = append.mock.calls.filter((c) => c[0] === 'images');
     append.mockRestore();
-    expect(fileNames).toEqual(['b.jpg', 'a.png']);
+    expect(parts.map((c) => c[2])).toEqual(['b.jpg', 'a.png']);
+    expect(await Promise.all(parts.map((c) => (c[1] as Blob).text()))).toEqual(['first', 'second']);
     expect(form!.get('rating')).toBe('4.5');
-    const parts = form!.getAll('images') as File[];
-    expect(await Promise.all(parts.map((p) => p.text()))).toEqual(['first', 'second']);
   });
 });
 
