@@ -8,8 +8,11 @@ export const WEB_AUTH_CANCELED = 'CANCELED';
 /** The app's page that a browser sign-in returns to (app/public/auth-callback.html). */
 export const AUTH_CALLBACK_PAGE = 'auth-callback.html';
 
-/** The query key with which the web implementation tells the start page where to return. */
-export const AUTH_REDIRECT_PARAM = 'redirect_uri';
+/**
+ * The query key with which the web implementation tells the shop server's start page to end on
+ * the callback page: a path of the site, which the server accepts only as such.
+ */
+export const AUTH_RETURN_PARAM = 'return_to';
 
 /** The message the callback page posts to the window that opened it. */
 export const AUTH_CALLBACK_MESSAGE = 'zelvora:auth-callback';
@@ -106,7 +109,7 @@ function isCallbackMessage(data: unknown): data is CallbackMessage {
 }
 
 /**
- * In a browser: a popup opened at the start URL, told (by `redirect_uri`) to end on the app's
+ * In a browser: a popup opened at the start URL, told (by `return_to`) to end on the app's
  * callback page, which posts its URL back. Only a message from that very popup, sent by a page of
  * this app's origin and naming the callback page, is accepted.
  */
@@ -126,7 +129,7 @@ export class WebWebAuthSession implements WebAuthSession {
     this.active?.fail(canceled());
     const callback = this.callbackUrl();
     const start = new URL(url, this.win.location.href);
-    start.searchParams.set(AUTH_REDIRECT_PARAM, callback.href);
+    start.searchParams.set(AUTH_RETURN_PARAM, callback.pathname);
 
     const popup = this.win.open(start.href, 'zelvora_auth', 'popup=yes,width=480,height=720');
     if (!popup) throw new PlatformError('POPUP_BLOCKED', 'The sign-in window was blocked');
