@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { config } from '../config';
 import { FakeSecureStore, setSecureStore } from '../platform/secure_store';
 import { TokenStorage } from '../storage/token_storage';
-import { apiGet, apiPost } from './api_call';
+import { apiGet, apiMultipart, apiPost } from './api_call';
 import { ApiClient, toApiException } from './api_client';
 import { ApiException, networkErrorMessage } from './api_exception';
 
@@ -264,5 +264,34 @@ describe('service convention', () => {
         throw formatError;
       }),
     ).rejects.toBe(formatError);
+  });
+});
+
+describe('multipart bodies', () => {
+  it('sends form fields and files as multipart/form-data with the token', async () => {
+    let received: { type: string | null; auth: string | null; title: unknown } | null = null;
+    server.use(
+      http.post(url('/manage/items/'), async ({ request }) => {
+        // jsdom's Blob does not survive msw's request copy, so only the text field is read
+        // here; real file uploads are seen in the browser journeys.
+        const form = await request.formData();
+        received = {
+          type: request.headers.get('Content-Type'),
+          auth: request.headers.get('Authorization'),
+          title: form.get('title_ru'),
+        };
+        return HttpResponse.json({ id: 7 }, { status: 201 });
+      }),
+    );
+    const form = new FormData();
+    form.append('title_ru', 'Платье');
+    form.append('image', new Blob(['PNGDATA'], { type: 'image/png' }), 'a.png');
+    const answer = await apiMultipart(dio(), '/manage/items/', form);
+    expect(answer).toEqual({ id: 7 });
+    expect(received).toMatchObject({
+      auth: 'Bearer old-access',
+      title: 'Платье',
+    });
+    expect(received!.type).toMatch(/^multipart\/form-data; boundary=/);
   });
 });
