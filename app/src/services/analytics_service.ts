@@ -1,0 +1,169 @@
+import axios, { type AxiosInstance } from 'axios';
+import { config } from '../config';
+import { secureRandom } from '../platform/secure_random';
+import { secureStore } from '../platform/secure_store';
+
+const visitorIdKey = 'analytics_visitor_id';
+const appVersion = '5.0';
+/** Matomo's `rand` is a non-negative 31-bit integer. */
+const randBound = 2 ** 31;
+
+export type AnalyticsValue = string | number | null | undefined;
+export type AnalyticsParams = Readonly<Record<string, AnalyticsValue>>;
+
+/** The settings a report is sent with; swapped in tests. */
+export interface AnalyticsSettings {
+  /** Host of the tracking endpoint; empty turns reporting off. */
+  readonly matomoUrl: string;
+  /** Pseudo-URL prefix put in front of every page path (no trailing slash). */
+  readonly appUrl: string;
+  readonly siteId: string;
+}
+
+function settingsFromConfig(): AnalyticsSettings {
+  return {
+    matomoUrl: config.matomoUrl,
+    appUrl: config.analyticsAppUrl,
+    siteId: config.matomoSiteId,
+  };
+}
+
+function firstNonNull(params: AnalyticsParams, names: readonly string[]): AnalyticsValue {
+  for (const name of names) {
+    const value = params[name];
+    if (value !== null && value !== undefined) return value;
+  }
+  return undefined;
+}
+
+/** The version text of the operating system, read from the web view's user agent. */
+function osVersion(): string {
+  const agent = typeof navigator !== 'undefined' ? navigator.userAgent : '';
+  const android = /Android ([\d.]+)/.exec(agent);
+  if (android) return android[1]!;
+  const apple = /OS (\d+(?:_\d+)*) like Mac OS X/.exec(agent);
+  if (apple) return apple[1]!.replace(/_/g, '.');
+  return '';
+}
+
+/**
+ * Anonymous usage reports to a Matomo server through its HTTP tracking API. The device is known
+ * only by a random visitor id; reports are fire-and-forget and every failure is swallowed.
+ */
+export class AnalyticsService {
+  private static _instance: AnalyticsService | null = null;
+
+  static get instance(): AnalyticsService {
+    AnalyticsService._instance ??= new AnalyticsService();
+    return AnalyticsService._instance;
+  }
+
+  /** Replaces the process-wide instance (tests start from a fresh one). */
+  static resetForTests(settings?: AnalyticsSettings): AnalyticsService {
+    AnalyticsService._instance = new AnalyticsService(settings);
+    return AnalyticsService._instance;
+  }
+
+  /** Interface language sent as `lang`; the locale provider keeps it current. */
+  lang = 'ru';
+  /** Path of the last screen reported; events are attributed to it. */
+  actionName = '';
+
+  private readonly _http: AxiosInstance;
+  // One pending lookup shared by every report, so reports that start together make one id.
+  private _visitorId: Promise<string> | null = null;
+
+  private constructor(private readonly _settings: AnalyticsSettings = settingsFromConfig()) {
+    // axios has one time-out for the whole exchange; a tracking GET is tiny, so 8 s covers both
+    // connecting and receiving.
+    this._http = axios.create({ timeout: 8000 });
+  }
+
+  /** Reports a screen view; never fails, callers do not wait. */
+  async screen(path: string): Promise<void> {
+    const params: Record<string, string> = { action_name: path };
+    if (this.actionName !== '') params.urlref = this._settings.appUrl + this.actionName;
+    this.actionName = path;
+    await this._send(path, params);
+  }
+
+  /** Reports an event (or a site search for "search" with a query); never fails. */
+  async event(name: string, params: AnalyticsParams = {}): Promise<void> {
+    const path = this.actionName !== '' ? this.actionName : '/';
+    const query = params.query;
+    if (name === 'search' && query !== null && query !== undefined) {
+      await this._send(path, { action_name: 'search', search: String(query) });
+      return;
+    }
+    const out: Record<string, string> = { e_c: 'app', e_a: name };
+    const label = firstNonNull(params, ['product', 'method', 'query']);
+    if (label !== undefined && label !== null) out.e_n = String(label);
+    const value = firstNonNull(params, ['total', 'quantity']);
+    if (typeof value === 'number' && Number.isFinite(value)) out.e_v = String(value);
+    await this._send(path, out);
+  }
+
+  /** The tracking request's address: the common parameters in order, then the report's own. */
+  async buildUrl(path: string, params: Readonly<Record<string, string>>): Promise<string> {
+    const query = new URLSearchParams();
+    query.set('idsite', this._settings.siteId);
+    query.set('rec', '1');
+    query.set('apiv', '1');
+    query.set('send_image', '0');
+    query.set('url', this._settings.appUrl + path);
+    query.set('_id', await this._getVisitorId());
+    query.set('lang', this.lang);
+    query.set('res', this._resolution);
+    query.set('ua', this._userAgent);
+    query.set('rand', String(secureRandom().nextInt(randBound)));
+    // `set` keeps the position of a parameter it overrides.
+    for (const [name, value] of Object.entries(params)) query.set(name, value);
+    return `${this._settings.matomoUrl}/stats/matomo.php?${query.toString()}`;
+  }
+
+  private async _send(path: string, params: Readonly<Record<string, string>>): Promise<void> {
+    if (this._settings.matomoUrl === '') return;
+    try {
+      const url = await this.buildUrl(path, params);
+      // Browsers and web views refuse to set User-Agent themselves; `ua` carries it instead.
+      await this._http.get(url, { responseType: 'text' });
+    } catch {
+      // Usage reports never surface: no network, a time-out or a server error are all dropped.
+    }
+  }
+
+  private _getVisitorId(): Promise<string> {
+    this._visitorId ??= this._loadVisitorId();
+    return this._visitorId;
+  }
+
+  private async _loadVisitorId(): Promise<string> {
+    let stored: string | null = null;
+    try {
+      stored = await secureStore().read(visitorIdKey);
+    } catch {
+      stored = null;
+    }
+    // Matomo refuses any `_id` that is not 16 hexadecimal digits, so anything else is replaced.
+    if (stored !== null && /^[0-9a-fA-F]{16}$/.test(stored)) return stored;
+    const fresh = secureRandom().hexDigits(16);
+    try {
+      await secureStore().write(visitorIdKey, fresh);
+    } catch {
+      // The new id then lasts for this run only.
+    }
+    return fresh;
+  }
+
+  private get _userAgent(): string {
+    return `Mozilla/5.0 (Linux; Android ${osVersion()}) ZelvoraApp/${appVersion}`;
+  }
+
+  private get _resolution(): string {
+    if (typeof window === 'undefined') return '';
+    const width = Math.round(window.innerWidth);
+    const height = Math.round(window.innerHeight);
+    if (!(width > 0 && height > 0)) return '';
+    return `${width}x${height}`;
+  }
+}
