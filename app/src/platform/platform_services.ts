@@ -4,6 +4,7 @@ import { clipboard } from './clipboard';
 import { googleSignIn } from './google_sign_in';
 import { imagePicker } from './image_picker';
 import { localNotifications } from './local_notifications';
+import { isNativePlatform } from './native';
 import { pushMessaging } from './push_messaging';
 import { secureRandom } from './secure_random';
 import { secureStore } from './secure_store';
