@@ -20,10 +20,12 @@ const steps: readonly Step[] = [
   // Early, so the taps that launched the app are caught before anyone subscribes.
   ['push messaging', () => pushMessaging().prepare()],
   ['local notifications', () => localNotifications().prepare()],
-  // An unconfigured Google client is a normal build, not a failed registration.
+  // Only the device client starts early: in a browser Google's script is fetched at the first
+  // sign-in, not on every visit. An unconfigured client is a normal build, not a failure.
   [
     'Google sign-in',
-    () => (config.googleServerClientId ? googleSignIn().prepare() : googleSignIn()),
+    () =>
+      isNativePlatform() && config.googleServerClientId ? googleSignIn().prepare() : googleSignIn(),
   ],
   ['web authentication', webAuthSession],
   ['image picker', imagePicker],
