@@ -154,9 +154,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .where('id', '=', id)
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) === 0) throw notFound(REVIEW_NOT_FOUND);
-    const rows = await reviewColumns(reviewSelect(app.db))
-      .where('reviews.id', '=', id)
-      .execute();
+    const rows = await reviewColumns(reviewSelect(app.db)).where('reviews.id', '=', id).execute();
     const [record] = await reviewRecords(request, rows);
     return record;
   });

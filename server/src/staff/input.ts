@@ -30,10 +30,17 @@ export const queryId = z
   .optional()
   .transform((v) => (v === undefined ? undefined : Number(v)));
 
-/** Parses the query string of a request with the given keys; unknown keys (such as `page`) pass. */
+/**
+ * Parses the query string of a request with the given keys; unknown keys (such as `page`) pass.
+ * A key sent more than once counts with its last value, as in the catalogue.
+ */
 export function parseQuery<S extends z.ZodRawShape>(
   request: FastifyRequest,
   shape: S,
 ): z.output<z.ZodObject<S>> {
-  return parseInput(z.object(shape), request.query ?? {});
+  const query: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
+    query[k] = Array.isArray(v) ? v[v.length - 1] : v;
+  }
+  return parseInput(z.object(shape), query);
 }
