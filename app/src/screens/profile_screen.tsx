@@ -1,0 +1,307 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSegment,
+  IonSegmentButton,
+  IonToggle,
+  useIonAlert,
+} from '@ionic/react';
+import {
+  chevronForward,
+  informationCircleOutline,
+  languageOutline,
+  lockClosedOutline,
+  logOutOutline,
+  moonOutline,
+  pencilOutline,
+  personCircleOutline,
+  sunnyOutline,
+} from 'ionicons/icons';
+import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
+import type { StringKey } from '../l10n/app_strings';
+import type { AppUser } from '../models/user';
+import { rootNavigator } from '../platform/navigator';
+import { AuthProvider, AuthStatus } from '../providers/auth_provider';
+import { CartProvider } from '../providers/cart_provider';
+import { LocaleProvider } from '../providers/locale_provider';
+import { useProvider, useProviderOnce } from '../providers/provider_scope';
+import { ThemeProvider } from '../providers/theme_provider';
+import { ensureLoggedIn } from '../utils/auth_guard';
+import { ScreenState, useScreenState } from '../utils/use_listenable';
+import { GradientAppBar } from '../widgets/gradient_app_bar';
+import './account_screens.css';
+
+function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
+  return lazy(() => load().then((module) => ({ default: pick(module) })));
+}
+
+const EditProfileScreen = lazyScreen(
+  () => import('./edit_profile_screen'),
+  (m) => m.EditProfileScreen,
+);
+const ChangePasswordScreen = lazyScreen(
+  () => import('./change_password_screen'),
+  (m) => m.ChangePasswordScreen,
+);
+
+export interface MenuItemProps {
+  icon: string;
+  title: string;
+  onTap: () => void;
+  /** An unread count shown before the chevron; nothing while below 1. */
+  badge?: number;
+}
+
+/** One row of the profile menu. */
+export function MenuItem({ icon, title, onTap, badge = 0 }: MenuItemProps) {
+  return (
+    <IonItem button detail={false} className="zv-menu-item" onClick={onTap} lines="full">
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      <IonLabel>{title}</IonLabel>
+      {badge >= 1 && (
+        <span slot="end" className="zv-menu-badge" aria-label={String(badge)}>
+          {badge}
+        </span>
+      )}
+      <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+    </IonItem>
+  );
+}
+
+/** Who a row is for: any signed-in user, staff (incl. administrators), administrators, everyone. */
+export type MenuAudience = 'user' | 'staff' | 'admin' | 'everyone';
+
+export interface ProfileMenuEntry {
+  readonly title: StringKey;
+  readonly icon: string;
+  readonly audience: MenuAudience;
+  /** The screen the row opens on top of the shell. */
+  readonly screen: ComponentType;
+  /** A live row (for example with an unread badge) drawn in place of the plain one. */
+  readonly row?: ComponentType<MenuItemProps>;
+}
+
+/**
+ * The account menu, in display order. A row is listed once the screen it opens exists. The order
+ * is: edit_profile; the staff row manage_products; the administrator rows admin_orders, refunds,
+ * client messages, admin_reviews; then order_history, messages, return_item; change_password last.
+ */
+export const accountMenu: readonly ProfileMenuEntry[] = [
+  { title: 'edit_profile', icon: pencilOutline, audience: 'user', screen: EditProfileScreen },
+  {
+    title: 'change_password',
+    icon: lockClosedOutline,
+    audience: 'user',
+    screen: ChangePasswordScreen,
+  },
+];
+
+/** Rows for everyone below the account menu: contact_us, about_us, how_to_order, in that order. */
+export const infoMenu: readonly ProfileMenuEntry[] = [];
+
+/** Whether a row is shown to `user` (null: a guest, or a signed-in device whose user is not loaded). */
+export function showsRow(audience: MenuAudience, signedIn: boolean, user: AppUser | null): boolean {
+  switch (audience) {
+    case 'everyone':
+      return true;
+    case 'user':
+      return signedIn;
+    case 'staff':
+      return signedIn && (user?.isStaffMember ?? false);
+    case 'admin':
+      return signedIn && (user?.isAdministrator ?? false);
+  }
+}
+
+function open(screen: ComponentType): void {
+  void rootNavigator().push(createElement(screen));
+}
+
+function MenuRows({
+  entries,
+  signedIn,
+  user,
+  t,
+}: {
+  entries: readonly ProfileMenuEntry[];
+  signedIn: boolean;
+  user: AppUser | null;
+  t: (key: string) => string;
+}) {
+  return (
+    <>
+      {entries
+        .filter((entry) => showsRow(entry.audience, signedIn, user))
+        .map((entry) => {
+          const Row = entry.row ?? MenuItem;
+          return (
+            <Row
+              key={entry.title}
+              icon={entry.icon}
+              title={t(entry.title)}
+              onTap={() => open(entry.screen)}
+            />
+          );
+        })}
+    </>
+  );
+}
+
+/**
+ * Lines under the e-mail in the signed-in header, in order (the user's order count goes here).
+ * Each is drawn with the loaded user, or null while it is not loaded yet.
+ */
+export const userHeaderLines: readonly ComponentType<{ user: AppUser | null }>[] = [];
+
+export class ProfileScreenState extends ScreenState {
+  constructor(
+    private readonly _auth: Pick<AuthProvider, 'logout'>,
+    private readonly _cart: Pick<CartProvider, 'clearLocal'>,
+    private readonly _confirmLogout: () => Promise<boolean>,
+  ) {
+    super();
+  }
+
+  /** Asks first; then signs out and empties the local copy of the cart (the server's is kept). */
+  async _logout(): Promise<void> {
+    const confirmed = await this._confirmLogout();
+    if (!confirmed || !this.mounted) return;
+    await this._auth.logout();
+    this._cart.clearLocal();
+  }
+}
+
+function GuestHeader({ t }: { t: (key: string) => string }) {
+  return (
+    <section className="zv-profile-guest" aria-label={t('nav_profile')}>
+      <IonIcon icon={personCircleOutline} aria-hidden="true" />
+      <p>{t('guest_profile_hint')}</p>
+      <IonButton onClick={() => void ensureLoggedIn()}>{t('login_button')}</IonButton>
+    </section>
+  );
+}
+
+function UserHeader({
+  user,
+  t,
+  onLogout,
+}: {
+  user: AppUser | null;
+  t: (key: string) => string;
+  onLogout: () => void;
+}) {
+  return (
+    <section className="zv-profile-user" data-testid="profile-user-header">
+      <div className="zv-profile-user-line">
+        <h2 className="zv-profile-username">{user?.username ?? ''}</h2>
+        <IonButton fill="clear" onClick={onLogout}>
+          <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+          {t('logout')}
+        </IonButton>
+      </div>
+      {user && user.email !== '' && <p className="zv-profile-email">{user.email}</p>}
+      {userHeaderLines.map((Line, i) => (
+        <Line key={i} user={user} />
+      ))}
+      {user && user.email.trim() === '' && (
+        <button type="button" className="zv-no-email" onClick={() => open(EditProfileScreen)}>
+          <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+          <span>{t('no_email_warning')}</span>
+          <IonIcon icon={chevronForward} aria-hidden="true" />
+        </button>
+      )}
+    </section>
+  );
+}
+
+function LanguageSwitcher() {
+  const locale = useProvider(LocaleProvider);
+  return (
+    <div className="zv-setting-row">
+      <IonIcon icon={languageOutline} aria-hidden="true" />
+      <span className="zv-setting-label" id="zv-profile-language">
+        {locale.t('language')}
+      </span>
+      <IonSegment
+        value={locale.language}
+        aria-labelledby="zv-profile-language"
+        onIonChange={(e) => void locale.setLanguage(String(e.detail.value ?? ''))}
+      >
+        <IonSegmentButton value="ru">Русский</IonSegmentButton>
+        <IonSegmentButton value="tk">Türkmençe</IonSegmentButton>
+      </IonSegment>
+    </div>
+  );
+}
+
+function DarkModeSwitch() {
+  const theme = useProvider(ThemeProvider);
+  const locale = useProvider(LocaleProvider);
+  const dark = theme.isDark;
+  return (
+    <div className="zv-setting-row">
+      <IonIcon icon={dark ? moonOutline : sunnyOutline} aria-hidden="true" />
+      <IonToggle
+        className="zv-setting-label"
+        checked={dark}
+        justify="space-between"
+        onIonChange={(e) => void theme.setMode(e.detail.checked ? 'dark' : 'light')}
+      >
+        {locale.t('dark_mode')}
+      </IonToggle>
+    </div>
+  );
+}
+
+/** The profile tab: who is signed in, the account menu, information pages and settings. */
+export function ProfileScreen(): ReactElement {
+  const auth = useProvider(AuthProvider);
+  const locale = useProvider(LocaleProvider);
+  const cart = useProviderOnce(CartProvider);
+  const t = (key: string) => locale.t(key);
+  const [presentAlert] = useIonAlert();
+  const state = useScreenState(
+    () => new ProfileScreenState(auth, cart, () => confirmLogout(presentAlert, t)),
+  );
+  const signedIn = auth.status === AuthStatus.authenticated;
+  const user = signedIn ? auth.user : null;
+
+  return (
+    <>
+      <GradientAppBar title={t('nav_profile')} />
+      <IonContent className="zv-profile-content">
+        {signedIn ? (
+          <UserHeader user={user} t={t} onLogout={() => void state._logout()} />
+        ) : (
+          <GuestHeader t={t} />
+        )}
+        <IonList className="zv-profile-menu" lines="full">
+          <MenuRows entries={accountMenu} signedIn={signedIn} user={user} t={t} />
+          <MenuRows entries={infoMenu} signedIn={signedIn} user={user} t={t} />
+        </IonList>
+        <div className="zv-profile-divider" role="separator" />
+        <LanguageSwitcher />
+        <DarkModeSwitch />
+      </IonContent>
+    </>
+  );
+}
+
+type PresentAlert = ReturnType<typeof useIonAlert>[0];
+
+function confirmLogout(presentAlert: PresentAlert, t: (key: string) => string): Promise<boolean> {
+  return new Promise((resolve) => {
+    void presentAlert({
+      header: t('logout_confirm'),
+      buttons: [
+        { text: t('cancel'), role: 'cancel' },
+        { text: t('logout'), role: 'confirm' },
+      ],
+      onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+    });
+  });
+}

@@ -1,0 +1,188 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  baseUrl,
+  demoPassword,
+  launchBrowser,
+  login,
+  openPhone,
+  screenshot,
+  topPage,
+  type PhoneOptions,
+} from './support';
+
+const guestHint = 'Войдите, чтобы видеть заказы, избранное и профиль';
+
+async function openProfileTab(browser: Browser, options: PhoneOptions = {}) {
+  const { context, page } = await openPhone(browser, options);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(baseUrl);
+  // The splash gives way to the shell after its 3 seconds.
+  const profileTab = page.getByRole('tab', { name: /Профиль|Profilim/ }).first();
+  await profileTab.waitFor({ timeout: 20_000 });
+  await profileTab.click();
+  return { context, page, errors };
+}
+
+/** Waits for running animations (page slide-in, overlays) to end before a screenshot. */
+async function settle(page: Page) {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+}
+
+function profile(page: Page) {
+  return topPage(page);
+}
+
+async function openLoginFromProfile(page: Page) {
+  await profile(page).getByRole('button', { name: 'Войти', exact: true }).click();
+  const login = topPage(page);
+  await login.getByText('Вход', { exact: true }).first().waitFor();
+  return login;
+}
+
+describe('account: sign-in, registration and sign-out from the profile tab', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it('a guest signs in as customer and sees the user header; the user name is sent trimmed', async () => {
+    const { context, page, errors } = await openProfileTab(browser);
+    await profile(page).getByText(guestHint).waitFor();
+    await screenshot(page, 'account-profile-guest-light-ru');
+
+    const loginPage = await openLoginFromProfile(page);
+    await settle(page);
+    await screenshot(page, 'account-login-light-ru');
+    const bodies: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/auth/login/')) bodies.push(request.postDataJSON());
+    });
+    await loginPage.getByLabel('Имя пользователя').fill('  customer ');
+    await loginPage.getByLabel('Пароль').fill(demoPassword);
+    await loginPage.getByRole('button', { name: 'Войти', exact: true }).click();
+
+    const header = profile(page).getByTestId('profile-user-header');
+    await header.getByText('customer', { exact: true }).waitFor();
+    expect(await profile(page).getByText(guestHint).count()).toBe(0);
+    expect(bodies).toEqual([{ username: 'customer', password: demoPassword }]);
+    await expect(profile(page).getByText('Редактировать профиль').count()).resolves.toBe(1);
+    await screenshot(page, 'account-profile-user-light-ru');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a wrong password shows the server's message in a snack bar and keeps the screen", async () => {
+    const { context, page } = await openProfileTab(browser);
+    const loginPage = await openLoginFromProfile(page);
+    await loginPage.getByLabel('Имя пользователя').fill('customer');
+    await loginPage.getByLabel('Пароль').fill('not-the-password');
+    await loginPage.getByRole('button', { name: 'Войти', exact: true }).click();
+    await page.locator('ion-toast').getByText('Неверное имя пользователя или пароль.').waitFor();
+    await expect(loginPage.getByLabel('Пароль').inputValue()).resolves.toBe('not-the-password');
+    await expect(topPage(page).getByText('Вход', { exact: true }).count()).resolves.toBe(1);
+    await context.close();
+  });
+
+  it('forgot password without an at sign asks for a valid e-mail and sends nothing', async () => {
+    const { context, page } = await openProfileTab(browser);
+    const loginPage = await openLoginFromProfile(page);
+    let resetRequests = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/auth/password-reset/')) resetRequests++;
+    });
+    await loginPage.getByRole('button', { name: 'Забыли пароль?' }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByRole('textbox').fill('  no-at-sign  ');
+    await dialog.getByRole('button', { name: 'Отправить' }).click();
+    await page.locator('ion-toast').getByText('Введите корректный email').waitFor();
+    expect(resetRequests).toBe(0);
+
+    await loginPage.getByRole('button', { name: 'Забыли пароль?' }).click();
+    await page.locator('ion-alert').getByRole('textbox').fill(' someone@example.com ');
+    await page.locator('ion-alert').getByRole('button', { name: 'Отправить' }).click();
+    const sent = page.locator('ion-modal.zv-dialog');
+    await sent.getByText('Проверьте почту').waitFor();
+    await sent.getByText(/someone@example\.com$/).waitFor();
+    expect(resetRequests).toBe(1);
+    await sent.getByRole('button', { name: 'OK' }).click();
+    await sent.waitFor({ state: 'hidden' });
+    await context.close();
+  });
+
+  it('registering a new account closes both screens signed in', async () => {
+    const { context, page } = await openProfileTab(browser);
+    const loginPage = await openLoginFromProfile(page);
+    await loginPage.getByRole('button', { name: 'Нет аккаунта? Зарегистрироваться' }).click();
+    const register = topPage(page);
+    await register.getByText('Регистрация').first().waitFor();
+    const username = `acc${Date.now().toString(36)}`;
+    await register.getByLabel('Логин').fill(` ${username} `);
+    await register.getByLabel('Email').fill(`${username}@example.com`);
+    await register.getByLabel('Пароль').fill('Secret-pass-123');
+    await register.getByLabel('Номер телефона').fill('+99361234567');
+    await register.getByRole('button', { name: 'Зарегистрироваться' }).click();
+
+    const header = profile(page).getByTestId('profile-user-header');
+    await header.getByText(username, { exact: true }).waitFor();
+    await header.getByText(`${username}@example.com`).waitFor();
+    // Only the shell is left: both the registration and the sign-in screen are gone.
+    await expect(page.locator('.zv-page').count()).resolves.toBe(1);
+    await context.close();
+  });
+
+  it('signing out asks first: cancel keeps the user, confirming shows the guest header', async () => {
+    const tokens = await login('customer');
+    const { context, page } = await openProfileTab(browser, { tokens });
+    const header = profile(page).getByTestId('profile-user-header');
+    await header.getByText('customer', { exact: true }).waitFor();
+
+    await header.getByRole('button', { name: 'Выйти' }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('Вы уверены, что хотите выйти?').waitFor();
+    await dialog.getByRole('button', { name: 'Отмена' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(header.getByText('customer', { exact: true }).count()).resolves.toBe(1);
+
+    await header.getByRole('button', { name: 'Выйти' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Выйти' }).click();
+    await profile(page).getByText(guestHint).waitFor();
+    const stored = await page.evaluate(() => localStorage.getItem('zelvora.access_token'));
+    expect(stored).toBeNull();
+    await context.close();
+  });
+
+  it('a staff member in dark mode and Turkmen sees the user header with the e-mail', async () => {
+    const tokens = await login('staff');
+    const { context, page } = await openProfileTab(browser, {
+      tokens,
+      colorScheme: 'dark',
+      store: { app_language: 'tk' },
+    });
+    const header = profile(page).getByTestId('profile-user-header');
+    await header.getByText('staff', { exact: true }).waitFor();
+    await screenshot(page, 'account-profile-user-dark-tk');
+    await context.close();
+  });
+
+  it.each([
+    ['light', 'ru'],
+    ['dark', 'ru'],
+    ['light', 'tk'],
+    ['dark', 'tk'],
+  ] as const)('screens in %s mode, language %s', async (scheme, lang) => {
+    const { context, page } = await openProfileTab(browser, {
+      colorScheme: scheme,
+      store: { app_language: lang },
+    });
+    await profile(page).locator('.zv-profile-guest').waitFor();
+    await screenshot(page, `account-profile-guest-${scheme}-${lang}`);
+    await profile(page).locator('.zv-profile-guest ion-button').click();
+    await topPage(page).locator('.zv-login-form').waitFor();
+    await settle(page);
+    await screenshot(page, `account-login-${scheme}-${lang}`);
+    await context.close();
+  });
+});
