@@ -1,0 +1,47 @@
+import { z } from 'zod';
+import { ItemSummary } from './item';
+import { optionalNumber, optionalText } from './localized_text';
+
+const cartItemSchema = z.object({
+  id: z.number().int(),
+  item: ItemSummary.schema,
+  quantity: z
+    .number()
+    .int()
+    .nullish()
+    .transform((v) => v ?? 1),
+  // The server spells these two keys in mixed case.
+  selectSize: optionalText(),
+  selectColor: optionalText(),
+  total_price: optionalNumber(),
+});
+
+/** One cart line (also a line of an order or a return request); never sent back. */
+export class CartItem {
+  /** Id of the line, not of the product: the key of the line's paths and of the selection. */
+  readonly id: number;
+  readonly item: ItemSummary;
+  readonly quantity: number;
+  /** Title of the chosen size. */
+  readonly selectSize: string | null;
+  /** Title of the chosen colour. */
+  readonly selectColor: string | null;
+  /** Price of the whole line in manat as the server computed it; screens show "-" without it. */
+  readonly totalPrice: number | null;
+
+  private constructor(d: z.output<typeof cartItemSchema>) {
+    this.id = d.id;
+    this.item = d.item;
+    this.quantity = d.quantity;
+    this.selectSize = d.selectSize;
+    this.selectColor = d.selectColor;
+    this.totalPrice = d.total_price;
+    Object.freeze(this);
+  }
+
+  static readonly schema = cartItemSchema.transform((d) => new CartItem(d));
+
+  static fromJson(json: unknown): CartItem {
+    return CartItem.schema.parse(json);
+  }
+}

@@ -1,0 +1,21 @@
+import { z } from 'zod';
+
+// ISO 8601 calendar dates with an optional time and zone ("2024-05-01", "2024-05-01T10:20:30Z",
+// "2024-05-01 10:20:30.123+05:00"); the Date parser alone would also take texts like "May 1".
+const isoPattern =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** The moment a date-time text names, or null when it is no valid ISO 8601 date-time. */
+export function parseIsoDate(value: string): Date | null {
+  const trimmed = value.trim();
+  if (!isoPattern.test(trimmed)) return null;
+  const date = new Date(trimmed.replace(' ', 'T').replace(',', '.'));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** A date-time key: a text when present (another type fails the reading); unreadable text is none. */
+export const isoDate = () =>
+  z
+    .string()
+    .nullish()
+    .transform((v) => (v == null ? null : parseIsoDate(v)));

@@ -1,0 +1,45 @@
+import type { AxiosInstance } from 'axios';
+import { z } from 'zod';
+import { CartItem } from '../models/cart_item';
+import { AppOrder } from '../models/order';
+import { apiDelete, apiGet, apiPatch, apiPost } from './api_call';
+import { ApiClient } from './api_client';
+import { paths } from './api_paths';
+
+const cartSchema = z.array(CartItem.schema);
+
+/** The cart calls of the shop server; the cart itself lives on the server. */
+export class CartService {
+  constructor(private readonly _http: AxiosInstance = ApiClient.instance.dio) {}
+
+  /** The lines in the server's order; the answer must be a JSON array. */
+  getCart(): Promise<CartItem[]> {
+    return apiGet(this._http, paths.cart, (json) => cartSchema.parse(json));
+  }
+
+  /** `size` and `color` are the chosen titles; each is sent only when given. */
+  addToCart(
+    slug: string,
+    quantity: number,
+    size?: string | null,
+    color?: string | null,
+  ): Promise<CartItem> {
+    const body: Record<string, string | number> = { slug, quantity };
+    if (size != null) body.size = size;
+    if (color != null) body.color = color;
+    return apiPost(this._http, paths.cartAdd, body, CartItem.fromJson);
+  }
+
+  updateQuantity(id: number, quantity: number): Promise<CartItem> {
+    return apiPatch(this._http, paths.cartUpdateQuantity(id), { quantity }, CartItem.fromJson);
+  }
+
+  async removeFromCart(id: number): Promise<void> {
+    await apiDelete(this._http, paths.cartItem(id));
+  }
+
+  /** The server's order record for the cart with the coupon applied; its `total` is what counts. */
+  applyCoupon(code: string): Promise<AppOrder> {
+    return apiPost(this._http, paths.cartApplyCoupon, { code }, AppOrder.fromJson);
+  }
+}
