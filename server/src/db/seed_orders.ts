@@ -9,11 +9,11 @@ const ABOUT_PAGES = [
   {
     title_ru: 'О магазине Zelvora',
     text_ru:
-      '<p><strong>Zelvora</strong> — интернет-магазин одежды, обуви и аксессуаров с доставкой по всему Туркменистану.</p>' +
+      '<p><strong>Zelvora</strong> — интернет-магазин электроники, одежды, обуви, товаров для дома, косметики и детских товаров с доставкой по всему Туркменистану.</p>' +
       '<p>Мы сами отбираем товары у проверенных поставщиков и следим, чтобы цена и качество были честными.</p>',
     title_tk: 'Zelvora dükany barada',
     text_tk:
-      '<p><strong>Zelvora</strong> — tutuš Türkmenistan boýunça eltip bermek bilen egin-eşik, aýakgap we aksessuar internet dükany.</p>' +
+      '<p><strong>Zelvora</strong> — tutuš Türkmenistan boýunça eltip bermek bilen elektronika, egin-eşik, aýakgap, öý harytlary, kosmetika we çagalar harytlary internet dükany.</p>' +
       '<p>Harytlary ynamdar üpjünçilerden özümiz saýlaýarys we bahasynyň hem hiliniň dogruçyl bolmagyna gözegçilik edýäris.</p>',
   },
   {
