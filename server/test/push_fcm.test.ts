@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { exportPKCS8, exportSPKI, generateKeyPair, importSPKI, jwtVerify } from 'jose';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FcmSender, type ServiceAccount } from '../src/push/fcm.js';
+import { notifyOrderDelivered } from '../src/push/notify.js';
+import { makeTestApp, type TestApp } from './helpers.js';
 
 interface Seen {
   url: string;
@@ -92,5 +97,49 @@ describe('FcmSender', () => {
         apns: { payload: { aps: { sound: 'default' } } },
       },
     });
+  });
+});
+
+describe('push outbox with a sender configured', () => {
+  let t: TestApp | undefined;
+  afterEach(async () => t?.close());
+
+  it('queues each push and records the failure when the token exchange cannot be reached', async () => {
+    const { privateKey } = await generateKeyPair('RS256', { extractable: true });
+    const dir = mkdtempSync(join(tmpdir(), 'zelvora-fcm-'));
+    const file = join(dir, 'service-account.json');
+    writeFileSync(
+      file,
+      JSON.stringify({
+        project_id: 'p',
+        client_email: 'push@p.example',
+        private_key: await exportPKCS8(privateKey),
+        // Nothing listens on port 1: the exchange fails at once, without the internet.
+        token_uri: 'http://127.0.0.1:1/token',
+      }),
+    );
+    t = await makeTestApp({ fcmCredentialsFile: file });
+    const now = new Date().toISOString();
+    const user = await t.app.db
+      .insertInto('users')
+      .values({ username: 'buyer', date_joined: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await t.app.db.insertInto('devices').values({ token: 'dev-1', user_id: user.id }).execute();
+
+    await notifyOrderDelivered(t.app, { id: 5, user_id: user.id, ref_code: 'ZV-AAAA2222' });
+    const db = t.app.db;
+    await vi.waitFor(async () => {
+      const row = await db.selectFrom('push_outbox').selectAll().executeTakeFirstOrThrow();
+      expect(row.status).toBe('failed');
+      expect(row.error).toContain('token exchange');
+    });
+    const row = await db.selectFrom('push_outbox').selectAll().executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      type: 'order_delivered',
+      title: 'Заказ доставлен',
+      token: 'dev-1',
+    });
+    rmSync(dir, { recursive: true, force: true });
   });
 });
