@@ -101,6 +101,9 @@ export interface SeedPictures {
   banner(title: string, subtitle: string, kind: PictureKind, index: number): Promise<string>;
 }
 
+/** Encoded pictures of this process: a second seed (tests) only writes the files again. */
+const encodedCache = new Map<string, Promise<Buffer>>();
+
 /**
  * Renders the pictures under `mediaDir`/seed and answers their stored paths (relative to the
  * media folder, as the tables keep them).
@@ -109,7 +112,13 @@ export async function makeSeedPictures(mediaDir: string): Promise<SeedPictures> 
   const folder = join(mediaDir, 'seed');
   await mkdir(folder, { recursive: true });
   const write = async (name: string, svg: string, quality: number): Promise<string> => {
-    const data = await sharp(Buffer.from(svg)).webp({ quality, effort: 1 }).toBuffer();
+    const key = `${quality}:${svg}`;
+    let encoded = encodedCache.get(key);
+    if (!encoded) {
+      encoded = sharp(Buffer.from(svg)).webp({ quality, effort: 1 }).toBuffer();
+      encodedCache.set(key, encoded);
+    }
+    const data = await encoded;
     await writeFile(join(folder, name), data);
     return `seed/${name}`;
   };

@@ -314,7 +314,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/auth/google/', { config: { rateLimit: LOGIN_LIMIT } }, async (request, reply) => {
     const google = app.config.google;
-    if (!google.serverClientId || !google.jwksUrl) throw httpError(503, GOOGLE_OFF);
+    if (!google.serverClientId || !google.jwksUrl) throw httpError(400, GOOGLE_OFF);
     const input = parseInput(googleBody, body(request));
     if (!input.id_token) return sendFieldErrors(reply, { id_token: [MESSAGES.required] });
     let payload: Record<string, unknown>;
@@ -450,7 +450,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     '/auth/yandex/exchange/',
     { config: { rateLimit: LOGIN_LIMIT } },
     async (request, reply) => {
-      if (!yandexConfigured(request)) throw httpError(503, YANDEX_OFF);
+      if (!yandexConfigured(request)) throw httpError(400, YANDEX_OFF);
       const input = parseInput(exchangeBody, body(request));
       if (!input.key) return sendFieldErrors(reply, { key: [MESSAGES.required] });
       const now = new Date().toISOString();
