@@ -224,6 +224,24 @@ describe('cart, checkout, orders, returns and chat', () => {
     const history = (await call('GET', '/orders/', alice.auth)).json();
     expect(history).toMatchObject({ count: 1, next: null, previous: null });
     expect(history.results[0].ref_code).toBe(order.ref_code);
+
+    // The rest goes to a new main address; the first one stops being the main one.
+    const second = await call('POST', '/checkout/', alice.auth, {
+      ...address,
+      street_address: 'Мары',
+      set_default: true,
+    });
+    expect(second.statusCode).toBe(201);
+    const saved = (await call('GET', '/addresses/', alice.auth)).json();
+    expect(
+      saved.map((a: { street_address: string; default: boolean }) => [a.street_address, a.default]),
+    ).toEqual([
+      ['Мары', true],
+      [address.street_address, false],
+    ]);
+    expect((await call('GET', '/orders/', alice.auth)).json().results[0].items[0].item.slug).toBe(
+      'cap',
+    );
   });
 
   it('two concurrent checkouts of the last piece make one order and one clear refusal', async () => {

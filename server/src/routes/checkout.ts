@@ -35,6 +35,7 @@ async function addressFor(trx: Kysely<DB>, userId: number, body: CheckoutBody): 
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (!own) throw httpError(404, 'Адрес не найден.');
+    if (body.set_default) await makeDefault(trx, userId, own.id);
     return own.id;
   }
   const street = body.street_address?.trim() ?? '';
@@ -42,13 +43,6 @@ async function addressFor(trx: Kysely<DB>, userId: number, body: CheckoutBody): 
   const phone = body.phone?.trim() ?? '';
   if (!street || !country || !phone) {
     throw httpError(400, 'Заполните улицу, регион и телефон.');
-  }
-  if (body.set_default) {
-    await trx
-      .updateTable('addresses')
-      .set({ is_default: 0 })
-      .where('user_id', '=', userId)
-      .execute();
   }
   const row = await trx
     .insertInto('addresses')
@@ -58,12 +52,21 @@ async function addressFor(trx: Kysely<DB>, userId: number, body: CheckoutBody): 
       apartment_address: body.apartment_address?.trim() ?? null,
       country,
       phone,
-      is_default: body.set_default ? 1 : 0,
       created_date: new Date().toISOString(),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  if (body.set_default) await makeDefault(trx, userId, row.id);
   return row.id;
+}
+
+/** One main address per customer. */
+async function makeDefault(trx: Kysely<DB>, userId: number, addressId: number): Promise<void> {
+  await trx
+    .updateTable('addresses')
+    .set((eb) => ({ is_default: eb.case().when('id', '=', addressId).then(1).else(0).end() }))
+    .where('user_id', '=', userId)
+    .execute();
 }
 
 /**
