@@ -27,6 +27,8 @@ export class HomeScreenState extends ScreenState {
   private _pendingPages: number[] = [];
   private _loadingMore = false;
   private _hasMore = true;
+  /** Grows at every reset of the feed, so its grid forgets the cards of the feed before. */
+  private _generation = 0;
 
   constructor(
     private readonly _service: HomeCatalog = new CatalogService(),
@@ -51,6 +53,10 @@ export class HomeScreenState extends ScreenState {
     return this._hasMore;
   }
 
+  get generation(): number {
+    return this._generation;
+  }
+
   get totalCount(): number {
     return this._totalCount;
   }
@@ -70,6 +76,7 @@ export class HomeScreenState extends ScreenState {
       this._seenIds = new Set();
       this._pendingPages = [];
       this._hasMore = true;
+      this._generation++;
     }
     this.changed();
     try {

@@ -1,0 +1,67 @@
+import { lazy } from 'react';
+import { rootNavigator } from '../platform/navigator';
+
+// Pages opened from the catalogue, each loaded when first opened. Some of them show product
+// cards, which link back here; the cycle only closes when a page is opened.
+
+const ProductDetailScreen = lazy(() =>
+  import('./product_preview_screen').then((m) => ({ default: m.ProductPreviewScreen })),
+);
+const ProductListScreen = lazy(() =>
+  import('./simple_product_list_screen').then((m) => ({ default: m.SimpleProductListScreen })),
+);
+const BrandsScreen = lazy(() =>
+  import('./brands_screen').then((m) => ({ default: m.BrandsScreen })),
+);
+
+/** What a product list is opened with; every filter may be left out. */
+export interface ProductListArgs {
+  title: string;
+  categorySlug?: string | null;
+  brandId?: number | null;
+  search?: string | null;
+  discountedOnly?: boolean;
+}
+
+/** Opens a product's page; every product link of the app goes through here. */
+export function openProductDetail(slug: string): Promise<unknown> {
+  return rootNavigator().push(<ProductDetailScreen slug={slug} />);
+}
+
+export function openProductList(args: ProductListArgs): Promise<unknown> {
+  return rootNavigator().push(<ProductListScreen args={args} />);
+}
+
+export function openBrands(): Promise<unknown> {
+  return rootNavigator().push(<BrandsScreen />);
+}
+
+const CartPage = lazy(() => import('./cart_screen').then((m) => ({ default: m.CartScreen })));
+
+/** The cart as a page of its own, above the current one. */
+export function openCartPage(): Promise<unknown> {
+  return rootNavigator().push(<CartPage />);
+}
+
+/** Search; null while the app has no search screen. */
+export const openSearch: (() => Promise<unknown>) | null = null;
+
+/** What the side drawer opens; an entry stays disabled while its screen is null. */
+export const drawerLinks: {
+  openProductList: (args: ProductListArgs) => Promise<unknown>;
+  openDiscounted: ((args: ProductListArgs) => Promise<unknown>) | null;
+  openBrands: () => Promise<unknown>;
+  openAbout: (() => Promise<unknown>) | null;
+  openContacts: (() => Promise<unknown>) | null;
+  openPrivacy: (() => Promise<unknown>) | null;
+} = {
+  openProductList,
+  openDiscounted: null,
+  openBrands,
+  openAbout: null,
+  openContacts: null,
+  openPrivacy: null,
+};
+
+/** The customer's chat with the shop; null while the app has no chat screen. */
+export const chatLink: { open: (() => Promise<unknown>) | null } = { open: null };

@@ -1,0 +1,115 @@
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { lazy, useState, type ReactElement } from 'react';
+import type { AllCategory } from '../models/category';
+import { rootNavigator } from '../platform/navigator';
+import { LocaleProvider } from '../providers/locale_provider';
+import { useProvider } from '../providers/provider_scope';
+import { CatalogService } from '../services/catalog_service';
+import { failureText, Pending } from '../utils/pending';
+import { ScreenState, useScreenState } from '../utils/use_listenable';
+import { GradientAppBar } from '../widgets/gradient_app_bar';
+import './catalogue_screens.css';
+
+const SubCategoriesScreen = lazy(() =>
+  import('./sub_categories_screen').then((m) => ({ default: m.SubCategoriesScreen })),
+);
+
+export class CategoriesScreenState extends ScreenState {
+  future: Pending<AllCategory[]>;
+
+  constructor(private readonly _service = new CatalogService()) {
+    super();
+    this.future = this._load();
+  }
+
+  async _refresh(): Promise<void> {
+    this.future = this._load();
+    this.changed();
+    await this.future.settled;
+  }
+
+  private _load(): Pending<AllCategory[]> {
+    return new Pending(this._service.getAllCategories(), () => this.changed());
+  }
+}
+
+function CategoryTile({
+  title,
+  image,
+  onTap,
+}: {
+  title: string;
+  image: string | null;
+  onTap: () => void;
+}): ReactElement {
+  const [failed, setFailed] = useState(false);
+  return (
+    <button type="button" className="zv-category-tile" onClick={onTap}>
+      {image && !failed && (
+        <img src={image} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />
+      )}
+      <span className="zv-category-tile-title">{title}</span>
+    </button>
+  );
+}
+
+/** The categories tab: the top-level categories as picture tiles. */
+export function CategoriesScreen(): ReactElement {
+  const locale = useProvider(LocaleProvider);
+  const state = useScreenState(() => new CategoriesScreenState());
+  const lang = locale.language;
+  const { future } = state;
+  const categories = future.value;
+
+  let body: ReactElement;
+  if (future.waiting) {
+    body = (
+      <div className="zv-fill-center">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (!categories || categories.length === 0) {
+    body = (
+      <p className="zv-message" role={categories ? undefined : 'alert'}>
+        {categories
+          ? locale.t('nothing_found')
+          : `${locale.t('error')}: ${failureText(future.error)}`}
+      </p>
+    );
+  } else {
+    body = (
+      <div className="zv-category-grid">
+        {categories.map((category) => {
+          const title = category.titleFor(lang);
+          return (
+            <CategoryTile
+              key={category.id}
+              title={title}
+              image={category.image}
+              onTap={() =>
+                void rootNavigator().push(
+                  <SubCategoriesScreen slug={category.slug} title={title} />,
+                )
+              }
+            />
+          );
+        })}
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <GradientAppBar title={locale.t('categories_title')} />
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => void state._refresh().finally(() => e.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,253 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import {
+  cartOutline,
+  chevronBack,
+  chevronForward,
+  menuOutline,
+  searchOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, type ReactElement } from 'react';
+import { Pagination } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import type { Brand } from '../models/brand';
+import type { ItemSummary } from '../models/item';
+import { useMaybePage } from '../platform/navigator';
+import { CartProvider } from '../providers/cart_provider';
+import { LocaleProvider } from '../providers/locale_provider';
+import { useProvider } from '../providers/provider_scope';
+import type { Pending } from '../utils/pending';
+import { useScreenState, useValue } from '../utils/use_listenable';
+import { AppDrawer, openAppDrawer, ShopLogo } from '../widgets/app_drawer';
+import { AppNetworkImage } from '../widgets/app_network_image';
+import { AppBarBadgeButton, GradientAppBar } from '../widgets/gradient_app_bar';
+import {
+  firstVisibleCards,
+  ProductGrid,
+  useIonScrollElement,
+  VirtualProductGrid,
+} from '../widgets/product_grid';
+import { BrandCircle } from './brands_screen';
+import { openBrands, openCartPage, openProductList, openSearch } from './catalogue_links';
+import { currentTabIndex, TabIndex } from './current_tab_index';
+import { HomeScreenState } from './home_screen_state';
+import './catalogue_screens.css';
+import './home_screen.css';
+
+/** How close to the end of the page a scroll has to come before the next feed page is loaded. */
+const feedThreshold = 800;
+const arrowStep = 200;
+const arrowMs = 250;
+
+function SectionHeader({ title, onSeeAll }: { title: string; onSeeAll?: () => void }) {
+  const locale = useProvider(LocaleProvider);
+  return (
+    <div className="zv-section-header">
+      <h2 className="zv-section-title">{title}</h2>
+      {onSeeAll && (
+        <button type="button" className="zv-see-all" onClick={onSeeAll}>
+          {locale.t('see_all')}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** Scrolls `el` horizontally to `target` over 250 ms, easing out. */
+function animateScroll(el: HTMLElement, target: number): void {
+  const start = el.scrollLeft;
+  const max = el.scrollWidth - el.clientWidth;
+  const end = Math.max(0, Math.min(max, target));
+  const began = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - began) / arrowMs);
+    const eased = 1 - Math.pow(1 - t, 3);
+    el.scrollLeft = start + (end - start) * eased;
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+function ScrollArrow({
+  side,
+  target,
+}: {
+  side: 'left' | 'right';
+  target: React.RefObject<HTMLDivElement | null>;
+}) {
+  return (
+    <button
+      type="button"
+      className={`zv-scroll-arrow zv-${side}`}
+      aria-label={side === 'left' ? '←' : '→'}
+      onClick={() => {
+        const el = target.current;
+        if (el) animateScroll(el, el.scrollLeft + (side === 'left' ? -arrowStep : arrowStep));
+      }}
+    >
+      <IonIcon icon={side === 'left' ? chevronBack : chevronForward} />
+    </button>
+  );
+}
+
+function Banners({ state }: { state: HomeScreenState }) {
+  const banners = (state.bannersFuture.value ?? []).filter((b) => b.image);
+  if (banners.length === 0) return null;
+  return (
+    <div className="zv-banners" data-testid="banners">
+      <Swiper
+        modules={[Pagination]}
+        pagination={{ clickable: true }}
+        spaceBetween={12}
+        loop={banners.length > 1}
+      >
+        {banners.map((banner, i) => (
+          <SwiperSlide key={banner.id}>
+            <div className="zv-banner">
+              <AppNetworkImage url={banner.image} width={366} height={180} priority={i === 0} />
+            </div>
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
+  );
+}
+
+function BrandStrip({ future }: { future: Pending<Brand[]> }) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const brands = future.value ?? [];
+  if (brands.length === 0) return null;
+  return (
+    <div className="zv-brand-strip" data-testid="brand-strip">
+      <ScrollArrow side="left" target={scroller} />
+      <div className="zv-brand-scroller" ref={scroller}>
+        {brands.map((brand, i) => (
+          <button
+            key={brand.id}
+            type="button"
+            className="zv-brand"
+            onClick={() => void openProductList({ title: brand.title, brandId: brand.id })}
+          >
+            <BrandCircle brand={brand} priority={i < 5} />
+            <span className="zv-brand-title">{brand.title}</span>
+          </button>
+        ))}
+      </div>
+      <ScrollArrow side="right" target={scroller} />
+    </div>
+  );
+}
+
+function ItemsSection({ future }: { future: Pending<ItemSummary[]> }) {
+  if (future.waiting) {
+    return (
+      <div className="zv-items-loading">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  const items = future.value ?? [];
+  if (items.length === 0) return null;
+  return <ProductGrid items={items} priorityCount={firstVisibleCards} />;
+}
+
+const mainContentId = 'zv-home-main';
+
+/** The shop window: banners, brands, the newest products and the endless recommendations. */
+export function HomeScreen(): ReactElement {
+  const locale = useProvider(LocaleProvider);
+  const cart = useProvider(CartProvider);
+  const state = useScreenState(() => new HomeScreenState());
+  const [contentRef, scrollElement] = useIonScrollElement();
+  const tab = useValue(currentTabIndex);
+  const page = useMaybePage();
+  const t = (key: string) => locale.t(key);
+
+  useEffect(() => {
+    if (!scrollElement) return undefined;
+    const onScroll = () => {
+      const max = scrollElement.scrollHeight - scrollElement.clientHeight;
+      if (scrollElement.scrollTop > max - feedThreshold) void state._loadMoreRecommended();
+    };
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    return () => scrollElement.removeEventListener('scroll', onScroll);
+  }, [scrollElement, state]);
+
+  const search = openSearch;
+  return (
+    <>
+      <AppDrawer
+        contentId={mainContentId}
+        swipeEnabled={tab === TabIndex.home && (page?.isTop ?? true)}
+      />
+      <div className="ion-page" id={mainContentId}>
+        <GradientAppBar
+          leading={
+            <IonButton onClick={openAppDrawer} aria-label="Меню">
+              <IonIcon slot="icon-only" icon={menuOutline} />
+            </IonButton>
+          }
+          title={
+            <span className="zv-home-logo">
+              <ShopLogo height={32} textSize={20} />
+            </span>
+          }
+          actions={
+            <>
+              {search && (
+                <IonButton onClick={() => void search()} aria-label={t('search_hint')}>
+                  <IonIcon slot="icon-only" icon={searchOutline} />
+                </IonButton>
+              )}
+              <AppBarBadgeButton
+                icon={cartOutline}
+                label={t('nav_cart')}
+                count={cart.itemCount}
+                onClick={() => void openCartPage()}
+              />
+            </>
+          }
+        />
+        <IonContent ref={contentRef}>
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(e) => void state._refresh().finally(() => e.detail.complete())}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+          <Banners state={state} />
+          <SectionHeader title={t('drawer_brands')} onSeeAll={() => void openBrands()} />
+          <BrandStrip future={state.brandsFuture} />
+          <SectionHeader
+            title={t('new_items_title')}
+            onSeeAll={() => void openProductList({ title: t('new_items_title') })}
+          />
+          <ItemsSection future={state.newItemsFuture} />
+          <SectionHeader title={t('recommended_title')} />
+          <section data-testid="recommended">
+            <VirtualProductGrid
+              items={state.recommended}
+              scrollParent={scrollElement}
+              memoryKey={state.generation}
+            />
+          </section>
+          {state.loadingMore ? (
+            <div className="zv-list-spinner">
+              <IonSpinner name="circular" />
+            </div>
+          ) : (
+            <div className="zv-feed-end" />
+          )}
+        </IonContent>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,179 @@
+import {
+  IonContent,
+  IonIcon,
+  IonLabel,
+  IonMenu,
+  IonSegment,
+  IonSegmentButton,
+  IonToggle,
+} from '@ionic/react';
+import {
+  callOutline,
+  gridOutline,
+  homeOutline,
+  informationCircleOutline,
+  languageOutline,
+  moonOutline,
+  pricetagOutline,
+  shieldCheckmarkOutline,
+  storefrontOutline,
+  sunnyOutline,
+} from 'ionicons/icons';
+import { useRef, useState, type ReactElement } from 'react';
+import { config } from '../config';
+import { navigatorKey } from '../platform/navigator';
+import { LocaleProvider } from '../providers/locale_provider';
+import { useProvider } from '../providers/provider_scope';
+import { ThemeProvider } from '../providers/theme_provider';
+import { drawerLinks } from '../screens/catalogue_links';
+import './app_drawer.css';
+
+/** The shop's white logo on its web site. */
+export const logoUrl = `${config.siteUrl}/static/img/white_logo.png`;
+
+/** The white logo, or the shop's name in white when the picture cannot be loaded. */
+export function ShopLogo({ height, textSize }: { height: number; textSize: number }): ReactElement {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <span className="zv-drawer-logo-text" style={{ fontSize: textSize }}>
+        Zelvora
+      </span>
+    );
+  }
+  return (
+    <img
+      src={logoUrl}
+      alt="Zelvora"
+      height={height}
+      style={{ height, width: 'auto' }}
+      className="zv-drawer-logo"
+      fetchPriority="high"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+interface Entry {
+  readonly key: string;
+  readonly icon: string;
+  /** Absent while the screen it opens is not part of the app. */
+  readonly open: (() => unknown) | null;
+}
+
+function entries(t: (key: string) => string): readonly Entry[] {
+  return [
+    { key: 'drawer_home', icon: homeOutline, open: () => navigatorKey.current?.popUntilShell() },
+    {
+      key: 'drawer_all',
+      icon: gridOutline,
+      open: () => drawerLinks.openProductList({ title: t('drawer_all') }),
+    },
+    {
+      key: 'drawer_sale',
+      icon: pricetagOutline,
+      open: drawerLinks.openDiscounted
+        ? () => drawerLinks.openDiscounted!({ title: t('drawer_sale'), discountedOnly: true })
+        : null,
+    },
+    { key: 'drawer_brands', icon: storefrontOutline, open: drawerLinks.openBrands },
+    { key: 'drawer_about', icon: informationCircleOutline, open: drawerLinks.openAbout },
+    { key: 'drawer_contacts', icon: callOutline, open: drawerLinks.openContacts },
+    { key: 'drawer_privacy', icon: shieldCheckmarkOutline, open: drawerLinks.openPrivacy },
+  ];
+}
+
+/** The part of the menu element the drawer drives. */
+interface MenuHandle {
+  open(): Promise<boolean>;
+  close(): Promise<boolean>;
+}
+
+let openMenu: MenuHandle | null = null;
+
+/** Opens the side drawer of the home screen. */
+export function openAppDrawer(): void {
+  void openMenu?.open();
+}
+
+/**
+ * The side drawer of the home screen: the logo, seven entries, the language and the dark mode.
+ * `contentId` names the element the drawer slides over.
+ */
+export function AppDrawer({
+  contentId,
+  swipeEnabled = true,
+}: {
+  contentId: string;
+  swipeEnabled?: boolean;
+}): ReactElement {
+  const locale = useProvider(LocaleProvider);
+  const theme = useProvider(ThemeProvider);
+  const menu = useRef<MenuHandle | null>(null);
+  const t = (key: string) => locale.t(key);
+  const dark = theme.isDark;
+
+  const tap = async (entry: Entry) => {
+    await menu.current?.close();
+    entry.open?.();
+  };
+
+  return (
+    <IonMenu
+      ref={(el) => {
+        menu.current = el;
+        openMenu = el;
+      }}
+      className="zv-drawer"
+      contentId={contentId}
+      type="overlay"
+      swipeGesture={swipeEnabled}
+    >
+      <IonContent>
+        <div className="zv-drawer-header">
+          <ShopLogo height={40} textSize={18} />
+        </div>
+        <nav className="zv-drawer-list" aria-label={t('app_name')}>
+          {entries(t).map((entry) => (
+            <button
+              key={entry.key}
+              type="button"
+              className="zv-drawer-entry"
+              disabled={entry.open === null}
+              onClick={() => void tap(entry)}
+            >
+              <IonIcon icon={entry.icon} aria-hidden="true" />
+              <span>{t(entry.key)}</span>
+            </button>
+          ))}
+        </nav>
+        <div className="zv-drawer-divider" role="separator" />
+        <div className="zv-drawer-row">
+          <IonIcon icon={languageOutline} aria-hidden="true" />
+          <span>{t('language')}</span>
+        </div>
+        <IonSegment
+          className="zv-drawer-languages"
+          value={locale.language}
+          onIonChange={(e) => void locale.setLanguage(String(e.detail.value ?? ''))}
+        >
+          <IonSegmentButton value="ru">
+            <IonLabel>Русский</IonLabel>
+          </IonSegmentButton>
+          <IonSegmentButton value="tk">
+            <IonLabel>Türkmen</IonLabel>
+          </IonSegmentButton>
+        </IonSegment>
+        <div className="zv-drawer-row">
+          <IonIcon icon={dark ? moonOutline : sunnyOutline} aria-hidden="true" />
+          <span id="zv-dark-mode-label">{t('dark_mode')}</span>
+          <IonToggle
+            aria-labelledby="zv-dark-mode-label"
+            checked={dark}
+            onIonChange={(e) => void theme.setMode(e.detail.checked ? 'dark' : 'light')}
+          />
+        </div>
+      </IonContent>
+    </IonMenu>
+  );
+}

@@ -1,0 +1,129 @@
+import { IonIcon } from '@ionic/react';
+import { cartOutline, heart, heartOutline, imageOutline } from 'ionicons/icons';
+import {
+  useContext,
+  useEffect,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactElement,
+} from 'react';
+import { formatManat, type ItemSummary } from '../models/item';
+import { LocaleProvider } from '../providers/locale_provider';
+import { useProvider } from '../providers/provider_scope';
+import { openProductDetail } from '../screens/catalogue_links';
+import { useListenable } from '../utils/use_listenable';
+import { AppNetworkImage } from './app_network_image';
+import { ProductCardMemoryContext, ProductCardState } from './product_card_state';
+import { useQuickAddToCartSheet } from './quick_add_to_cart_sheet';
+import './product_card.css';
+
+function useCardState(item: ItemSummary): ProductCardState {
+  const memory = useContext(ProductCardMemoryContext);
+  const [state] = useState(() =>
+    memory
+      ? memory.stateFor(String(item.id), () => new ProductCardState(item))
+      : new ProductCardState(item),
+  );
+  useEffect(() => {
+    // Cards of a remembering grid are released by the grid, not when they scroll out of view.
+    if (memory) return undefined;
+    return () => state.dispose();
+  }, [memory, state]);
+  useListenable(state);
+  return state;
+}
+
+export interface ProductCardProps {
+  item: ItemSummary;
+  /** The first cards on screen: their pictures load at once. */
+  priority?: boolean;
+}
+
+/** The one tile in which every product grid shows a product. */
+export function ProductCard({ item, priority = false }: ProductCardProps): ReactElement {
+  const locale = useProvider(LocaleProvider);
+  const lang = locale.language;
+  const state = useCardState(item);
+  const openSheet = useQuickAddToCartSheet(item.slug);
+  const title = item.titleFor(lang);
+  const meta = [item.categoryLabelFor(lang), item.brand].filter((p): p is string => !!p);
+  const inStock = item.quantity > 0;
+
+  const open = () => void openProductDetail(item.slug);
+  const onKey = (e: KeyboardEvent) => {
+    if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+      e.preventDefault();
+      open();
+    }
+  };
+  const onHeart = (e: MouseEvent) => {
+    e.stopPropagation();
+    void state._toggleFavorite();
+  };
+  const onCart = (e: MouseEvent) => {
+    e.stopPropagation();
+    if (!inStock) return;
+    void state._addToCart(openSheet);
+  };
+
+  return (
+    <div
+      className="zv-product-card"
+      role="group"
+      aria-label={title}
+      tabIndex={0}
+      onClick={open}
+      onKeyDown={onKey}
+      data-slug={item.slug}
+      data-id={item.id}
+    >
+      <div className="zv-product-card-picture">
+        {item.image === null ? (
+          <div className="zv-product-card-nopicture">
+            <IonIcon icon={imageOutline} />
+          </div>
+        ) : (
+          <AppNetworkImage
+            url={item.image}
+            alt={title}
+            width={300}
+            height={300}
+            priority={priority}
+          />
+        )}
+        {item.sale !== null && item.sale > 0 && (
+          <span className="zv-sale-badge">-{item.sale}%</span>
+        )}
+        <button
+          type="button"
+          className="zv-card-round-button zv-favorite-button"
+          aria-label={locale.t('nav_favorites')}
+          aria-pressed={state.isFavorite}
+          onClick={onHeart}
+        >
+          <IonIcon icon={state.isFavorite ? heart : heartOutline} />
+        </button>
+      </div>
+      <div className="zv-product-card-body">
+        <p className="zv-product-card-title">{title}</p>
+        {meta.length > 0 && <p className="zv-product-card-meta">{meta.join(' · ')}</p>}
+        <div className="zv-product-card-price-row">
+          <div className="zv-product-card-prices">
+            <span className="zv-price">{formatManat(item.displayPrice)}</span>
+            {item.oldPrice !== null && <s className="zv-old-price">{formatManat(item.oldPrice)}</s>}
+          </div>
+          <button
+            type="button"
+            className="zv-card-round-button zv-cart-button"
+            aria-label={locale.t('add_to_cart_short')}
+            disabled={!inStock}
+            onClick={onCart}
+          >
+            <IonIcon icon={cartOutline} />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
