@@ -123,30 +123,24 @@ function open(screen: ComponentType): void {
 
 function MenuRows({
   entries,
-  signedIn,
-  user,
   t,
 }: {
   entries: readonly ProfileMenuEntry[];
-  signedIn: boolean;
-  user: AppUser | null;
   t: (key: string) => string;
 }) {
   return (
     <>
-      {entries
-        .filter((entry) => showsRow(entry.audience, signedIn, user))
-        .map((entry) => {
-          const Row = entry.row ?? MenuItem;
-          return (
-            <Row
-              key={entry.title}
-              icon={entry.icon}
-              title={t(entry.title)}
-              onTap={() => open(entry.screen)}
-            />
-          );
-        })}
+      {entries.map((entry) => {
+        const Row = entry.row ?? MenuItem;
+        return (
+          <Row
+            key={entry.title}
+            icon={entry.icon}
+            title={t(entry.title)}
+            onTap={() => open(entry.screen)}
+          />
+        );
+      })}
     </>
   );
 }
@@ -269,6 +263,9 @@ export function ProfileScreen(): ReactElement {
   );
   const signedIn = auth.status === AuthStatus.authenticated;
   const user = signedIn ? auth.user : null;
+  const rows = [...accountMenu, ...infoMenu].filter((entry) =>
+    showsRow(entry.audience, signedIn, user),
+  );
 
   return (
     <>
@@ -279,10 +276,11 @@ export function ProfileScreen(): ReactElement {
         ) : (
           <GuestHeader t={t} />
         )}
-        <IonList className="zv-profile-menu" lines="full">
-          <MenuRows entries={accountMenu} signedIn={signedIn} user={user} t={t} />
-          <MenuRows entries={infoMenu} signedIn={signedIn} user={user} t={t} />
-        </IonList>
+        {rows.length > 0 && (
+          <IonList className="zv-profile-menu" lines="full">
+            <MenuRows entries={rows} t={t} />
+          </IonList>
+        )}
         <div className="zv-profile-divider" role="separator" />
         <LanguageSwitcher />
         <DarkModeSwitch />
