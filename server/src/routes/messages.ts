@@ -1,9 +1,17 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { currentUser, requireUser } from '../auth/guard.js';
 import { httpError, parseInput } from '../http/errors.js';
 import { messageRecords } from '../orders/records.js';
 import { notifyUserMessage } from '../push/notify.js';
+
+/** Whether an If-None-Match header names `etag` (weak comparison, "*" matches any). */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
+}
 
 const sendBody = z.object({
   message: z.string().trim().min(1).max(4000),
@@ -12,7 +20,7 @@ const sendBody = z.object({
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   /** The customer's whole conversation, oldest first, as the chat shows it top to bottom. */
-  app.get('/messages/', { preHandler: requireUser }, async (request) => {
+  app.get('/messages/', { preHandler: requireUser }, async (request, reply) => {
     const user = currentUser(request);
     const rows = await app.db
       .selectFrom('messages')
@@ -28,7 +36,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         .where('id', 'in', answered)
         .execute();
     }
-    return messageRecords(request, rows);
+    const body = JSON.stringify(await messageRecords(request, rows));
+    // The chat asks again every few seconds: an unchanged conversation costs a bodiless 304.
+    const etag = `W/"${createHash('sha1').update(body).digest('base64url')}"`;
+    reply.header('etag', etag).header('cache-control', 'private, no-cache');
+    if (matchesEtag(request.headers['if-none-match'], etag)) return reply.status(304).send();
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post('/messages/', { preHandler: requireUser }, async (request, reply) => {
