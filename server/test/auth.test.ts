@@ -319,17 +319,19 @@ describe('profile and passwords', () => {
   });
 });
 
+type SigningKey = Awaited<ReturnType<typeof generateKeyPair>>['privateKey'];
+
 describe('Google sign-in', () => {
   let jwks: Server;
   let jwksUrl: string;
-  let privateKey: CryptoKey;
-  let otherKey: CryptoKey;
+  let privateKey: SigningKey;
+  let otherKey: SigningKey;
   let t: TestApp;
 
   beforeAll(async () => {
     const pair = await generateKeyPair('RS256');
-    privateKey = pair.privateKey as CryptoKey;
-    otherKey = (await generateKeyPair('RS256')).privateKey as CryptoKey;
+    privateKey = pair.privateKey;
+    otherKey = (await generateKeyPair('RS256')).privateKey;
     const jwk = { ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
     jwks = createServer((_req, res) => {
       res.setHeader('content-type', 'application/json');
@@ -350,7 +352,7 @@ describe('Google sign-in', () => {
       },
     }) as Partial<ServerConfig>;
 
-  const idToken = (claims: Record<string, unknown>, key: CryptoKey = privateKey) =>
+  const idToken = (claims: Record<string, unknown>, key: SigningKey = privateKey) =>
     new SignJWT({ email: 'aylar@gmail.com', email_verified: true, given_name: 'Айлар', ...claims })
       .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
       .setSubject('google-sub-1')

@@ -386,6 +386,45 @@ describe('product page', () => {
   });
 });
 
+describe('guest page cache', () => {
+  let t: TestApp;
+  afterEach(async () => t.close());
+
+  it('never answers a page older than the last write, from this or another connection', async () => {
+    t = await makeTestApp();
+    await seedIfEmpty(t.app.db, t.config);
+    const first = async () =>
+      (await t.app.inject({ url: '/api/v1/items/?category=smartphones' })).json<Page>().results[0]!;
+    const before = await first();
+    expect(await first()).toEqual(before);
+    await t.app.db
+      .updateTable('items')
+      .set({ title_ru: 'Новое имя' })
+      .where('id', '=', before.id)
+      .execute();
+    expect((await first()).title_ru).toBe('Новое имя');
+
+    const { default: Database } = await import('better-sqlite3');
+    const other = new Database(t.config.databaseFile);
+    other.prepare('update items set price = 12345 where id = ?').run(before.id);
+    other.close();
+    expect((await first()).price).toBe(12345);
+
+    // A signed-in customer never gets a guest's page: it carries their own favourites.
+    const user = await makeUser(t, 'fan');
+    await t.app.db
+      .insertInto('favorites')
+      .values({ user_id: user.id, item_id: before.id, created_date: new Date().toISOString() })
+      .execute();
+    const mine = await t.app.inject({
+      url: '/api/v1/items/?category=smartphones',
+      headers: user.auth,
+    });
+    expect(mine.json<Page>().results[0]!.is_favorite).toBe(true);
+    expect((await first()).is_favorite).toBe(false);
+  });
+});
+
 describe('review upload', () => {
   let t: TestApp;
   beforeEach(async () => {

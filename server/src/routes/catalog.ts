@@ -6,7 +6,8 @@ import type { DB } from '../db/schema.js';
 import { FieldErrorsBuilder, httpError, parseInput, sendFieldErrors } from '../http/errors.js';
 import { paginate, pageSchema } from '../http/paging.js';
 import { readMultipartForm, registerMultipart, withStoredImages } from '../http/uploads.js';
-import { mediaUrlMaker } from '../http/urls.js';
+import { mediaUrlMaker, publicOrigin } from '../http/urls.js';
+import { ChangeStampedCache } from './catalog_cache.js';
 import {
   favoriteIdsOf,
   itemSummarySchema,
@@ -81,7 +82,7 @@ function searchVariants(text: string): string[] {
 }
 
 function itemFilters(q: ItemsQuery) {
-  return (eb: ExpressionBuilder<DB, 'items' | 'categories' | 'brands'>): Expression<SqlBool> => {
+  return (eb: ExpressionBuilder<DB, 'items'>): Expression<SqlBool> => {
     const conditions: Expression<SqlBool>[] = [eb('items.is_published', '=', 1)];
     if (q.category !== undefined) {
       // A top-level slug also works here and means all of its sub-categories.
@@ -145,14 +146,26 @@ function itemFilters(q: ItemsQuery) {
     if (q.price__lte !== undefined) conditions.push(eb('items.price', '<=', q.price__lte));
     const search = q.search?.trim();
     if (search) {
-      const matches: Expression<SqlBool>[] = [];
-      for (const variant of searchVariants(search)) {
-        const pattern = likePattern(variant);
-        for (const column of ['items.title_ru', 'items.title_tk', 'brands.title'] as const) {
-          matches.push(sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`);
-        }
-      }
-      conditions.push(eb.or(matches));
+      const like = (column: string) =>
+        eb.or(
+          searchVariants(search).map(
+            (variant) => sql<SqlBool>`${sql.ref(column)} like ${likePattern(variant)} escape '\\'`,
+          ),
+        );
+      conditions.push(
+        eb.or([
+          like('items.title_ru'),
+          like('items.title_tk'),
+          eb(
+            'items.brand_id',
+            'in',
+            eb
+              .selectFrom('brands')
+              .select('brands.id')
+              .where(() => like('brands.title')),
+          ),
+        ]),
+      );
     }
     return eb.and(conditions);
   };
@@ -185,22 +198,30 @@ const brandSchema = {
 
 export default async function catalogRoutes(app: FastifyInstance): Promise<void> {
   await registerMultipart(app);
+  const guestPages = new ChangeStampedCache(app.db, 500);
 
   app.get(
     '/items/',
     { preHandler: optionalUser, schema: { response: { 200: pageSchema(itemSummarySchema) } } },
-    async (request) => {
+    async (request, reply) => {
       const q = parseInput(itemsQuery, lastValues(request.query));
+      // Guests all see the same page for the same address: answer it from the cache while
+      // nothing in the database has changed since it was made.
+      const cacheKey = request.headers.authorization
+        ? null
+        : `${publicOrigin(request)}${request.url}`;
+      const stamp = cacheKey ? await guestPages.stamp() : '';
+      const cached = cacheKey ? guestPages.get(stamp, cacheKey) : undefined;
+      if (cached) return reply.type('application/json; charset=utf-8').send(cached);
+
       const where = itemFilters(q);
       const { count } = await app.db
         .selectFrom('items')
-        .leftJoin('categories', 'categories.id', 'items.category_id')
-        .leftJoin('brands', 'brands.id', 'items.brand_id')
         .select((eb) => eb.fn.countAll<number>().as('count'))
         .where(where)
         .executeTakeFirstOrThrow();
       const [column, direction] = ORDERINGS[q.ordering ?? '-created_date'];
-      return paginate(request, Number(count), async (limit, offset) => {
+      const page = await paginate(request, Number(count), async (limit, offset) => {
         const rows = await summarySelect(app.db)
           .where(where)
           .orderBy(column, direction)
@@ -210,6 +231,10 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
           .execute();
         return summariesFromRows(request, rows, request.user?.id);
       });
+      if (!cacheKey) return page;
+      const body = reply.serialize(page) as string;
+      guestPages.set(stamp, cacheKey, body);
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
