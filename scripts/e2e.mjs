@@ -27,6 +27,8 @@ const { child, url, output } = await startServer({
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     DEMO_PASSWORD: password,
+    // The build above, not app/dist (which other runs may be rebuilding).
+    APP_DIST_DIR: distDir,
     LOG_LEVEL: 'warn',
   },
 });
