@@ -1,20 +1,24 @@
 import { z } from 'zod';
 import { ItemSummary } from './item';
-import { optionalNumber, optionalText } from './localized_text';
+import { optionalText } from './localized_text';
+import { withNumberForms, writtenNumber } from './written_number';
 
-const cartItemSchema = z.object({
-  id: z.number().int(),
-  item: ItemSummary.schema,
-  quantity: z
-    .number()
-    .int()
-    .nullish()
-    .transform((v) => v ?? 1),
-  // The server spells these two keys in mixed case.
-  selectSize: optionalText(),
-  selectColor: optionalText(),
-  total_price: optionalNumber(),
-});
+const cartItemSchema = withNumberForms(
+  ['total_price'],
+  z.object({
+    id: z.number().int(),
+    item: ItemSummary.schema,
+    quantity: z
+      .number()
+      .int()
+      .nullish()
+      .transform((v) => v ?? 1),
+    // The server spells these two keys in mixed case.
+    selectSize: optionalText(),
+    selectColor: optionalText(),
+    total_price: writtenNumber(),
+  }),
+);
 
 /** One cart line (also a line of an order or a return request); never sent back. */
 export class CartItem {
@@ -28,6 +32,8 @@ export class CartItem {
   readonly selectColor: string | null;
   /** Price of the whole line in manat as the server computed it; screens show "-" without it. */
   readonly totalPrice: number | null;
+  /** `totalPrice` as the server wrote it (1250, 12.5, 1250.0). */
+  readonly totalPriceText: string | null;
 
   private constructor(d: z.output<typeof cartItemSchema>) {
     this.id = d.id;
@@ -35,7 +41,8 @@ export class CartItem {
     this.quantity = d.quantity;
     this.selectSize = d.selectSize;
     this.selectColor = d.selectColor;
-    this.totalPrice = d.total_price;
+    this.totalPrice = d.total_price?.value ?? null;
+    this.totalPriceText = d.total_price?.text ?? null;
     Object.freeze(this);
   }
 

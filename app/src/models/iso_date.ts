@@ -13,6 +13,18 @@ export function parseIsoDate(value: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/**
+ * Whether the date `parseIsoDate` made of `value` is to be read in UTC to give the parts the text
+ * means: a text with a zone or offset ("Z", "+05:00") names a moment, shown in UTC; a bare date is
+ * taken as UTC midnight by the Date parser. A date-time without a zone is read as local time, so
+ * its local parts are the ones written.
+ */
+export function readInUtc(value: string): boolean {
+  const trimmed = value.trim();
+  if (!/[T ]\d{2}:\d{2}/i.test(trimmed)) return true;
+  return /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i.test(trimmed);
+}
+
 /** A date-time key: a text when present (another type fails the reading); unreadable text is none. */
 export const isoDate = () =>
   z

@@ -1,8 +1,9 @@
 import { z } from 'zod';
 import { Address } from './address';
 import { CartItem } from './cart_item';
-import { isoDate } from './iso_date';
-import { list, optionalNumber, optionalText, text } from './localized_text';
+import { readInUtc, parseIsoDate } from './iso_date';
+import { list, optionalText, text } from './localized_text';
+import { withNumberForms, writtenNumber } from './written_number';
 
 const optionalFlag = () =>
   z
@@ -10,40 +11,44 @@ const optionalFlag = () =>
     .nullish()
     .transform((v) => v ?? null);
 
-const orderSchema = z.object({
-  id: z.number().int(),
-  ref_code: text(),
-  items: list(CartItem.schema),
-  ordered_date: isoDate(),
-  // Must be a boolean when present; its value is not used.
-  ordered: z
-    .boolean()
-    .nullish()
-    .transform((v) => v ?? false),
-  total: optionalNumber(),
-  status: z
-    .string()
-    .nullish()
-    .transform((v) => v ?? 'unknown'),
-  shipping_address: Address.schema.nullish().transform((v) => v ?? null),
-  cost_of_delivery: optionalNumber(),
-  avans: optionalNumber(),
-  username: optionalText(),
-  // Not a key of the record itself: only its `username` stands in for a missing `username`.
-  user: z
-    .unknown()
-    .optional()
-    .transform((v) => {
-      const name =
-        typeof v === 'object' && v !== null ? (v as { username?: unknown }).username : null;
-      return typeof name === 'string' ? name : null;
-    }),
-  pending: optionalFlag(),
-  being_delivered: optionalFlag(),
-  received: optionalFlag(),
-  refund_granted: optionalFlag(),
-  cancel: optionalFlag(),
-});
+const orderSchema = withNumberForms(
+  ['total', 'cost_of_delivery', 'avans'],
+  z.object({
+    id: z.number().int(),
+    ref_code: text(),
+    items: list(CartItem.schema),
+    // Read as text here: whether it names a zone decides how the date is shown.
+    ordered_date: optionalText(),
+    // Must be a boolean when present; its value is not used.
+    ordered: z
+      .boolean()
+      .nullish()
+      .transform((v) => v ?? false),
+    total: writtenNumber(),
+    status: z
+      .string()
+      .nullish()
+      .transform((v) => v ?? 'unknown'),
+    shipping_address: Address.schema.nullish().transform((v) => v ?? null),
+    cost_of_delivery: writtenNumber(),
+    avans: writtenNumber(),
+    username: optionalText(),
+    // Not a key of the record itself: only its `username` stands in for a missing `username`.
+    user: z
+      .unknown()
+      .optional()
+      .transform((v) => {
+        const name =
+          typeof v === 'object' && v !== null ? (v as { username?: unknown }).username : null;
+        return typeof name === 'string' ? name : null;
+      }),
+    pending: optionalFlag(),
+    being_delivered: optionalFlag(),
+    received: optionalFlag(),
+    refund_granted: optionalFlag(),
+    cancel: optionalFlag(),
+  }),
+);
 
 /** The states an order's `status` takes; staff tools also know "cancel". */
 export type OrderStatus =
@@ -55,14 +60,20 @@ export class AppOrder {
   readonly refCode: string;
   readonly items: readonly CartItem[];
   readonly orderedDate: Date | null;
+  /** Read `orderedDate` in UTC: the text named a zone or offset (a text without one: local parts). */
+  readonly orderedDateIsUtc: boolean;
   readonly ordered: boolean;
   /** Total to pay in manat. */
   readonly total: number | null;
+  /** `total` as the server wrote it (1250, 12.5, 1250.0); likewise the other `…Text` fields. */
+  readonly totalText: string | null;
   /** One of {@link OrderStatus}, or any other text the server sends. */
   readonly status: string;
   readonly shippingAddress: Address | null;
   readonly costOfDelivery: number | null;
+  readonly costOfDeliveryText: string | null;
   readonly avans: number | null;
+  readonly avansText: string | null;
   readonly username: string | null;
   // Staff status flags: true, false or absent.
   readonly pending: boolean | null;
@@ -75,13 +86,17 @@ export class AppOrder {
     this.id = d.id;
     this.refCode = d.ref_code;
     this.items = Object.freeze(d.items);
-    this.orderedDate = d.ordered_date;
+    this.orderedDate = d.ordered_date === null ? null : parseIsoDate(d.ordered_date);
+    this.orderedDateIsUtc = d.ordered_date !== null && readInUtc(d.ordered_date);
     this.ordered = d.ordered;
-    this.total = d.total;
+    this.total = d.total?.value ?? null;
+    this.totalText = d.total?.text ?? null;
     this.status = d.status;
     this.shippingAddress = d.shipping_address;
-    this.costOfDelivery = d.cost_of_delivery;
-    this.avans = d.avans;
+    this.costOfDelivery = d.cost_of_delivery?.value ?? null;
+    this.costOfDeliveryText = d.cost_of_delivery?.text ?? null;
+    this.avans = d.avans?.value ?? null;
+    this.avansText = d.avans?.text ?? null;
     // The key itself wins when present; otherwise the nested user's name.
     this.username = d.username ?? d.user;
     this.pending = d.pending;

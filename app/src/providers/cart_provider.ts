@@ -1,4 +1,5 @@
 import type { CartItem } from '../models/cart_item';
+import { formatNumber, isRealText } from '../models/written_number';
 import { AnalyticsService, type AnalyticsParams } from '../services/analytics_service';
 import { ApiException } from '../services/api_exception';
 import { CartService } from '../services/cart_service';
@@ -50,6 +51,7 @@ export class CartProvider extends ChangeNotifier {
   private _isLoading = false;
   private _error: string | null = null;
   private _couponTotal: number | null = null;
+  private _couponTotalText: string | null = null;
   private _selectedIds: ReadonlySet<number> = new Set();
   private _runningLoads = 0;
   private _loadsStarted = 0;
@@ -82,6 +84,11 @@ export class CartProvider extends ChangeNotifier {
   }
 
   /** Ids of the ticked lines, in the order they were ticked. */
+  /** `couponTotal` as the server wrote it. */
+  get couponTotalText(): string | null {
+    return this._couponTotalText;
+  }
+
   get selectedIds(): ReadonlySet<number> {
     return this._selectedIds;
   }
@@ -95,6 +102,14 @@ export class CartProvider extends ChangeNotifier {
     return sumPrices(this.selectedItems.map((line) => line.totalPrice ?? 0));
   }
 
+  /** `subtotal` as customers see it: real as soon as one of its prices was written as a real. */
+  get subtotalText(): string {
+    const real = this.selectedItems.some(
+      (line) => line.totalPriceText !== null && isRealText(line.totalPriceText),
+    );
+    return formatNumber(this.subtotal, real);
+  }
+
   get allSelected(): boolean {
     return this._items.length > 0 && this._selectedIds.size === this._items.length;
   }
@@ -102,6 +117,13 @@ export class CartProvider extends ChangeNotifier {
   /** The coupon total while every line is ticked (the coupon priced the whole cart), else the subtotal. */
   get total(): number {
     return this.allSelected && this._couponTotal !== null ? this._couponTotal : this.subtotal;
+  }
+
+  /** `total` as customers see it (the coupon total as the server wrote it). */
+  get totalText(): string {
+    return this.allSelected && this._couponTotalText !== null
+      ? this._couponTotalText
+      : this.subtotalText;
   }
 
   /** Pieces over all lines, ticked or not (the badges). */
@@ -141,6 +163,7 @@ export class CartProvider extends ChangeNotifier {
     this._selectedIds = selected;
     this._error = null;
     this._couponTotal = null;
+    this._couponTotalText = null;
   }
 
   /** Adds a line and reloads; false (with `error` set) when the server refused or failed. */
@@ -189,6 +212,7 @@ export class CartProvider extends ChangeNotifier {
     try {
       const order = await this._service.applyCoupon(code);
       this._couponTotal = order.total;
+      this._couponTotalText = order.totalText;
       this._error = null;
       this.notifyListeners();
       return true;
@@ -216,6 +240,7 @@ export class CartProvider extends ChangeNotifier {
     this._items = Object.freeze([]);
     this._selectedIds = new Set();
     this._couponTotal = null;
+    this._couponTotalText = null;
     this._error = null;
     // A load still on its way belongs to the account that signed out.
     this._loadApplied = this._loadsStarted;

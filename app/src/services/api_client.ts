@@ -7,6 +7,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { config as appConfig } from '../config';
+import { recordNumberForms } from '../models/written_number';
 import { TokenStorage } from '../storage/token_storage';
 import { ApiException, networkErrorMessage } from './api_exception';
 import { isNoAuthPath, paths } from './api_paths';
@@ -51,6 +52,8 @@ export class ApiClient {
     this._dio = axios.create({
       baseURL: appConfig.apiBaseUrl,
       responseType: 'json',
+      // Notes which whole numbers the server wrote as reals (1250.0), so prices show as sent.
+      parseReviver: recordNumberForms,
       // axios's own `timeout` bounds the whole exchange and would cut off a long photo upload;
       // the adapter below times out only a stalled connection or a silent server.
       adapter: withIdleTimeout(axios.getAdapter(axios.defaults.adapter), idleTimeoutMs),
