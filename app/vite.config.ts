@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
@@ -5,6 +6,14 @@ const apiTarget = process.env.ZELVORA_API_TARGET ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   plugins: [react()],
+  resolve: {
+    alias: {
+      // The Firebase plugin's browser build imports this optional package; see the stub.
+      'firebase/messaging': fileURLToPath(
+        new URL('./src/platform/firebase_messaging_stub.ts', import.meta.url),
+      ),
+    },
+  },
   build: {
     target: 'es2022',
     rolldownOptions: {

@@ -5,30 +5,61 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './theme/app_theme.css';
+import './theme/global.css';
 import './theme/navigator.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { NavigatorHost, NavigatorState } from './platform/navigator';
-import { ProviderRegistry, ProviderScope } from './providers/provider_scope';
+import { navigatorKey, NavigatorHost, NavigatorState } from './platform/navigator';
+import { registerPlatformServices } from './platform/platform_services';
+import { pushMessaging } from './platform/push_messaging';
+import { LocaleProvider } from './providers/locale_provider';
+import { ProviderRegistry, ProviderScope, useProvider } from './providers/provider_scope';
+import { ThemeProvider } from './providers/theme_provider';
+import { SplashScreen } from './screens/splash_screen';
+import { PushNotificationService } from './services/push_notification_service';
+import { useListenable } from './utils/use_listenable';
 
 export { navigatorKey } from './platform/navigator';
 
-function RootPage() {
-  return (
-    <main style={{ padding: 24, fontFamily: 'Roboto, sans-serif' }}>
-      <h1>Zelvora</h1>
-    </main>
-  );
+/** Keeps the document's language equal to the interface language (screen readers, hyphenation). */
+function DocumentLanguage() {
+  const locale = useProvider(LocaleProvider);
+  useEffect(() => {
+    document.documentElement.lang = locale.language;
+  }, [locale.language]);
+  return null;
 }
 
-export function ZelvoraApp() {
-  const [registry] = useState(() => new ProviderRegistry());
-  const [navigator] = useState(() => new NavigatorState(<RootPage />, { useHistory: true }));
+/**
+ * The root view: owns the four state objects (the theme provider is handed in; the others are
+ * made on first lookup and disposed with the root) and the navigator that starts on the splash.
+ */
+export function ZelvoraApp({ themeProvider }: { themeProvider: ThemeProvider }) {
+  const [registry] = useState(() => new ProviderRegistry([themeProvider]));
+  const [navigator] = useState(() => new NavigatorState(<SplashScreen />, { useHistory: true }));
+  // A theme change redraws the root and, through the navigator's redraw key, every open page.
+  useListenable(themeProvider);
+
+  useEffect(() => {
+    // After the first frame the navigator is mounted: the push message whose tap launched the
+    // app can be handled (it waits for the splash to finish).
+    void PushNotificationService.instance.handlePendingNavigation(navigatorKey);
+  }, []);
+
+  useEffect(() => () => registry.dispose(), [registry]);
+
   return (
     <ProviderScope registry={registry}>
+      <DocumentLanguage />
       <IonApp>
-        <NavigatorHost navigator={navigator} />
+        <NavigatorHost navigator={navigator} redrawKey={themeProvider.version} />
       </IonApp>
     </ProviderScope>
   );
@@ -36,7 +67,23 @@ export function ZelvoraApp() {
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  createRoot(document.getElementById('root')!).render(<ZelvoraApp />);
+  // Each service in its own guard: one that fails to register only costs that service.
+  await registerPlatformServices();
+  try {
+    await pushMessaging().prepare();
+  } catch {
+    // No push on this start.
+  }
+  try {
+    // Waits for the user's answer to the permission request.
+    await PushNotificationService.instance.init();
+  } catch {
+    // The app runs without push.
+  }
+  const themeProvider = new ThemeProvider();
+  // Before the first frame, so it already has the saved theme; load never rejects.
+  await themeProvider.load();
+  createRoot(document.getElementById('root')!).render(<ZelvoraApp themeProvider={themeProvider} />);
 }
 
 void main();

@@ -1,8 +1,10 @@
 import {
+  cloneElement,
   createContext,
   Suspense,
   useContext,
   useEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
   type ReactElement,
@@ -200,8 +202,24 @@ function PageFallback() {
   );
 }
 
+/**
+ * One page's element. A new `redrawKey` hands React a copy of the element, so the page and every
+ * view under it render again (a theme switch redraws pages lower in the stack too).
+ */
+function PageBody({ element, redrawKey }: { element: ReactElement; redrawKey: unknown }) {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- redrawKey is the reason for the copy
+  return useMemo(() => cloneElement(element), [element, redrawKey]);
+}
+
 /** Renders the stack: every entry stays mounted, only the top one is visible and interactive. */
-export function NavigatorHost({ navigator }: { navigator: NavigatorState }) {
+export function NavigatorHost({
+  navigator,
+  redrawKey,
+}: {
+  navigator: NavigatorState;
+  /** Changing it redraws every page of the stack. */
+  redrawKey?: unknown;
+}) {
   const stack = useSyncExternalStore(
     navigator.subscribe,
     () => navigator.stack,
@@ -253,7 +271,9 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorState }) {
             data-page-id={entry.id}
           >
             <PageContext.Provider value={value}>
-              <Suspense fallback={<PageFallback />}>{entry.element}</Suspense>
+              <Suspense fallback={<PageFallback />}>
+                <PageBody element={entry.element} redrawKey={redrawKey} />
+              </Suspense>
             </PageContext.Provider>
           </div>
         );

@@ -1,0 +1,105 @@
+import { useEffect } from 'react';
+import { config } from '../config';
+import { rootNavigator } from '../platform/navigator';
+import { AuthProvider } from '../providers/auth_provider';
+import { LocaleProvider } from '../providers/locale_provider';
+import { useProvider, useProviderOnce } from '../providers/provider_scope';
+import { PushNotificationService } from '../services/push_notification_service';
+import { ScreenState, useScreenState } from '../utils/use_listenable';
+import { MainNavigationScreen } from './main_navigation_screen';
+import './splash_screen.css';
+
+/** The splash stays at least this long, however fast the user and the language are restored. */
+export const splashMinimumMs = 3000;
+
+export interface SplashDeps {
+  checkAuth(): Promise<void>;
+  loadLocale(): Promise<void>;
+  delay(ms: number): Promise<void>;
+  /** Replaces the splash by the navigation shell. */
+  openShell(): void;
+  markAppReady(): void;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Restores the user and the language while the logo plays, then opens the shell. */
+export class SplashScreenState extends ScreenState {
+  private _started = false;
+
+  constructor(private readonly _deps: SplashDeps) {
+    super();
+  }
+
+  /** Runs once; resolves when the shell has replaced the splash (or the splash went away). */
+  async _init(): Promise<void> {
+    if (this._started) return;
+    this._started = true;
+    // Neither may keep the splash up: an unreadable store or a failing call means signed out,
+    // Russian.
+    await Promise.all([
+      this._deps.checkAuth().catch(() => undefined),
+      this._deps.loadLocale().catch(() => undefined),
+      this._deps.delay(splashMinimumMs),
+    ]);
+    if (!this.mounted) return;
+    this._deps.openShell();
+    this._deps.markAppReady();
+  }
+}
+
+/** The host name of the shop's web site, as the footer shows it. */
+export function siteAddress(siteUrl: string = config.siteUrl): string {
+  try {
+    return new URL(siteUrl).host;
+  } catch {
+    return siteUrl;
+  }
+}
+
+/**
+ * The first screen: the brand gradient with the glowing logo fading and growing in, a spinner
+ * and the shop's address; after at least 3 s it cross-fades into the navigation shell.
+ */
+export function SplashScreen() {
+  const auth = useProviderOnce(AuthProvider);
+  const locale = useProvider(LocaleProvider);
+  const state = useScreenState(
+    () =>
+      new SplashScreenState({
+        checkAuth: () => auth.checkAuth(),
+        loadLocale: () => locale.load(),
+        delay,
+        openShell: () =>
+          rootNavigator().replaceAll(<MainNavigationScreen />, { transition: 'fade' }),
+        markAppReady: () => PushNotificationService.instance.markAppReady(),
+      }),
+  );
+
+  useEffect(() => {
+    void state._init();
+  }, [state]);
+
+  return (
+    <div className="zv-splash" data-testid="splash">
+      <div className="zv-splash-space-top" />
+      <div className="zv-splash-logo">
+        <img src="/assets/branding/splash_logo.png" alt={locale.t('app_name')} />
+      </div>
+      <div className="zv-splash-space-bottom" />
+      <div className="zv-splash-footer">
+        <svg
+          className="zv-splash-spinner"
+          viewBox="0 0 26 26"
+          role="progressbar"
+          aria-label={locale.t('loading')}
+        >
+          <circle cx="13" cy="13" r="10.8" />
+        </svg>
+        <div className="zv-splash-site">{siteAddress()}</div>
+      </div>
+    </div>
+  );
+}
