@@ -132,9 +132,10 @@ describe('registration and password sign-in', () => {
     expect(body.access).toBeUndefined();
   });
 
-  it('limits sign-in attempts per account', async () => {
+  it('limits failed sign-in attempts per account, never successful ones', async () => {
     t = await makeTestApp();
     await register(t);
+    for (let i = 0; i < 12; i++) expect((await login(t)).statusCode).toBe(200);
     const codes: number[] = [];
     for (let i = 0; i < 11; i++)
       codes.push((await login(t, 'nurlan', 'wrong-password')).statusCode);

@@ -51,7 +51,7 @@ const YANDEX_OFF = 'Вход через Яндекс не настроен на 
 const BAD_LOGIN_KEY = 'Ключ входа недействителен или уже использован.';
 const INACTIVE = 'Учётная запись отключена.';
 
-const LOGIN_LIMIT = { max: 10, timeWindow: '1 minute' };
+const ATTEMPT_LIMIT = { max: 10, timeWindow: '1 minute' };
 const YANDEX_STATE_SECONDS = 10 * 60;
 const LOGIN_KEY_SECONDS = 5 * 60;
 /** Where the app's web authentication session waits for the end of the Yandex sign-in. */
@@ -61,12 +61,12 @@ function body(request: FastifyRequest): unknown {
   return request.body ?? {};
 }
 
-/** Per address and account, so one busy network does not lock out everyone behind it. */
-function loginKey(request: FastifyRequest): string {
+/** The account a sign-in or reset names, as typed (letter case aside). */
+function accountKey(request: FastifyRequest): string {
   const b = request.body as { username?: unknown; email?: unknown } | undefined;
   const who =
     typeof b?.username === 'string' ? b.username : typeof b?.email === 'string' ? b.email : '';
-  return `${request.ip}|${who.trim().toLowerCase()}`;
+  return who.trim().toLowerCase();
 }
 
 const googleKeySets = new Map<string, JWTVerifyGetKey>();
@@ -105,13 +105,27 @@ function refusePage(request: FastifyRequest, reply: FastifyReply, status: number
 }
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, {
-    global: false,
-    hook: 'preHandler',
-    keyGenerator: loginKey,
-    errorResponseBuilder: (_request, context) =>
-      httpError(429, `Слишком много попыток. Повторите через ${Math.ceil(context.ttl / 1000)} с.`),
+  await app.register(rateLimit, { global: false });
+  // Failed attempts count against the account (the address is not a reliable key behind
+  // proxies); a successful sign-in gives its slot back, so people who type well never wait.
+  const loginAttempts = app.createRateLimit({
+    ...ATTEMPT_LIMIT,
+    keyGenerator: (request) => `login|${accountKey(request)}`,
   });
+  const resetRequests = app.createRateLimit({
+    ...ATTEMPT_LIMIT,
+    keyGenerator: (request) => `reset|${accountKey(request)}`,
+  });
+  const passwordChecks = app.createRateLimit({
+    ...ATTEMPT_LIMIT,
+    keyGenerator: (request) => `password|${request.user?.id ?? ''}`,
+  });
+  const limited = async (limiter: typeof loginAttempts, request: FastifyRequest) => {
+    const limit = await limiter(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      throw httpError(429, `Слишком много попыток. Повторите через ${limit.ttlInSeconds} с.`);
+    }
+  };
 
   app.post('/auth/register/', async (request, reply) => {
     const input = parseInput(registerBody, body(request));
@@ -164,7 +178,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return reply.status(201).send(await loadUserRecord(app.db, id));
   });
 
-  app.post('/auth/login/', { config: { rateLimit: LOGIN_LIMIT } }, async (request, reply) => {
+  app.post('/auth/login/', async (request, reply) => {
     const input = parseInput(loginBody, body(request));
     const username = (input.username ?? '').trim();
     const password = input.password ?? '';
@@ -172,6 +186,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!username) errors.add('username', MESSAGES.required);
     if (!password) errors.add('password', MESSAGES.required);
     if (errors.any) return sendFieldErrors(reply, errors.errors);
+    await limited(loginAttempts, request);
     const user = await app.db
       .selectFrom('users')
       .select(['id', 'password_hash', 'is_active'])
@@ -182,6 +197,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       user?.password_hash || (await dummyPasswordHash()),
     );
     if (!user || !matches || !user.is_active) throw httpError(401, BAD_CREDENTIALS);
+    await loginAttempts(request, { refund: true });
     return issueTokens(app.db, app.config, user.id);
   });
 
@@ -242,77 +258,72 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post(
-    '/auth/change-password/',
-    { preHandler: requireUser, config: { rateLimit: LOGIN_LIMIT } },
-    async (request, reply) => {
-      const user = currentUser(request);
-      const input = parseInput(changePasswordBody, body(request));
-      const oldPassword = input.old_password ?? '';
-      const newPassword = input.new_password ?? '';
-      const row = await app.db
-        .selectFrom('users')
-        .select(['password_hash'])
-        .where('id', '=', user.id)
-        .executeTakeFirstOrThrow();
-      const errors = new FieldErrorsBuilder();
-      if (!oldPassword) errors.add('old_password', MESSAGES.required);
-      else if (
-        !(await verifyPassword(oldPassword, row.password_hash || (await dummyPasswordHash())))
-      ) {
-        errors.add('old_password', 'Неверный текущий пароль.');
-      }
-      for (const problem of passwordProblems(newPassword, user.username))
-        errors.add('new_password', problem);
-      if (errors.any) return sendFieldErrors(reply, errors.errors);
-      await app.db
-        .updateTable('users')
-        .set({ password_hash: await hashPassword(newPassword) })
-        .where('id', '=', user.id)
-        .execute();
-      // Other signed-in devices lose their sessions; this one keeps its own.
-      const token = request.headers.authorization?.replace(/^Bearer\s+/i, '') ?? '';
-      const claims = await accessTokenClaims(app.config, token);
-      await revokeUserTokens(app.db, user.id, claims?.familyId);
-      return { detail: 'Пароль изменён.' };
-    },
-  );
+  app.post('/auth/change-password/', { preHandler: requireUser }, async (request, reply) => {
+    const user = currentUser(request);
+    const input = parseInput(changePasswordBody, body(request));
+    await limited(passwordChecks, request);
+    const oldPassword = input.old_password ?? '';
+    const newPassword = input.new_password ?? '';
+    const row = await app.db
+      .selectFrom('users')
+      .select(['password_hash'])
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    const errors = new FieldErrorsBuilder();
+    if (!oldPassword) errors.add('old_password', MESSAGES.required);
+    else if (
+      !(await verifyPassword(oldPassword, row.password_hash || (await dummyPasswordHash())))
+    ) {
+      errors.add('old_password', 'Неверный текущий пароль.');
+    }
+    for (const problem of passwordProblems(newPassword, user.username))
+      errors.add('new_password', problem);
+    if (errors.any) return sendFieldErrors(reply, errors.errors);
+    await passwordChecks(request, { refund: true });
+    await app.db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword(newPassword) })
+      .where('id', '=', user.id)
+      .execute();
+    // Other signed-in devices lose their sessions; this one keeps its own.
+    const token = request.headers.authorization?.replace(/^Bearer\s+/i, '') ?? '';
+    const claims = await accessTokenClaims(app.config, token);
+    await revokeUserTokens(app.db, user.id, claims?.familyId);
+    return { detail: 'Пароль изменён.' };
+  });
 
-  app.post(
-    '/auth/password-reset/',
-    { config: { rateLimit: LOGIN_LIMIT } },
-    async (request, reply) => {
-      const input = parseInput(resetBody, body(request));
-      const email = (input.email ?? '').trim();
-      if (!email) return sendFieldErrors(reply, { email: [MESSAGES.required] });
-      const problem = emailProblem(email);
-      if (problem) return sendFieldErrors(reply, { email: [problem] });
-      const user = await app.db
-        .selectFrom('users')
-        .select(['id'])
-        .where('email', '=', email)
-        .where('is_active', '=', 1)
-        .executeTakeFirst();
-      const now = Date.now();
-      // Recorded the same way whether or not the address is known, so the answer tells nothing.
-      await app.db
-        .insertInto('password_reset_requests')
-        .values({
-          email,
-          user_id: user?.id ?? null,
-          token_hash: hashToken(randomToken()),
-          created_at: new Date(now).toISOString(),
-          expires_at: new Date(now + 60 * 60 * 1000).toISOString(),
-          used_at: null,
-        })
-        .execute();
-      return {
-        detail: 'Если аккаунт с таким адресом существует, мы отправили ссылку для сброса пароля.',
-      };
-    },
-  );
+  app.post('/auth/password-reset/', async (request, reply) => {
+    const input = parseInput(resetBody, body(request));
+    const email = (input.email ?? '').trim();
+    if (!email) return sendFieldErrors(reply, { email: [MESSAGES.required] });
+    const problem = emailProblem(email);
+    if (problem) return sendFieldErrors(reply, { email: [problem] });
+    await limited(resetRequests, request);
+    const user = await app.db
+      .selectFrom('users')
+      .select(['id'])
+      .where('email', '=', email)
+      .where('is_active', '=', 1)
+      .executeTakeFirst();
+    const now = Date.now();
+    // Recorded the same way whether or not the address is known, so the answer tells nothing.
+    await app.db
+      .insertInto('password_reset_requests')
+      .values({
+        email,
+        user_id: user?.id ?? null,
+        token_hash: hashToken(randomToken()),
+        created_at: new Date(now).toISOString(),
+        expires_at: new Date(now + 60 * 60 * 1000).toISOString(),
+        used_at: null,
+      })
+      .execute();
+    return {
+      detail: 'Если аккаунт с таким адресом существует, мы отправили ссылку для сброса пароля.',
+    };
+  });
 
-  app.post('/auth/google/', { config: { rateLimit: LOGIN_LIMIT } }, async (request, reply) => {
+  app.post('/auth/google/', async (request, reply) => {
     const google = app.config.google;
     if (!google.serverClientId || !google.jwksUrl) throw httpError(400, GOOGLE_OFF);
     const input = parseInput(googleBody, body(request));
@@ -446,27 +457,23 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return back({ key });
   });
 
-  app.post(
-    '/auth/yandex/exchange/',
-    { config: { rateLimit: LOGIN_LIMIT } },
-    async (request, reply) => {
-      if (!yandexConfigured(request)) throw httpError(400, YANDEX_OFF);
-      const input = parseInput(exchangeBody, body(request));
-      if (!input.key) return sendFieldErrors(reply, { key: [MESSAGES.required] });
-      const now = new Date().toISOString();
-      // One use only: the key is claimed and spent in the same statement.
-      const row = await app.db
-        .updateTable('oauth_login_keys')
-        .set({ used_at: now })
-        .where('key_hash', '=', hashToken(input.key))
-        .where('used_at', 'is', null)
-        .where('expires_at', '>', now)
-        .returning('user_id')
-        .executeTakeFirst();
-      if (!row) throw httpError(400, BAD_LOGIN_KEY);
-      return issueTokens(app.db, app.config, row.user_id);
-    },
-  );
+  app.post('/auth/yandex/exchange/', async (request, reply) => {
+    if (!yandexConfigured(request)) throw httpError(400, YANDEX_OFF);
+    const input = parseInput(exchangeBody, body(request));
+    if (!input.key) return sendFieldErrors(reply, { key: [MESSAGES.required] });
+    const now = new Date().toISOString();
+    // One use only: the key is claimed and spent in the same statement.
+    const row = await app.db
+      .updateTable('oauth_login_keys')
+      .set({ used_at: now })
+      .where('key_hash', '=', hashToken(input.key))
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .returning('user_id')
+      .executeTakeFirst();
+    if (!row) throw httpError(400, BAD_LOGIN_KEY);
+    return issueTokens(app.db, app.config, row.user_id);
+  });
 }
 
 interface YandexProfile {
