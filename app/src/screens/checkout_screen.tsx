@@ -13,30 +13,21 @@ import {
 } from '@ionic/react';
 import { createElement, type ReactElement } from 'react';
 import type { Address } from '../models/address';
-import type { AppOrder } from '../models/order';
-import { manatText } from '../models/written_number';
 import { rootNavigator } from '../platform/navigator';
 import { CartProvider } from '../providers/cart_provider';
 import { useProviderOnce } from '../providers/provider_scope';
 import { useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
-import { CheckoutScreenState, readableFailure, type AddressField } from './checkout_screen_state';
+import {
+  addressSubtitle,
+  CheckoutScreenState,
+  readableFailure,
+  successLines,
+  type AddressField,
+} from './checkout_screen_state';
 import './checkout_screen.css';
 
 const newAddressValue = 'new';
-
-/** The subtitle of a saved address: "<apartment> <region> · <phone>", trimmed. */
-export function addressSubtitle(address: Address): string {
-  return `${address.apartmentAddress ?? ''} ${address.country} · ${address.phone}`.trim();
-}
-
-/** The lines of the success dialog; the sum only when the order has a total. */
-export function successLines(order: AppOrder): string[] {
-  const lines = [`Код заказа: ${order.refCode}`];
-  if (order.totalText !== null) lines.push(`Сумма: ${manatText(order.totalText)}`);
-  lines.push('Мы свяжемся с вами для подтверждения доставки.');
-  return lines;
-}
 
 /** A new shell replaces the whole stack: nothing of the checkout can be returned to. */
 async function openNewShell(): Promise<void> {

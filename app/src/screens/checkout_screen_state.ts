@@ -1,5 +1,6 @@
 import type { Address } from '../models/address';
 import type { AppOrder } from '../models/order';
+import { manatText } from '../models/written_number';
 import { ApiException } from '../services/api_exception';
 import { AddressService } from '../services/address_service';
 import { AnalyticsService } from '../services/analytics_service';
@@ -22,6 +23,19 @@ export type AddressField = 'street' | 'apartment' | 'region' | 'phone';
 const reportToAnalytics: UsageReporter = (name, params) => {
   void AnalyticsService.instance.event(name, params);
 };
+
+/** The subtitle of a saved address: "<apartment> <region> · <phone>", trimmed. */
+export function addressSubtitle(address: Address): string {
+  return `${address.apartmentAddress ?? ''} ${address.country} · ${address.phone}`.trim();
+}
+
+/** The lines of the success dialog; the sum only when the order has a total. */
+export function successLines(order: AppOrder): string[] {
+  const lines = [`Код заказа: ${order.refCode}`];
+  if (order.totalText !== null) lines.push(`Сумма: ${manatText(order.totalText)}`);
+  lines.push('Мы свяжемся с вами для подтверждения доставки.');
+  return lines;
+}
 
 /** The text a failure is shown with; an answer that could not be read has one of its own. */
 export function readableFailure(error: unknown): string {
