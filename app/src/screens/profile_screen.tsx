@@ -11,14 +11,19 @@ import {
   useIonAlert,
 } from '@ionic/react';
 import {
+  bagHandleOutline,
   chevronForward,
+  headsetOutline,
   informationCircleOutline,
   languageOutline,
   lockClosedOutline,
   logOutOutline,
+  mailOutline,
   moonOutline,
   pencilOutline,
   personCircleOutline,
+  receiptOutline,
+  returnDownBackOutline,
   sunnyOutline,
 } from 'ionicons/icons';
 import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
@@ -33,6 +38,8 @@ import { ThemeProvider } from '../providers/theme_provider';
 import { ensureLoggedIn } from '../utils/auth_guard';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { infoScreens } from './info_links';
+import { MessagesMenuItemState, OrderCountTextState } from './profile_live_items';
 import './account_screens.css';
 
 function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
@@ -46,6 +53,14 @@ const EditProfileScreen = lazyScreen(
 const ChangePasswordScreen = lazyScreen(
   () => import('./change_password_screen'),
   (m) => m.ChangePasswordScreen,
+);
+const OrdersScreen = lazyScreen(
+  () => import('./orders_screen'),
+  (m) => m.OrdersScreen,
+);
+const ReturnItemScreen = lazyScreen(
+  () => import('./return_item_screen'),
+  (m) => m.ReturnItemScreen,
 );
 
 export interface MenuItemProps {
@@ -72,6 +87,23 @@ export function MenuItem({ icon, title, onTap, badge = 0 }: MenuItemProps) {
   );
 }
 
+/** The messages row with the number of shop replies not seen yet. */
+function MessagesMenuItem(props: MenuItemProps) {
+  const state = useScreenState(() => new MessagesMenuItemState());
+  return <MenuItem {...props} badge={state.badge} />;
+}
+
+/** "Number of my orders: n" in the signed-in header; "—" while no number is there. */
+function OrderCountText() {
+  const locale = useProvider(LocaleProvider);
+  const state = useScreenState(() => new OrderCountTextState());
+  return (
+    <p className="zv-profile-email" data-testid="profile-order-count">
+      {`${locale.t('my_orders_count')}: ${state.count ?? '—'}`}
+    </p>
+  );
+}
+
 /** Who a row is for: any signed-in user, staff (incl. administrators), administrators, everyone. */
 export type MenuAudience = 'user' | 'staff' | 'admin' | 'everyone';
 
@@ -92,6 +124,20 @@ export interface ProfileMenuEntry {
  */
 export const accountMenu: readonly ProfileMenuEntry[] = [
   { title: 'edit_profile', icon: pencilOutline, audience: 'user', screen: EditProfileScreen },
+  { title: 'order_history', icon: receiptOutline, audience: 'user', screen: OrdersScreen },
+  {
+    title: 'messages',
+    icon: mailOutline,
+    audience: 'user',
+    screen: infoScreens.messages,
+    row: MessagesMenuItem,
+  },
+  {
+    title: 'return_item',
+    icon: returnDownBackOutline,
+    audience: 'user',
+    screen: ReturnItemScreen,
+  },
   {
     title: 'change_password',
     icon: lockClosedOutline,
@@ -101,7 +147,26 @@ export const accountMenu: readonly ProfileMenuEntry[] = [
 ];
 
 /** Rows for everyone below the account menu: contact_us, about_us, how_to_order, in that order. */
-export const infoMenu: readonly ProfileMenuEntry[] = [];
+export const infoMenu: readonly ProfileMenuEntry[] = [
+  {
+    title: 'contact_us',
+    icon: headsetOutline,
+    audience: 'everyone',
+    screen: infoScreens.contactUs,
+  },
+  {
+    title: 'about_us',
+    icon: informationCircleOutline,
+    audience: 'everyone',
+    screen: infoScreens.about,
+  },
+  {
+    title: 'how_to_order',
+    icon: bagHandleOutline,
+    audience: 'everyone',
+    screen: infoScreens.howToOrder,
+  },
+];
 
 /** Whether a row is shown to `user` (null: a guest, or a signed-in device whose user is not loaded). */
 export function showsRow(audience: MenuAudience, signedIn: boolean, user: AppUser | null): boolean {
@@ -149,7 +214,7 @@ function MenuRows({
  * Lines under the e-mail in the signed-in header, in order (the user's order count goes here).
  * Each is drawn with the loaded user, or null while it is not loaded yet.
  */
-export const userHeaderLines: readonly ComponentType<{ user: AppUser | null }>[] = [];
+export const userHeaderLines: readonly ComponentType<{ user: AppUser | null }>[] = [OrderCountText];
 
 export class ProfileScreenState extends ScreenState {
   constructor(

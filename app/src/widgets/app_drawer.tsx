@@ -26,6 +26,7 @@ import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
 import { ThemeProvider } from '../providers/theme_provider';
 import { drawerLinks } from '../screens/catalogue_links';
+import { openAbout, openContactUs, openPrivacyPolicy } from '../screens/info_links';
 import './app_drawer.css';
 
 /** The shop's white logo on its web site. */
@@ -77,9 +78,9 @@ function entries(t: (key: string) => string): readonly Entry[] {
         : null,
     },
     { key: 'drawer_brands', icon: storefrontOutline, open: drawerLinks.openBrands },
-    { key: 'drawer_about', icon: informationCircleOutline, open: drawerLinks.openAbout },
-    { key: 'drawer_contacts', icon: callOutline, open: drawerLinks.openContacts },
-    { key: 'drawer_privacy', icon: shieldCheckmarkOutline, open: drawerLinks.openPrivacy },
+    { key: 'drawer_about', icon: informationCircleOutline, open: openAbout },
+    { key: 'drawer_contacts', icon: callOutline, open: openContactUs },
+    { key: 'drawer_privacy', icon: shieldCheckmarkOutline, open: openPrivacyPolicy },
   ];
 }
 

@@ -1,24 +1,17 @@
 import { IonIcon } from '@ionic/react';
 import { callOutline, chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
-import { z } from 'zod';
 import { urlLauncher } from '../platform/url_launcher';
 import { AuthProvider, AuthStatus } from '../providers/auth_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
-import { chatLink } from '../screens/catalogue_links';
-import { apiGet } from '../services/api_call';
-import { ApiClient } from '../services/api_client';
-import { paths } from '../services/api_paths';
+import { openMessages } from '../screens/info_links';
+import { MiscService } from '../services/misc_service';
 import './contact_fab.css';
-
-const contactSchema = z.object({ contact: z.string().nullish() });
 
 /** The shop's first phone number from its contact details, or null when it has none. */
 async function loadShopPhone(): Promise<string | null> {
-  const info = await apiGet(ApiClient.instance.dio, paths.contactUs, (json) =>
-    contactSchema.parse(json),
-  );
+  const info = await new MiscService().getContactInfo();
   const phone = info.contact?.trim() ?? '';
   return phone === '' ? null : phone;
 }
@@ -45,15 +38,13 @@ export function ContactFab(): ReactElement | null {
   }, []);
 
   if (auth.status !== AuthStatus.authenticated) return null;
-  const openChat = chatLink.open;
   return (
     <div className="zv-contact-fab">
       <button
         type="button"
         title={locale.t('chat_admin')}
         aria-label={locale.t('chat_admin')}
-        disabled={openChat === null}
-        onClick={() => void openChat?.()}
+        onClick={() => void openMessages()}
       >
         <IonIcon icon={chatbubbleEllipsesOutline} />
       </button>

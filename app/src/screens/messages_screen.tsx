@@ -1,0 +1,159 @@
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import { send } from 'ionicons/icons';
+import { useEffect, type ReactElement } from 'react';
+import type { ChatMessage, MessageProduct } from '../models/chat_message';
+import { LocaleProvider } from '../providers/locale_provider';
+import { useProvider } from '../providers/provider_scope';
+import { useScreenState } from '../utils/use_listenable';
+import { AppNetworkImage } from '../widgets/app_network_image';
+import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { openProductDetail } from './catalogue_links';
+import { MessagesScreenState } from './messages_screen_state';
+import './messages_screen.css';
+
+/** One speech bubble: the customer's on the right, the shop's on the left under a label. */
+function Bubble({ text, mine, label }: { text: string; mine: boolean; label?: string }) {
+  return (
+    <div className={`zv-chat-bubble ${mine ? 'zv-chat-mine' : 'zv-chat-shop'}`}>
+      {label && <div className="zv-chat-label">{label}</div>}
+      <div className="zv-chat-text">{text}</div>
+    </div>
+  );
+}
+
+/** The product a message is about; tapping it opens the product's page. */
+function ProductChip({ product, lang }: { product: MessageProduct; lang: string }) {
+  const title = product.titleFor(lang);
+  return (
+    <button
+      type="button"
+      className="zv-chat-product"
+      onClick={() => void openProductDetail(product.slug)}
+    >
+      {product.image ? (
+        <AppNetworkImage url={product.image} width={36} height={36} className="zv-chat-thumb" />
+      ) : (
+        <span className="zv-chat-thumb zv-chat-thumb-empty" aria-hidden="true" />
+      )}
+      <span className="zv-chat-product-title">{title}</span>
+    </button>
+  );
+}
+
+function MessageBlock({
+  message,
+  lang,
+  adminLabel,
+}: {
+  message: ChatMessage;
+  lang: string;
+  adminLabel: string;
+}) {
+  return (
+    <div className="zv-chat-block" data-message-id={message.id}>
+      {message.productDetail && <ProductChip product={message.productDetail} lang={lang} />}
+      {!message.isFromAdmin && <Bubble text={message.message} mine />}
+      {message.answer !== null && <Bubble text={message.answer} mine={false} label={adminLabel} />}
+    </div>
+  );
+}
+
+/** The customer's chat with the shop, asked again every few seconds while it is open. */
+export function MessagesScreen(): ReactElement {
+  const locale = useProvider(LocaleProvider);
+  const t = (key: string) => locale.t(key);
+  const [presentToast] = useIonToast();
+  const state = useScreenState(
+    () =>
+      new MessagesScreenState({
+        snack: (message) => void presentToast({ message, duration: 3000, position: 'top' }),
+      }),
+  );
+  useEffect(() => state.initState(), [state]);
+
+  return (
+    <>
+      <GradientAppBar title={t('messages')} />
+      <IonContent className="zv-chat-content">{buildBody(state, locale.language, t)}</IonContent>
+      <IonFooter className="zv-chat-footer">
+        <IonToolbar>
+          <form
+            className="zv-chat-input-row"
+            onSubmit={(e) => {
+              e.preventDefault();
+              void state._send();
+            }}
+          >
+            <IonInput
+              className="zv-chat-input"
+              fill="outline"
+              aria-label={t('type_message_hint')}
+              placeholder={t('type_message_hint')}
+              enterkeyhint="send"
+              value={state.input}
+              onIonInput={(e) => state.setInput(String(e.detail.value ?? ''))}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  void state._send();
+                }
+              }}
+            />
+            {state.sending ? (
+              <span className="zv-chat-send-busy" role="status" aria-label={t('sending')}>
+                <IonSpinner name="circular" />
+              </span>
+            ) : (
+              <IonButton type="submit" fill="clear" className="zv-chat-send" aria-label={t('send')}>
+                <IonIcon slot="icon-only" icon={send} />
+              </IonButton>
+            )}
+          </form>
+        </IonToolbar>
+      </IonFooter>
+    </>
+  );
+}
+
+function buildBody(
+  state: MessagesScreenState,
+  lang: string,
+  t: (key: string) => string,
+): ReactElement {
+  const messages = state.messages;
+  if (messages === null) {
+    return (
+      <div className="zv-chat-center">
+        {state.errorText === null ? (
+          <IonSpinner name="circular" />
+        ) : (
+          <p>{`${t('error')}: ${state.errorText}`}</p>
+        )}
+      </div>
+    );
+  }
+  if (messages.length === 0) {
+    return (
+      <div className="zv-chat-center">
+        <p>{t('chat_empty_hint')}</p>
+      </div>
+    );
+  }
+  const adminLabel = t('administrator_label');
+  return (
+    <div className="zv-chat-list">
+      {messages.map((message) => (
+        <MessageBlock key={message.id} message={message} lang={lang} adminLabel={adminLabel} />
+      ))}
+    </div>
+  );
+}

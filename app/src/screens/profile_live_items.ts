@@ -1,0 +1,101 @@
+import { CheckoutService, ordersChangedTick } from '../services/checkout_service';
+import { MessageService, messagesSeenTick } from '../services/message_service';
+import type { ChangeNotifier, ValueNotifier } from '../utils/change_notifier';
+import { Pending } from '../utils/pending';
+import { ScreenState } from '../utils/use_listenable';
+import { currentTabIndex, TabIndex } from './current_tab_index';
+
+// The two live parts of the profile tab. The tab stays alive while others are shown, so each
+// asks again when the profile tab is selected and when its change counter moves.
+
+/** The unread count of the profile's messages row. */
+export class MessagesMenuItemState extends ScreenState {
+  future: Pending<number>;
+
+  constructor(
+    private readonly _service: Pick<MessageService, 'getUnreadCount'> = new MessageService(),
+    private readonly _tab: ValueNotifier<number> = currentTabIndex,
+    private readonly _seen: ChangeNotifier = messagesSeenTick,
+  ) {
+    super();
+    this.future = this._ask();
+    _tab.addListener(this._onTabChanged);
+    _seen.addListener(this._refresh);
+  }
+
+  /** The number on the row's badge: 0 while a request runs. */
+  get badge(): number {
+    return this.future.value ?? 0;
+  }
+
+  readonly _refresh = (): void => {
+    if (!this.mounted) return;
+    this.future = this._ask();
+    this.changed();
+  };
+
+  readonly _onTabChanged = (): void => {
+    if (this._tab.value === TabIndex.profile && this.mounted) this._refresh();
+  };
+
+  override dispose(): void {
+    this._tab.removeListener(this._onTabChanged);
+    this._seen.removeListener(this._refresh);
+    super.dispose();
+  }
+
+  private _ask(): Pending<number> {
+    const future = new Pending(this._service.getUnreadCount(), () => {
+      // Only the latest request decides what the row shows.
+      if (future === this.future) this.changed();
+    });
+    return future;
+  }
+}
+
+/** The signed-in customer's number of orders in the profile header. */
+export class OrderCountTextState extends ScreenState {
+  /** Null while no result is there: the first request runs, or the last one failed. */
+  count: number | null = null;
+  private _asked = 0;
+
+  constructor(
+    private readonly _service: Pick<CheckoutService, 'getOrderHistory'> = new CheckoutService(),
+    private readonly _tab: ValueNotifier<number> = currentTabIndex,
+    private readonly _orders: ChangeNotifier = ordersChangedTick,
+  ) {
+    super();
+    void this._refresh();
+    _tab.addListener(this._onTabChanged);
+    _orders.addListener(this._onOrdersChanged);
+  }
+
+  /** Keeps showing the previous number until the new one arrives. */
+  async _refresh(): Promise<void> {
+    if (!this.mounted) return;
+    const asked = ++this._asked;
+    let count: number | null;
+    try {
+      count = (await this._service.getOrderHistory(1)).count;
+    } catch {
+      count = null;
+    }
+    if (!this.mounted || asked !== this._asked) return;
+    this.count = count;
+    this.changed();
+  }
+
+  private readonly _onTabChanged = (): void => {
+    if (this._tab.value === TabIndex.profile) void this._refresh();
+  };
+
+  private readonly _onOrdersChanged = (): void => {
+    void this._refresh();
+  };
+
+  override dispose(): void {
+    this._tab.removeListener(this._onTabChanged);
+    this._orders.removeListener(this._onOrdersChanged);
+    super.dispose();
+  }
+}

@@ -1,0 +1,27 @@
+import type { AxiosInstance } from 'axios';
+import { z } from 'zod';
+import { AboutPage } from '../models/about_page';
+import { ContactInfo } from '../models/contact_info';
+import { apiGet, apiPost } from './api_call';
+import { ApiClient } from './api_client';
+import { paths } from './api_paths';
+
+const aboutPages = z.array(AboutPage.schema);
+
+/** The information pages: the about text, the shop's contact details and the contact form. */
+export class MiscService {
+  constructor(private readonly _http: AxiosInstance = ApiClient.instance.dio) {}
+
+  getAbout(): Promise<AboutPage[]> {
+    return apiGet(this._http, paths.about, (json) => aboutPages.parse(json));
+  }
+
+  getContactInfo(): Promise<ContactInfo> {
+    return apiGet(this._http, paths.contactUs, ContactInfo.fromJson);
+  }
+
+  /** Sends the contact form; `contact` (phone or e-mail) may be empty. */
+  async sendContactMessage(contact: string, message: string, name: string): Promise<void> {
+    await apiPost(this._http, paths.sendMessage, { title: name, contact, message });
+  }
+}
