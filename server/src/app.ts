@@ -55,8 +55,6 @@ export async function buildApp(
           },
         }
       : false,
-    // Query strings may carry one-time keys; keep them out of the request log line.
-    disableRequestLogging: false,
     trustProxy: true,
     bodyLimit: 1024 * 1024,
   });
