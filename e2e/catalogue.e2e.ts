@@ -1,0 +1,209 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  api,
+  baseUrl,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  topPage,
+  type PhoneOptions,
+} from './support';
+
+/** The part of Ionic's content element the journeys use. */
+interface IonContentElement {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+interface ItemsPage {
+  count: number;
+  results: { id: number; category: string | null }[];
+}
+
+async function openHome(
+  browser: Browser,
+  options: PhoneOptions = {},
+  beforeStart?: (page: Page) => void,
+) {
+  const { context, page } = await openPhone(browser, options);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  beforeStart?.(page);
+  await page.goto(baseUrl);
+  await page.getByRole('tab', { name: /Главная|Esasy/ }).waitFor({ timeout: 20_000 });
+  return { context, page, errors };
+}
+
+/** The pane of one tab of the shell. */
+function tab(page: Page, index: number): Locator {
+  return page.locator(`.zv-tab-pane[data-tab="${index}"]`);
+}
+
+/** Waits for running animations (page slide-in, overlays) to end before a screenshot. */
+async function settle(page: Page) {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+}
+
+/** Scrolls the home tab to its end once and gives the feed time to answer. */
+async function scrollHomeToEnd(page: Page) {
+  await page.evaluate(async () => {
+    const content = document.querySelector(
+      '#zv-home-main ion-content',
+    ) as unknown as IonContentElement;
+    const el = await content.getScrollElement();
+    el.scrollTo(0, el.scrollHeight);
+  });
+}
+
+/** The ids of the recommended cards in the page now, by their row in the feed. */
+async function visibleFeedRows(page: Page): Promise<Record<string, number[]>> {
+  return page.evaluate(() => {
+    const rows: Record<string, number[]> = {};
+    document.querySelectorAll('[data-testid="recommended"] [data-index]').forEach((row) => {
+      rows[(row as HTMLElement).dataset.index!] = [...row.querySelectorAll('.zv-product-card')].map(
+        (card) => Number((card as HTMLElement).dataset.id),
+      );
+    });
+    return rows;
+  });
+}
+
+describe('catalogue: home, categories and the shell', () => {
+  let browser: Browser;
+  let total: number;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    total = (await api<ItemsPage>('GET', '/items/')).json.count;
+  });
+  afterAll(async () => browser?.close());
+
+  it('the home tab shows banners, brands, the newest and the recommended products', async () => {
+    const { context, page, errors } = await openHome(browser);
+    const home = tab(page, 0);
+    await home.getByTestId('banners').locator('img').first().waitFor();
+    await expect(
+      home.getByTestId('brand-strip').locator('.zv-brand').count(),
+    ).resolves.toBeGreaterThan(2);
+    await home.getByText('Новые', { exact: true }).waitFor();
+    await home.locator('.zv-product-grid .zv-product-card').nth(17).waitFor();
+    expect(await home.locator('.zv-product-grid .zv-product-card').count()).toBe(18);
+    await home.locator('[data-testid="recommended"] .zv-product-card').first().waitFor();
+    // No picture of a hidden banner or card below the fold is asked for before it is needed.
+    const eager = await page.locator('img[loading="eager"]').count();
+    expect(eager).toBeLessThanOrEqual(12);
+    await settle(page);
+    await screenshot(page, 'catalogue-home-light-ru');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('scrolling loads every page of the feed once, no product twice, with a small page', async () => {
+    const feedPages: number[] = [];
+    const { context, page, errors } = await openHome(browser, {}, (page) =>
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname === '/api/v1/items/' && !url.searchParams.has('ordering')) {
+          feedPages.push(Number(url.searchParams.get('page')));
+        }
+      }),
+    );
+    await tab(page, 0).locator('[data-testid="recommended"] .zv-product-card').first().waitFor();
+    const rows: Record<string, number[]> = {};
+    const expectedPages = Math.max(1, Math.ceil(total / 20));
+    for (let i = 0; i < 60 && feedPages.length < expectedPages; i++) {
+      await scrollHomeToEnd(page);
+      await page.waitForTimeout(300);
+      Object.assign(rows, await visibleFeedRows(page));
+    }
+    // Walk back up through the whole feed to see every row the grid drew.
+    const height = await page.evaluate(async () => {
+      const content = document.querySelector(
+        '#zv-home-main ion-content',
+      ) as unknown as IonContentElement;
+      return (await content.getScrollElement()).scrollHeight;
+    });
+    for (let y = height; y >= 0; y -= 600) {
+      await page.evaluate(async (top) => {
+        const content = document.querySelector(
+          '#zv-home-main ion-content',
+        ) as unknown as IonContentElement;
+        (await content.getScrollElement()).scrollTo(0, top);
+      }, y);
+      await page.waitForTimeout(60);
+      Object.assign(rows, await visibleFeedRows(page));
+    }
+    expect([...feedPages].sort((a, b) => a - b)).toEqual(
+      Array.from({ length: expectedPages }, (_, i) => i + 1),
+    );
+    const ids = Object.values(rows).flat();
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.length).toBe(total);
+    // The feed is virtualised: only the rows near the viewport are in the document.
+    expect(await page.locator('[data-testid="recommended"] .zv-product-card').count()).toBeLessThan(
+      40,
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a category, then a sub-category, lists its products; the cart tab from three screens deep returns to the shell', async () => {
+    const { context, page, errors } = await openHome(browser);
+    await page.getByRole('tab', { name: /Категории/ }).click();
+    const categories = tab(page, 1);
+    const tile = categories.locator('.zv-category-tile').first();
+    await tile.waitFor();
+    const categoryTitle = (await tile.innerText()).trim();
+    await tile.click();
+
+    const sub = topPage(page);
+    await sub.getByRole('banner').getByText(categoryTitle).waitFor();
+    const entry = sub.locator('.zv-circle-entry').first();
+    await entry.waitFor();
+    await sub.locator('.zv-product-card').first().waitFor();
+    await settle(page);
+    await screenshot(page, 'catalogue-subcategories-light-ru');
+    const subTitle = (await entry.innerText()).trim();
+    await entry.click();
+
+    const list = topPage(page);
+    await list.getByRole('banner').getByText(subTitle).waitFor();
+    const cards = list.locator('.zv-product-card');
+    await cards.first().waitFor();
+    const metas = await list.locator('.zv-product-card-meta').allInnerTexts();
+    expect(metas.length).toBeGreaterThan(0);
+    for (const meta of metas) expect(meta.startsWith(subTitle)).toBe(true);
+
+    const productTitle = (await cards.first().locator('.zv-product-card-title').innerText()).trim();
+    await cards.first().click();
+    const product = topPage(page);
+    await product.getByText(productTitle, { exact: true }).first().waitFor();
+    expect(await page.locator('.zv-page').count()).toBe(4);
+
+    await product.getByRole('tab', { name: /Корзина/ }).click();
+    await expect.poll(() => page.locator('.zv-page').count()).toBe(1);
+    await expect.poll(() => tab(page, 3).getAttribute('class')).toContain('zv-tab-current');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['light', 'ru'],
+    ['dark', 'ru'],
+    ['light', 'tk'],
+    ['dark', 'tk'],
+  ] as const)('home in %s mode, %s', async (scheme, lang) => {
+    const { context, page, errors } = await openHome(browser, {
+      colorScheme: scheme,
+      store: { app_language: lang, app_theme_mode: scheme },
+    });
+    const home = tab(page, 0);
+    await home.locator('.zv-product-grid .zv-product-card').first().waitFor();
+    await home.getByTestId('banners').locator('img').first().waitFor();
+    await home.getByText(lang === 'tk' ? 'Täze harytlar' : 'Новые', { exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await settle(page);
+    await screenshot(page, `catalogue-home-${scheme}-${lang}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
