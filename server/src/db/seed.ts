@@ -290,7 +290,7 @@ const CATALOGUE: TopCategory[] = [
       {
         slug: 'cookware',
         title: ['Посуда', 'Gap-gaç'],
-        kind: 'kettle',
+        kind: 'pan',
         nouns: [
           ['Сковорода', 'Tawa'],
           ['Набор кастрюль', 'Gazan toplumy'],

@@ -27,6 +27,7 @@ const SHAPES: Record<string, string> = {
   boot: '<path d="M30 12h26v46l24 12c6 3 8 8 8 14H30z"/><rect x="30" y="82" width="58" height="6" rx="3" fill-opacity="0.5"/>',
   kettle:
     '<path d="M28 40h44l6 44H22z"/><path d="M36 40a14 10 0 0 1 28 0" fill-opacity="0.6"/><path d="M78 50l12-8" stroke="#fff" stroke-width="6"/><rect x="46" y="24" width="8" height="6" rx="2"/>',
+  pan: '<circle cx="40" cy="52" r="28"/><circle cx="40" cy="52" r="20" fill-opacity="0.3" fill="#000"/><rect x="64" y="47" width="32" height="10" rx="5"/>',
   lamp: '<path d="M30 20h40l12 30H18z"/><rect x="47" y="50" width="6" height="30"/><rect x="30" y="80" width="40" height="8" rx="4"/>',
   bottle:
     '<rect x="42" y="10" width="16" height="12" rx="2"/><rect x="32" y="22" width="36" height="68" rx="10"/><rect x="38" y="44" width="24" height="22" rx="3" fill-opacity="0.35" fill="#000"/>',
@@ -71,13 +72,14 @@ function logoSvg(letter: string, palette: [string, string]): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 100 100">${gradient('g', palette)}<circle cx="50" cy="50" r="50" fill="url(#g)"/><circle cx="50" cy="50" r="40" fill="none" stroke="#fff" stroke-opacity="0.5" stroke-width="2"/><text x="50" y="63" font-family="${FONT}" font-size="38" font-weight="bold" fill="#fff" text-anchor="middle">${escapeXml(letter)}</text></svg>`;
 }
 
+/** 2:1, the shape of the home carousel, with the text well inside the edges it may crop. */
 function bannerSvg(
   title: string,
   subtitle: string,
   kind: PictureKind,
   palette: [string, string],
 ): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="450" viewBox="0 0 240 90">${gradient('g', palette)}<rect width="240" height="90" fill="url(#g)"/><circle cx="190" cy="45" r="40" fill="#fff" fill-opacity="0.12"/><g fill="#fff" transform="translate(160 15) scale(0.6)">${SHAPES[kind]}</g><text x="16" y="42" font-family="${FONT}" font-size="15" font-weight="bold" fill="#fff">${escapeXml(title)}</text><text x="16" y="60" font-family="${FONT}" font-size="8" fill="#fff" fill-opacity="0.9">${escapeXml(subtitle)}</text></svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="500" viewBox="0 0 200 100">${gradient('g', palette)}<rect width="200" height="100" fill="url(#g)"/><circle cx="152" cy="50" r="38" fill="#fff" fill-opacity="0.12"/><g fill="#fff" transform="translate(124 22) scale(0.56)">${SHAPES[kind]}</g><text x="16" y="48" font-family="${FONT}" font-size="13" font-weight="bold" fill="#fff">${escapeXml(title)}</text><text x="16" y="64" font-family="${FONT}" font-size="6.5" fill="#fff" fill-opacity="0.9">${escapeXml(subtitle)}</text></svg>`;
 }
 
 /** The white shop logo for the web site and the app bar, on a transparent background. */
