@@ -1,5 +1,4 @@
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { storefrontOutline } from 'ionicons/icons';
+import { IonContent, IonSpinner } from '@ionic/react';
 import type { ReactElement } from 'react';
 import type { Brand } from '../models/brand';
 import { LocaleProvider } from '../providers/locale_provider';
@@ -8,7 +7,7 @@ import { CatalogService } from '../services/catalog_service';
 import { Pending } from '../utils/pending';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
-import { AppNetworkImage } from '../widgets/app_network_image';
+import { BrandCircle } from '../widgets/brand_circle';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { openProductList } from './catalogue_links';
 import './catalogue_screens.css';
@@ -20,21 +19,6 @@ class BrandsScreenState extends ScreenState {
     super();
     this.future = new Pending(service.getBrands(), () => this.changed());
   }
-}
-
-/** A brand's round logo, or a shop-front icon, with its name below. */
-export function BrandCircle({ brand, priority = false }: { brand: Brand; priority?: boolean }) {
-  return (
-    <span className="zv-circle">
-      {brand.image ? (
-        <AppNetworkImage url={brand.image} alt="" width={96} height={96} priority={priority} />
-      ) : (
-        <span className="zv-circle-icon">
-          <IonIcon icon={storefrontOutline} />
-        </span>
-      )}
-    </span>
-  );
 }
 
 /** Every brand of the shop; each opens its products. */

@@ -28,6 +28,7 @@ import type { Pending } from '../utils/pending';
 import { useScreenState, useValue } from '../utils/use_listenable';
 import { AppDrawer, openAppDrawer, ShopLogo } from '../widgets/app_drawer';
 import { AppNetworkImage } from '../widgets/app_network_image';
+import { BrandCircle } from '../widgets/brand_circle';
 import { AppBarBadgeButton, GradientAppBar } from '../widgets/gradient_app_bar';
 import {
   firstVisibleCards,
@@ -35,7 +36,6 @@ import {
   useIonScrollElement,
   VirtualProductGrid,
 } from '../widgets/product_grid';
-import { BrandCircle } from './brands_screen';
 import { openBrands, openCartPage, openProductList, openSearch } from './catalogue_links';
 import { currentTabIndex, TabIndex } from './current_tab_index';
 import { HomeScreenState } from './home_screen_state';
