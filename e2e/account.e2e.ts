@@ -25,9 +25,16 @@ async function openProfileTab(browser: Browser, options: PhoneOptions = {}) {
   return { context, page, errors };
 }
 
-/** Waits for running animations (page slide-in, overlays) to end before a screenshot. */
+/** Waits for running finite animations (page slide-in, overlays) to end before a screenshot. */
 async function settle(page: Page) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 function profile(page: Page) {
@@ -69,6 +76,7 @@ describe('account: sign-in, registration and sign-out from the profile tab', () 
     expect(await profile(page).getByText(guestHint).count()).toBe(0);
     expect(bodies).toEqual([{ username: 'customer', password: demoPassword }]);
     await expect(profile(page).getByText('Редактировать профиль').count()).resolves.toBe(1);
+    await settle(page);
     await screenshot(page, 'account-profile-user-light-ru');
     expect(errors).toEqual([]);
     await context.close();
@@ -163,6 +171,7 @@ describe('account: sign-in, registration and sign-out from the profile tab', () 
     });
     const header = profile(page).getByTestId('profile-user-header');
     await header.getByText('staff', { exact: true }).waitFor();
+    await settle(page);
     await screenshot(page, 'account-profile-user-dark-tk');
     await context.close();
   });
@@ -178,6 +187,7 @@ describe('account: sign-in, registration and sign-out from the profile tab', () 
       store: { app_language: lang },
     });
     await profile(page).locator('.zv-profile-guest').waitFor();
+    await settle(page);
     await screenshot(page, `account-profile-guest-${scheme}-${lang}`);
     await profile(page).locator('.zv-profile-guest ion-button').click();
     await topPage(page).locator('.zv-login-form').waitFor();
