@@ -55,7 +55,8 @@ export async function buildApp(
           },
         }
       : false,
-    trustProxy: true,
+    // Forwarded client addresses are believed only behind a proxy the operator named.
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
 

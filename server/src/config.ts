@@ -29,6 +29,7 @@ const envSchema = z.object({
   CURRENCY_YUAN: z.coerce.number().positive().default(7.2),
   CURRENCY_DOLLAR: z.coerce.number().positive().default(19.5),
   SEED: z.enum(['on', 'off']).default('on'),
+  TRUST_PROXY: z.enum(['on', 'off']).default('off'),
 });
 
 export interface ServerConfig {
@@ -53,6 +54,8 @@ export interface ServerConfig {
   fcmCredentialsFile: string;
   currency: { yuan: number; dollar: number };
   seed: boolean;
+  /** Whether X-Forwarded-* headers come from a trusted reverse proxy. */
+  trustProxy: boolean;
 }
 
 function databaseFileFrom(url: string | undefined, dataDir: string): string {
@@ -109,6 +112,7 @@ export function loadConfig(
     fcmCredentialsFile: e.FCM_CREDENTIALS_FILE,
     currency: { yuan: e.CURRENCY_YUAN, dollar: e.CURRENCY_DOLLAR },
     seed: e.SEED === 'on',
+    trustProxy: e.TRUST_PROXY === 'on',
     ...overrides,
   };
 }
