@@ -40,6 +40,8 @@ export default defineConfig({
     globals: true,
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['./vitest.setup.ts'],
+    // Unit tests send no usage reports unless a test sets its own endpoint.
+    env: { VITE_MATOMO_URL: 'off' },
     testTimeout: 15000,
   },
 });

@@ -60,9 +60,16 @@ async function splashSettled(page: Page) {
   );
 }
 
-/** Waits for running animations to end before a screenshot. */
+/** Waits for running animations to end before a screenshot (spinners turn for ever). */
 async function settle(page: Page) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 async function waitForShell(page: Page) {
@@ -115,6 +122,76 @@ describe('start-up', () => {
     ).resolves.toBe('rgb(21, 16, 27)');
     await settle(page);
     await screenshot(page, 'startup-shell-dark');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the drawer switches language and theme for every visible text at once, and both are kept', async () => {
+    const { context, page, errors } = await openTraced(browser);
+    const reports: URL[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/stats/matomo.php')) reports.push(new URL(request.url()));
+    });
+    await waitForShell(page);
+    const tabs = page.getByRole('tablist');
+    await tabs.getByRole('tab', { name: 'Главная' }).waitFor();
+    const shell = topPage(page);
+    const visibleText = (text: string) =>
+      shell.getByText(text, { exact: true }).filter({ visible: true });
+    await visibleText('Бренды').first().waitFor();
+
+    await shell.getByRole('button', { name: 'Меню' }).click();
+    const drawer = page.locator('ion-menu.zv-drawer');
+    await drawer.getByText('Язык', { exact: true }).waitFor();
+    await settle(page);
+    await drawer.locator('ion-segment-button', { hasText: 'Türkmen' }).click();
+
+    // The drawer, the home screen under it and the bottom bar all speak Turkmen at once.
+    await drawer.getByText('Dil', { exact: true }).waitFor();
+    await expect(drawer.getByText('Gijeki tertip', { exact: true }).isVisible()).resolves.toBe(
+      true,
+    );
+    for (const name of ['Esasy', 'Kategoriýa', 'Halanlarym', 'Sebedim', 'Profilim'])
+      await expect(tabs.getByRole('tab', { name }).count()).resolves.toBe(1);
+    await expect(tabs.getByRole('tab', { name: 'Главная' }).count()).resolves.toBe(0);
+    await expect(visibleText('Brendler').count()).resolves.toBeGreaterThan(0);
+    await expect(visibleText('Täze harytlar').count()).resolves.toBe(1);
+    await expect(visibleText('Бренды').count()).resolves.toBe(0);
+    await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('tk');
+
+    await drawer.getByRole('switch').click();
+    await page.waitForFunction(() =>
+      document.documentElement.classList.contains('ion-palette-dark'),
+    );
+    await expect(
+      page.evaluate(() => [
+        localStorage.getItem('zelvora.app_language'),
+        localStorage.getItem('zelvora.app_theme_mode'),
+      ]),
+    ).resolves.toEqual(['tk', 'dark']);
+    await settle(page);
+    await screenshot(page, 'startup-drawer-dark-tk');
+
+    // The next usage report carries the new language.
+    await page.keyboard.press('Escape');
+    await tabs.getByRole('tab', { name: 'Kategoriýa' }).click();
+    await page.waitForFunction(
+      () => performance.getEntriesByType('resource').some((e) => e.name.includes('lang=tk')),
+      undefined,
+      { timeout: 10_000 },
+    );
+    const categories = reports.find((u) => u.searchParams.get('action_name') === '/categories');
+    expect(categories?.searchParams.get('lang')).toBe('tk');
+    expect(reports[0]?.searchParams.get('lang')).toBe('ru');
+
+    await page.reload();
+    await waitForShell(page);
+    await page.getByRole('tablist').getByRole('tab', { name: 'Esasy' }).waitFor();
+    await expect(
+      page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')),
+    ).resolves.toBe(true);
+    await settle(page);
+    await screenshot(page, 'startup-shell-dark-tk');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -13,6 +13,18 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+/** The demo shop server takes usage reports itself, so by default they go to the site's origin. */
+function matomoHost(value: unknown, site: string): string {
+  const host = text(value, '');
+  if (host.toLowerCase() === 'off') return '';
+  if (host !== '') return withoutTrailingSlash(host);
+  try {
+    return new URL(site).origin;
+  } catch {
+    return '';
+  }
+}
+
 export interface AppConfig {
   /** The shop server's base URL; its path ends in `/api/v1`. */
   readonly apiBaseUrl: string;
@@ -20,7 +32,7 @@ export interface AppConfig {
   readonly siteUrl: string;
   /** Google OAuth server client id; empty when Google sign-in is not configured. */
   readonly googleServerClientId: string;
-  /** Host of the Matomo tracking endpoint; empty turns usage reports off. */
+  /** Host of the Matomo tracking endpoint; empty (VITE_MATOMO_URL=off) turns usage reports off. */
   readonly matomoUrl: string;
   /** Pseudo-URL prefix for screen views in usage reports. */
   readonly analyticsAppUrl: string;
@@ -34,7 +46,7 @@ function read(): AppConfig {
     apiBaseUrl: api.startsWith('/') ? `${origin()}${api}` : api,
     siteUrl: site,
     googleServerClientId: text(env.VITE_GOOGLE_SERVER_CLIENT_ID, ''),
-    matomoUrl: withoutTrailingSlash(text(env.VITE_MATOMO_URL, '')),
+    matomoUrl: matomoHost(env.VITE_MATOMO_URL, site),
     analyticsAppUrl: withoutTrailingSlash(text(env.VITE_ANALYTICS_APP_URL, 'app://zelvora')),
     matomoSiteId: text(env.VITE_MATOMO_SITE_ID, '2'),
   };

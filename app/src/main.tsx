@@ -14,7 +14,7 @@ import './theme/app_theme.css';
 import './theme/global.css';
 import './theme/navigator.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { navigatorKey, NavigatorHost, NavigatorState } from './platform/navigator';
 import { registerPlatformServices } from './platform/platform_services';
@@ -23,10 +23,27 @@ import { LocaleProvider } from './providers/locale_provider';
 import { ProviderRegistry, ProviderScope, useProvider } from './providers/provider_scope';
 import { ThemeProvider } from './providers/theme_provider';
 import { SplashScreen } from './screens/splash_screen';
-import { PushNotificationService } from './services/push_notification_service';
+import { PushNotificationService, type PushScreens } from './services/push_notification_service';
 import { useListenable } from './utils/use_listenable';
 
 export { navigatorKey } from './platform/navigator';
+
+// The screens push messages open, loaded on demand like every screen pushed over the shell.
+const ProductDetailScreen = lazy(() =>
+  import('./screens/product_detail_screen').then((m) => ({ default: m.ProductDetailScreen })),
+);
+const MessagesScreen = lazy(() =>
+  import('./screens/messages_screen').then((m) => ({ default: m.MessagesScreen })),
+);
+const OrdersScreen = lazy(() =>
+  import('./screens/orders_screen').then((m) => ({ default: m.OrdersScreen })),
+);
+
+const pushScreens: PushScreens = {
+  productDetail: (slug) => <ProductDetailScreen slug={slug} />,
+  messages: () => <MessagesScreen />,
+  orders: () => <OrdersScreen />,
+};
 
 /** Keeps the document's language equal to the interface language (screen readers, hyphenation). */
 function DocumentLanguage() {
@@ -74,6 +91,7 @@ async function main(): Promise<void> {
   } catch {
     // No push on this start.
   }
+  PushNotificationService.instance.screens = pushScreens;
   try {
     // Waits for the user's answer to the permission request.
     await PushNotificationService.instance.init();

@@ -19,13 +19,16 @@ export const notificationChannel = {
   importance: 'high',
 } as const;
 
-/** The screens a tapped message opens; main wires them so this service stays free of views. */
+/**
+ * The screens a tapped message opens; main wires them so this service stays free of views. A
+ * message whose screen is not wired opens nothing.
+ */
 export interface PushScreens {
-  productDetail(slug: string): ReactElement;
-  messages(): ReactElement;
-  adminMessages(): ReactElement;
-  adminOrders(): ReactElement;
-  orders(): ReactElement;
+  productDetail?(slug: string): ReactElement;
+  messages?(): ReactElement;
+  adminMessages?(): ReactElement;
+  adminOrders?(): ReactElement;
+  orders?(): ReactElement;
 }
 
 export type NavigatorKey = { readonly current: NavigatorState | null };
@@ -35,15 +38,15 @@ export function screenForMessage(message: PushMessage, screens: PushScreens): Re
   const slug = message.data.slug;
   switch (message.data.type) {
     case 'new_item':
-      return slug ? screens.productDetail(slug) : null;
+      return slug ? (screens.productDetail?.(slug) ?? null) : null;
     case 'admin_reply':
-      return screens.messages();
+      return screens.messages?.() ?? null;
     case 'user_message':
-      return screens.adminMessages();
+      return screens.adminMessages?.() ?? null;
     case 'new_order':
-      return screens.adminOrders();
+      return screens.adminOrders?.() ?? null;
     case 'order_delivered':
-      return screens.orders();
+      return screens.orders?.() ?? null;
     default:
       return null;
   }
