@@ -15,7 +15,7 @@ import { addOutline, cartOutline, removeOutline, trashOutline } from 'ionicons/i
 import { createElement, lazy, type ReactElement } from 'react';
 import type { CartItem } from '../models/cart_item';
 import { manatText } from '../models/written_number';
-import { rootNavigator } from '../platform/navigator';
+import { rootNavigator, useMaybePage } from '../platform/navigator';
 import { AuthProvider, AuthStatus } from '../providers/auth_provider';
 import { CartProvider } from '../providers/cart_provider';
 import { LocaleProvider } from '../providers/locale_provider';
@@ -118,6 +118,9 @@ export function CartScreen(): ReactElement {
   const t: T = (key) => locale.t(key);
   const [presentToast] = useIonToast();
   const [presentAlert] = useIonAlert();
+  // On the shell's tab the floating contact buttons stand over the bottom area's right edge.
+  const page = useMaybePage();
+  const underContactButtons = page !== null && page.navigator.stack[0]?.id === page.id;
   const state = useScreenState(
     () =>
       new CartScreenState(cart, {
@@ -211,7 +214,7 @@ export function CartScreen(): ReactElement {
           ))}
         </ul>
       </IonContent>
-      <IonFooter className="zv-cart-footer">
+      <IonFooter className={`zv-cart-footer${underContactButtons ? ' zv-cart-footer-fab' : ''}`}>
         <form
           className="zv-cart-coupon"
           onSubmit={(e) => {
