@@ -196,6 +196,22 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('reaches the shell, signed out, when the store cannot be read at all', async () => {
+    const { context, page } = await openPhone(browser, { tokens: { access: 'a', refresh: 'r' } });
+    await page.addInitScript(() => {
+      Storage.prototype.getItem = () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      };
+    });
+    await page.goto(baseUrl);
+    await page.locator('[data-testid="splash"]').waitFor();
+    await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 20_000 });
+    const tabs = page.getByRole('tablist');
+    await tabs.getByRole('tab', { name: 'Профиль' }).click();
+    await topPage(page).getByText('Войдите, чтобы видеть заказы, избранное и профиль').waitFor();
+    await context.close();
+  });
+
   it('follows a dark phone while nothing is saved', async () => {
     const { context, page } = await openTraced(browser, { colorScheme: 'dark' });
     await page.locator('[data-testid="splash"]').waitFor();
