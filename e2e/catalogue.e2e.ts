@@ -5,6 +5,7 @@ import {
   baseUrl,
   launchBrowser,
   openPhone,
+  registerCustomer,
   screenshot,
   topPage,
   type PhoneOptions,
@@ -182,6 +183,85 @@ describe('catalogue: home, categories and the shell', () => {
     await product.getByRole('tab', { name: /Корзина/ }).click();
     await expect.poll(() => page.locator('.zv-page').count()).toBe(1);
     await expect.poll(() => tab(page, 3).getAttribute('class')).toContain('zv-tab-current');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a tab keeps its scroll position while another tab is shown', async () => {
+    const { context, page, errors } = await openHome(browser);
+    await tab(page, 0).locator('[data-testid="recommended"] .zv-product-card').first().waitFor();
+    const homeScroll = () =>
+      page.evaluate(async () => {
+        const content = document.querySelector(
+          '#zv-home-main ion-content',
+        ) as unknown as IonContentElement;
+        return (await content.getScrollElement()).scrollTop;
+      });
+    await page.evaluate(async () => {
+      const content = document.querySelector(
+        '#zv-home-main ion-content',
+      ) as unknown as IonContentElement;
+      (await content.getScrollElement()).scrollTo(0, 1500);
+    });
+    await expect.poll(homeScroll).toBe(1500);
+    await page.getByRole('tab', { name: /Категории/ }).click();
+    await tab(page, 1).locator('.zv-category-tile').first().waitFor();
+    await page.getByRole('tab', { name: /Главная/ }).click();
+    await expect.poll(() => tab(page, 0).getAttribute('class')).toContain('zv-tab-current');
+    expect(await homeScroll()).toBe(1500);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the quick sheet asks for a size, then adds the chosen size and colour to the cart', async () => {
+    const customer = await registerCustomer('catalogue');
+    const { context, page, errors } = await openHome(browser, { tokens: customer.tokens });
+    const cartAdds: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/v1/cart/add/') {
+        cartAdds.push(request.postDataJSON());
+      }
+    });
+    const home = tab(page, 0);
+    // A product offered in sizes and colours, in stock, among the newest.
+    const card = home
+      .locator('.zv-product-grid .zv-product-card')
+      .filter({ has: page.locator('.zv-cart-button:not([disabled])') })
+      .first();
+    await card.waitFor();
+    const slug = await card.getAttribute('data-slug');
+    const detail = (
+      await api<{ size: { title: string }[]; color: { title: string }[] }>('GET', `/items/${slug}/`)
+    ).json;
+    await card.locator('.zv-cart-button').click();
+
+    const sheet = page.locator('ion-modal.zv-bottom-sheet');
+    const addButton = sheet.getByRole('button', { name: 'Добавить в корзину' });
+    await addButton.waitFor();
+    // Nothing is chosen in advance.
+    expect(await sheet.locator('.zv-chip[aria-pressed="true"]').count()).toBe(0);
+    await settle(page);
+    await screenshot(page, 'catalogue-quick-sheet-light-ru');
+    if (detail.size.length > 0) {
+      await addButton.click();
+      await page.locator('ion-toast').getByText('Пожалуйста, выберите размер').waitFor();
+      await sheet.getByRole('group', { name: 'Размер' }).locator('.zv-chip').first().click();
+    }
+    if (detail.color.length > 0) {
+      await sheet.getByRole('group', { name: 'Цвет' }).locator('.zv-chip').first().click();
+    }
+    await addButton.click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('cart-badge').first().waitFor();
+    expect(await page.getByTestId('cart-badge').first().innerText()).toBe('1');
+    expect(cartAdds).toEqual([
+      {
+        slug,
+        quantity: 1,
+        ...(detail.size.length > 0 ? { size: detail.size[0]!.title } : {}),
+        ...(detail.color.length > 0 ? { color: detail.color[0]!.title } : {}),
+      },
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });
