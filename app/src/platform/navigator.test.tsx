@@ -87,3 +87,25 @@ describe('NavigatorState', () => {
     expect(nav.depth).toBe(1);
   });
 });
+
+describe('page entrance', () => {
+  it('plays once: a page uncovered by a pop does not enter again', () => {
+    const nav = new NavigatorState(<Page name="shell" />);
+    render(<NavigatorHost navigator={nav} />);
+    act(() => {
+      void nav.push(<Page name="detail" />);
+    });
+    const detail = document.querySelector('.zv-page.zv-top') as HTMLElement;
+    expect(detail.className).toContain('zv-enter-slide');
+    act(() => {
+      detail.dispatchEvent(new Event('animationend', { bubbles: true }));
+      void nav.push(<Page name="more" />);
+    });
+    act(() => {
+      nav.pop();
+    });
+    const uncovered = document.querySelector('.zv-page.zv-top') as HTMLElement;
+    expect(uncovered.textContent).toBe('detail');
+    expect(uncovered.className).not.toContain('zv-enter');
+  });
+});

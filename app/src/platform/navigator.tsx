@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactElement,
@@ -226,6 +227,8 @@ export function NavigatorHost({
     () => navigator.stack,
   );
   const [, setMounted] = useState(false);
+  // Pages whose entrance has played; uncovering one later must not replay it.
+  const entered = useRef(new Set<number>());
 
   useEffect(() => {
     navigatorKey.current = navigator;
@@ -265,7 +268,10 @@ export function NavigatorHost({
         return (
           <div
             key={entry.id}
-            className={`zv-page zv-enter-${entry.transition}${isTop ? ' zv-top' : ' zv-below'}`}
+            className={`zv-page${entered.current.has(entry.id) ? '' : ` zv-enter-${entry.transition}`}${isTop ? ' zv-top' : ' zv-below'}`}
+            onAnimationEnd={(event) => {
+              if (event.target === event.currentTarget) entered.current.add(entry.id);
+            }}
             aria-hidden={isTop ? undefined : true}
             inert={isTop ? undefined : true}
             data-page-id={entry.id}
