@@ -240,7 +240,8 @@ describe('catalogue: home, categories and the shell', () => {
     await addButton.waitFor();
     // Nothing is chosen in advance.
     expect(await sheet.locator('.zv-chip[aria-pressed="true"]').count()).toBe(0);
-    await settle(page);
+    // The sheet's entrance runs inside Ionic's shadow roots, out of reach of `settle`.
+    await page.waitForTimeout(600);
     await screenshot(page, 'catalogue-quick-sheet-light-ru');
     if (detail.size.length > 0) {
       await addButton.click();
