@@ -98,7 +98,6 @@ describe('page entrance', () => {
     const detail = document.querySelector('.zv-page.zv-top') as HTMLElement;
     expect(detail.className).toContain('zv-enter-slide');
     act(() => {
-      detail.dispatchEvent(new Event('animationend', { bubbles: true }));
       void nav.push(<Page name="more" />);
     });
     act(() => {

@@ -259,6 +259,9 @@ export function NavigatorHost({
     <>
       {stack.map((entry, index) => {
         const isTop = index === stack.length - 1;
+        const entering = !entered.current.has(entry.id);
+        // A covered page has entered for good (idempotent, so safe during render).
+        if (!isTop) entered.current.add(entry.id);
         const value: PageContextValue = {
           id: entry.id,
           isTop,
@@ -268,10 +271,7 @@ export function NavigatorHost({
         return (
           <div
             key={entry.id}
-            className={`zv-page${entered.current.has(entry.id) ? '' : ` zv-enter-${entry.transition}`}${isTop ? ' zv-top' : ' zv-below'}`}
-            onAnimationEnd={(event) => {
-              if (event.target === event.currentTarget) entered.current.add(entry.id);
-            }}
+            className={`zv-page${entering ? ` zv-enter-${entry.transition}` : ''}${isTop ? ' zv-top' : ' zv-below'}`}
             aria-hidden={isTop ? undefined : true}
             inert={isTop ? undefined : true}
             data-page-id={entry.id}
