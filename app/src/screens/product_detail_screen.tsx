@@ -54,10 +54,13 @@ const barHeight = 56;
 
 type Translate = (key: string) => string;
 
-function useProductDetailState(slug: string): ProductDetailState {
+function useProductDetailState(
+  slug: string,
+  bottomNav: () => HTMLElement | undefined,
+): ProductDetailState {
   const locale = useProviderOnce(LocaleProvider);
   const cart = useProviderOnce(CartProvider);
-  const [toast] = useIonToast();
+  const [toast, dismissToast] = useIonToast();
   const [alert] = useIonAlert();
   return useScreenState(() => {
     const catalog = new CatalogService();
@@ -92,8 +95,19 @@ function useProductDetailState(slug: string): ProductDetailState {
             },
           });
         }),
-      snack: (message) =>
-        void toast({ message, duration: 2000, position: 'bottom', cssClass: 'zv-snack' }),
+      snack: (message) => {
+        // The newest message replaces the one still shown (the hook shows one at a time).
+        void dismissToast().then(() =>
+          toast({
+            message,
+            duration: 2000,
+            position: 'bottom',
+            // Above the bottom bar, so the cart badge stays in sight.
+            positionAnchor: bottomNav(),
+            cssClass: 'zv-snack',
+          }),
+        );
+      },
       t,
       language: () => locale.language,
       siteUrl: config.siteUrl,
@@ -105,8 +119,13 @@ function useProductDetailState(slug: string): ProductDetailState {
 /** The page of one product, opened by its slug from every product link. */
 export function ProductDetailScreen({ slug }: { slug: string }): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const state = useProductDetailState(slug);
   const page = usePage();
+  const state = useProductDetailState(
+    slug,
+    () =>
+      document.querySelector<HTMLElement>(`[data-page-id="${page.id}"] .zv-bottom-nav`) ??
+      undefined,
+  );
   const [collapsed, setCollapsed] = useState(false);
   const t: Translate = (key) => locale.t(key);
   const item = state.future.value;

@@ -1,0 +1,266 @@
+import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  api,
+  baseUrl,
+  launchBrowser,
+  login,
+  openPhone,
+  registerCustomer,
+  screenshot,
+  topPage,
+  type PhoneOptions,
+} from './support';
+
+interface Summary {
+  slug: string;
+}
+
+interface Detail {
+  id: number;
+  slug: string;
+  title_ru: string;
+  quantity: number;
+  size: { id: number; title: string; price: number | null }[];
+  color: { id: number; title: string }[];
+  images: unknown[];
+}
+
+/** Newest products, as the home screen's first section shows them. */
+async function newestDetails(): Promise<Detail[]> {
+  const page = await api<{ results: Summary[] }>('GET', '/items/?ordering=-created_date&page=1');
+  return Promise.all(
+    page.json.results
+      .slice(0, 18)
+      .map(async (s) => (await api<Detail>('GET', `/items/${s.slug}/`)).json),
+  );
+}
+
+/** A product of the home screen's newest section that has sizes, preferably a size with its own price. */
+async function productWithSizes(): Promise<Detail> {
+  const candidates = (await newestDetails()).filter((d) => d.size.length > 0 && d.quantity > 0);
+  expect(candidates.length).toBeGreaterThan(0);
+  return candidates.find((d) => d.size.some((s) => s.price !== null)) ?? candidates[0]!;
+}
+
+async function settle(page: Page) {
+  // Spinners run for ever; a cancelled animation rejects `finished` but has ended all the same.
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+}
+
+async function openProductFromHome(browser: Browser, slug: string, options: PhoneOptions) {
+  const { context, page } = await openPhone(browser, options);
+  page.setDefaultTimeout(20_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(baseUrl);
+  const card = topPage(page).locator(`.zv-product-card[data-slug="${slug}"]`).first();
+  await card.waitFor({ timeout: 20_000 });
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  const product = topPage(page);
+  await product.locator('.zv-pd-title').waitFor();
+  await settle(page);
+  return { context, page, product, errors };
+}
+
+function picture(color: { r: number; g: number; b: number }) {
+  return sharp({ create: { width: 240, height: 180, channels: 3, background: color } })
+    .png()
+    .toBuffer();
+}
+
+describe('product page', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it('refuses to add without a size, then adds with one and the cart badge rises', async () => {
+    const detail = await productWithSizes();
+    const customer = await registerCustomer('pd');
+    const { context, page, product, errors } = await openProductFromHome(browser, detail.slug, {
+      tokens: customer.tokens,
+    });
+    const adds: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/cart/add/')) adds.push(r.postDataJSON());
+    });
+    await expect(product.locator('.zv-pd-title').textContent()).resolves.toBe(detail.title_ru);
+    await screenshot(page, 'product-detail-light-ru');
+
+    const badge = product.getByTestId('cart-badge');
+    expect(await badge.count()).toBe(0);
+    const addButton = product.getByRole('button', { name: 'Добавить в корзину' });
+    await addButton.click();
+    await page.getByText('Пожалуйста, выберите размер').waitFor();
+    expect(adds).toEqual([]);
+
+    const sizes = product.getByRole('group', { name: 'Размер' });
+    const size = detail.size.find((s) => s.price !== null) ?? detail.size[0]!;
+    await sizes.getByRole('button', { name: new RegExp(`^${size.title}( ·|$)`) }).click();
+    if (size.price !== null) {
+      await expect(product.getByTestId('product-price').textContent()).resolves.toContain(
+        `${Math.round(size.price)} ТМТ`,
+      );
+    }
+    const color = detail.color[0];
+    if (color) {
+      await product
+        .getByRole('group', { name: 'Цвет' })
+        .getByRole('button', { name: color.title })
+        .click();
+    }
+    await product.getByRole('button', { name: '+', exact: true }).click();
+    await expect(product.getByTestId('quantity').textContent()).resolves.toBe('2');
+    await addButton.click();
+    await page.locator('ion-toast').filter({ hasText: 'Добавить в корзину' }).waitFor();
+    await badge.waitFor();
+    await expect(badge.textContent()).resolves.toBe('2');
+    expect(adds).toEqual([
+      {
+        slug: detail.slug,
+        quantity: 2,
+        size: size.title,
+        ...(color ? { color: color.title } : {}),
+      },
+    ]);
+    const cart = await api<{ quantity: number; selectSize: string | null }[]>(
+      'GET',
+      '/cart/',
+      undefined,
+      customer.tokens.access,
+    );
+    expect(cart.json.map((l) => [l.quantity, l.selectSize])).toEqual([[2, size.title]]);
+    await screenshot(page, 'product-detail-added-light-ru');
+
+    if (detail.images.length > 0) {
+      // Back to the top, where the thumbnails are not under the header bar.
+      await product
+        .locator('ion-content.zv-pd-content')
+        .evaluate((el) =>
+          (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+        );
+      await product.locator('.zv-pd-bar:not(.zv-pd-bar-solid)').waitFor();
+      await product.locator('.zv-pd-thumb').nth(1).click();
+      const gallery = topPage(page);
+      await gallery
+        .getByTestId('gallery-title')
+        .filter({ hasText: /^2 \/ \d+$/ })
+        .waitFor();
+      await settle(page);
+      await screenshot(page, 'product-gallery-fullscreen');
+      await gallery.getByRole('button', { name: 'Назад' }).click();
+      await product.locator('.zv-pd-title').waitFor();
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('posts a review with two pictures that reaches the server', async () => {
+    const detail = await productWithSizes();
+    const customer = await registerCustomer('rv');
+    const { context, page, product, errors } = await openProductFromHome(browser, detail.slug, {
+      tokens: customer.tokens,
+    });
+    const text = `Пришёл быстро, всё работает ${Date.now()}`;
+    const reviews = product.getByRole('region', { name: 'Отзывы клиентов' });
+    await reviews.scrollIntoViewIfNeeded();
+    await reviews.getByRole('button', { name: '★ 4' }).click();
+    await reviews.getByLabel('Поделитесь впечатлением о товаре...').fill(text);
+
+    const chooser = page.waitForEvent('filechooser');
+    await reviews.getByRole('button', { name: 'Добавить фото' }).click();
+    await (
+      await chooser
+    ).setFiles([
+      {
+        name: 'front.png',
+        mimeType: 'image/png',
+        buffer: await picture({ r: 203, g: 17, b: 171 }),
+      },
+      { name: 'back.png', mimeType: 'image/png', buffer: await picture({ r: 72, g: 17, b: 115 }) },
+    ]);
+    await expect(reviews.getByTestId('picked-pictures').locator('img').count()).resolves.toBe(2);
+    await reviews.getByRole('button', { name: 'Удалить back.png' }).waitFor();
+    await reviews.getByTestId('picked-pictures').scrollIntoViewIfNeeded();
+    await screenshot(page, 'product-review-form-light-ru');
+
+    const posted = page.waitForResponse(
+      (r) => r.url().endsWith(`/items/${detail.slug}/reviews/`) && r.request().method() === 'POST',
+    );
+    await reviews.getByRole('button', { name: 'Добавить отзыв' }).click();
+    expect((await posted).status()).toBe(201);
+    await page.getByText('Спасибо за отзыв!').waitFor();
+    // The page reloads the product; the form comes back empty with the stars kept.
+    const reloaded = topPage(page).getByRole('region', { name: 'Отзывы клиентов' });
+    await expect(
+      reloaded.getByLabel('Поделитесь впечатлением о товаре...').inputValue(),
+    ).resolves.toBe('');
+    expect(await reloaded.getByTestId('picked-pictures').count()).toBe(0);
+    await expect(
+      reloaded.getByRole('button', { name: '★ 4' }).getAttribute('aria-pressed'),
+    ).resolves.toBe('true');
+    await expect(
+      reloaded.getByRole('button', { name: '★ 5' }).getAttribute('aria-pressed'),
+    ).resolves.toBe('false');
+
+    const admin = await login('admin');
+    const stored = await api<{
+      results: {
+        username: string;
+        review: string;
+        rating: number;
+        status: boolean;
+        images: { image: string }[];
+        product_detail: { slug: string };
+      }[];
+    }>('GET', `/admin-reviews/?search=${encodeURIComponent(text)}`, undefined, admin.access);
+    expect(stored.status).toBe(200);
+    expect(stored.json.results).toHaveLength(1);
+    const review = stored.json.results[0]!;
+    expect(review).toMatchObject({
+      username: customer.username,
+      review: text,
+      rating: 4,
+      product_detail: { slug: detail.slug },
+    });
+    expect(review.images).toHaveLength(2);
+    for (const image of review.images) {
+      const res = await fetch(image.image);
+      expect(res.status).toBe(200);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    { scheme: 'dark' as const, language: 'tk' },
+    { scheme: 'dark' as const, language: 'ru' },
+    { scheme: 'light' as const, language: 'tk' },
+  ])('shows the page in $scheme mode and language $language', async ({ scheme, language }) => {
+    const detail = await productWithSizes();
+    const { context, page, product, errors } = await openProductFromHome(browser, detail.slug, {
+      colorScheme: scheme,
+      store: { app_language: language, app_theme_mode: scheme },
+    });
+    const addLabel = language === 'tk' ? 'Sebede goşmak' : 'Добавить в корзину';
+    await product.locator('.zv-pd-add').getByText(addLabel).waitFor();
+    await screenshot(page, `product-detail-${scheme}-${language}`);
+    await product.locator('.zv-pd-reviews').scrollIntoViewIfNeeded();
+    // The header bar turns solid once the gallery has scrolled under it.
+    await product.locator('.zv-pd-bar-solid').waitFor();
+    await screenshot(page, `product-reviews-${scheme}-${language}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
