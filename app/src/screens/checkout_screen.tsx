@@ -117,7 +117,9 @@ export function CheckoutScreen(): ReactElement {
           message: successLines(order).join('\n'),
           cssClass: 'zv-order-success',
           backdropDismiss: false,
-          buttons: [{ text: 'Ок', handler: () => void openNewShell() }],
+          buttons: [{ text: 'Ок', role: 'confirm' }],
+          // The hardware back button closes overlays too; the order is placed either way.
+          onDidDismiss: () => void openNewShell(),
         });
       }),
   );
