@@ -5,7 +5,7 @@ import { rootNavigator } from '../platform/navigator';
 // cards, which link back here; the cycle only closes when a page is opened.
 
 const ProductDetailScreen = lazy(() =>
-  import('./product_preview_screen').then((m) => ({ default: m.ProductPreviewScreen })),
+  import('./product_detail_screen').then((m) => ({ default: m.ProductDetailScreen })),
 );
 const ProductListScreen = lazy(() =>
   import('./simple_product_list_screen').then((m) => ({ default: m.SimpleProductListScreen })),
