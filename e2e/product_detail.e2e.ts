@@ -159,6 +159,12 @@ describe('product page', () => {
         .waitFor();
       await settle(page);
       await screenshot(page, 'product-gallery-fullscreen');
+      // A double tap enlarges the picture to the largest zoom, two and a half times.
+      const shown = gallery.locator('.swiper-slide-active img');
+      await shown.dblclick();
+      await expect
+        .poll(() => shown.evaluate((img) => (img as HTMLElement).style.transform))
+        .toContain('scale(2.5)');
       await gallery.getByRole('button', { name: 'Назад' }).click();
       await product.locator('.zv-pd-title').waitFor();
     }
