@@ -168,6 +168,28 @@ describe('product page', () => {
       await gallery.getByRole('button', { name: 'Назад' }).click();
       await product.locator('.zv-pd-title').waitFor();
     }
+    // A question about the product goes to the shop's chat, tied to the product by its id.
+    const questions: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/messages/') && r.method() === 'POST') questions.push(r.postDataJSON());
+    });
+    await product.getByRole('button', { name: 'Обращение к администратору' }).first().click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('Обращение к администратору').waitFor();
+    await dialog.locator('textarea').fill('   ');
+    await dialog.getByRole('button', { name: 'Отправить' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await product.getByRole('button', { name: 'Обращение к администратору' }).first().click();
+    await dialog.locator('textarea').fill('  Есть ли другой цвет?  ');
+    await settle(page);
+    await screenshot(page, 'product-question-light-ru');
+    await dialog.getByRole('button', { name: 'Отправить' }).click();
+    await page
+      .locator('ion-toast')
+      .filter({ hasText: 'Сообщение отправлено администратору' })
+      .waitFor();
+    expect(questions).toEqual([{ message: 'Есть ли другой цвет?', product: detail.id }]);
+
     expect(errors).toEqual([]);
     await context.close();
   });
