@@ -5,7 +5,6 @@ import {
   IonIcon,
   IonInput,
   IonSpinner,
-  IonToolbar,
   useIonToast,
 } from '@ionic/react';
 import { send } from 'ionicons/icons';
@@ -85,40 +84,38 @@ export function MessagesScreen(): ReactElement {
       <GradientAppBar title={t('messages')} />
       <IonContent className="zv-chat-content">{buildBody(state, locale.language, t)}</IonContent>
       <IonFooter className="zv-chat-footer">
-        <IonToolbar>
-          <form
-            className="zv-chat-input-row"
-            onSubmit={(e) => {
-              e.preventDefault();
-              void state._send();
+        <form
+          className="zv-chat-input-row"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void state._send();
+          }}
+        >
+          <IonInput
+            className="zv-chat-input"
+            fill="outline"
+            aria-label={t('type_message_hint')}
+            placeholder={t('type_message_hint')}
+            enterkeyhint="send"
+            value={state.input}
+            onIonInput={(e) => state.setInput(String(e.detail.value ?? ''))}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                void state._send();
+              }
             }}
-          >
-            <IonInput
-              className="zv-chat-input"
-              fill="outline"
-              aria-label={t('type_message_hint')}
-              placeholder={t('type_message_hint')}
-              enterkeyhint="send"
-              value={state.input}
-              onIonInput={(e) => state.setInput(String(e.detail.value ?? ''))}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') {
-                  e.preventDefault();
-                  void state._send();
-                }
-              }}
-            />
-            {state.sending ? (
-              <span className="zv-chat-send-busy" role="status" aria-label={t('sending')}>
-                <IonSpinner name="circular" />
-              </span>
-            ) : (
-              <IonButton type="submit" fill="clear" className="zv-chat-send" aria-label={t('send')}>
-                <IonIcon slot="icon-only" icon={send} />
-              </IonButton>
-            )}
-          </form>
-        </IonToolbar>
+          />
+          {state.sending ? (
+            <span className="zv-chat-send-busy" role="status" aria-label={t('sending')}>
+              <IonSpinner name="circular" />
+            </span>
+          ) : (
+            <IonButton type="submit" fill="clear" className="zv-chat-send" aria-label={t('send')}>
+              <IonIcon slot="icon-only" icon={send} />
+            </IonButton>
+          )}
+        </form>
       </IonFooter>
     </>
   );

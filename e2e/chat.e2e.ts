@@ -1,0 +1,205 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  api,
+  baseUrl,
+  launchBrowser,
+  login,
+  openPhone,
+  registerCustomer,
+  screenshot,
+  topPage,
+  type PhoneOptions,
+} from './support';
+
+/** Longer than one 5-second poll, with room for a slow machine. */
+const onePoll = 9_000;
+
+async function openApp(browser: Browser, options: PhoneOptions) {
+  const { context, page } = await openPhone(browser, options);
+  page.setDefaultTimeout(15_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(baseUrl);
+  await page
+    .getByRole('tab', { name: /Профиль|Profilim/ })
+    .first()
+    .waitFor({ timeout: 20_000 });
+  return { context, page, errors };
+}
+
+/** Waits for the finite animations (page slide-in, overlays); spinners turn for ever. */
+async function settle(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+}
+
+/** The profile's messages row. */
+function messagesRow(page: Page, title = 'Сообщение') {
+  return topPage(page).locator('ion-item.zv-menu-item').filter({ hasText: title });
+}
+
+async function back(page: Page) {
+  await topPage(page).getByRole('button', { name: 'Назад' }).click();
+}
+
+describe('customer chat', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it('a customer writes, a staff reply arrives within one poll, and a new reply shows a badge until the chat is opened', async () => {
+    const customer = await registerCustomer('chat');
+    const admin = await login('admin');
+    const { context, page, errors } = await openApp(browser, { tokens: customer.tokens });
+    const posted: unknown[] = [];
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.pathname === '/api/v1/messages/' && response.request().method() === 'POST')
+        posted.push(response.request().postDataJSON());
+    });
+
+    // The profile: no badge yet, no orders yet.
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await topPage(page).getByText('Количество моих заказов: 0').waitFor();
+    await messagesRow(page).waitFor();
+    await expect(messagesRow(page).locator('.zv-menu-badge').count()).resolves.toBe(0);
+
+    // The floating chat button opens an empty conversation.
+    await page.getByRole('button', { name: 'Написать в чат' }).click();
+    const chat = topPage(page);
+    await chat.getByText('Здесь будет ваша переписка с администратором').waitFor();
+    await settle(page);
+    await screenshot(page, 'chat-empty-light-ru');
+
+    await chat.getByRole('button', { name: 'Отправить' }).click();
+    await chat.getByLabel('Введите ваше сообщение...').fill('  Есть ли размер L у рубашки?  ');
+    await chat.getByLabel('Введите ваше сообщение...').press('Enter');
+    await chat.locator('.zv-chat-mine').getByText('Есть ли размер L у рубашки?').waitFor();
+    await expect(chat.getByLabel('Введите ваше сообщение...').inputValue()).resolves.toBe('');
+    expect(posted).toEqual([{ message: 'Есть ли размер L у рубашки?' }]);
+
+    // Staff answer through their own route; the open chat shows it at its next poll.
+    const mine = await api<{ id: number; message: string }[]>(
+      'GET',
+      '/messages/',
+      undefined,
+      customer.tokens.access,
+    );
+    const firstId = mine.json[0]!.id;
+    const reply = await api(
+      'PATCH',
+      `/admin-messages/${firstId}/`,
+      { answer: 'Да, есть.' },
+      admin.access,
+    );
+    expect(reply.status).toBe(200);
+    await chat.locator('.zv-chat-shop').getByText('Да, есть.').waitFor({ timeout: onePoll });
+    await chat.locator('.zv-chat-shop').getByText('Администратор').waitFor();
+    // Polls of an unchanged conversation cost a bodiless 304.
+    await page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/v1/messages/' && r.status() === 304,
+      { timeout: onePoll },
+    );
+    await settle(page);
+    await screenshot(page, 'chat-reply-light-ru');
+    await back(page);
+
+    // The reply to a record already seen is no news; a reply to a newer one is.
+    await expect(messagesRow(page).locator('.zv-menu-badge').count()).resolves.toBe(0);
+    const items = await api<{ results: { id: number; slug: string; title_ru: string }[] }>(
+      'GET',
+      '/items/',
+    );
+    const product = items.json.results[0]!;
+    const question = await api<{ id: number }>(
+      'POST',
+      '/messages/',
+      { message: 'А этот товар есть в чёрном?', product: product.id },
+      customer.tokens.access,
+    );
+    await api(
+      'PATCH',
+      `/admin-messages/${question.json.id}/`,
+      { answer: 'Только в белом.' },
+      admin.access,
+    );
+    await page.getByRole('tab', { name: 'Главная' }).click();
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await messagesRow(page).locator('.zv-menu-badge').getByText('1', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Категории' }).click();
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await messagesRow(page).locator('.zv-menu-badge').getByText('1', { exact: true }).waitFor();
+    await settle(page);
+    await screenshot(page, 'chat-profile-badge-light-ru');
+
+    // Opening the chat from the profile marks it seen; the badge is gone on return.
+    await messagesRow(page).click();
+    const again = topPage(page);
+    await again.locator('.zv-chat-shop').getByText('Только в белом.').waitFor();
+    const chip = again.locator('.zv-chat-product');
+    await chip.getByText(product.title_ru).waitFor();
+    await settle(page);
+    await screenshot(page, 'chat-product-light-ru');
+    await back(page);
+    await messagesRow(page).waitFor();
+    await page.waitForFunction(() => !document.querySelector('.zv-top .zv-menu-badge'));
+
+    // The product chip opens the product's page.
+    await messagesRow(page).click();
+    await topPage(page).locator('.zv-chat-product').click();
+    await page.waitForFunction(
+      () => !document.querySelector('.zv-top .zv-chat-product'),
+      undefined,
+      { timeout: 10_000 },
+    );
+    await topPage(page).getByText(product.title_ru).first().waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the conversation in Turkmen on the dark palette', async () => {
+    const customer = await registerCustomer('chattk');
+    const admin = await login('admin');
+    await api(
+      'POST',
+      '/messages/',
+      { message: 'Salam! Eltip bermek näçe gün?' },
+      customer.tokens.access,
+    );
+    const mine = await api<{ id: number }[]>(
+      'GET',
+      '/messages/',
+      undefined,
+      customer.tokens.access,
+    );
+    await api(
+      'PATCH',
+      `/admin-messages/${mine.json[0]!.id}/`,
+      { answer: 'Aşgabat boýunça 1–2 gün.' },
+      admin.access,
+    );
+    const { context, page, errors } = await openApp(browser, {
+      tokens: customer.tokens,
+      colorScheme: 'dark',
+      store: { app_language: 'tk', app_theme_mode: 'dark' },
+    });
+    await page.getByRole('tab', { name: 'Profilim' }).click();
+    await messagesRow(page, 'Hatlar').click();
+    const chat = topPage(page);
+    await chat.locator('.zv-chat-shop').getByText('Aşgabat boýunça 1–2 gün.').waitFor();
+    await chat.locator('.zv-chat-shop').getByText('Administrator').waitFor();
+    await settle(page);
+    await screenshot(page, 'chat-reply-dark-tk');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
