@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import { rootNavigator } from '../platform/navigator';
+import type { ProductListArgs } from './product_list_screen_state';
 
 // Pages opened from the catalogue, each loaded when first opened. Some of them show product
 // cards, which link back here; the cycle only closes when a page is opened.
@@ -8,20 +9,16 @@ const ProductDetailScreen = lazy(() =>
   import('./product_detail_screen').then((m) => ({ default: m.ProductDetailScreen })),
 );
 const ProductListScreen = lazy(() =>
-  import('./simple_product_list_screen').then((m) => ({ default: m.SimpleProductListScreen })),
+  import('./product_list_screen').then((m) => ({ default: m.ProductListScreen })),
+);
+const SearchScreen = lazy(() =>
+  import('./search_screen').then((m) => ({ default: m.SearchScreen })),
 );
 const BrandsScreen = lazy(() =>
   import('./brands_screen').then((m) => ({ default: m.BrandsScreen })),
 );
 
-/** What a product list is opened with; every filter may be left out. */
-export interface ProductListArgs {
-  title: string;
-  categorySlug?: string | null;
-  brandId?: number | null;
-  search?: string | null;
-  discountedOnly?: boolean;
-}
+export type { ProductListArgs };
 
 /** Opens a product's page; every product link of the app goes through here. */
 export function openProductDetail(slug: string): Promise<unknown> {
@@ -29,7 +26,7 @@ export function openProductDetail(slug: string): Promise<unknown> {
 }
 
 export function openProductList(args: ProductListArgs): Promise<unknown> {
-  return rootNavigator().push(<ProductListScreen args={args} />);
+  return rootNavigator().push(<ProductListScreen {...args} />);
 }
 
 export function openBrands(): Promise<unknown> {
@@ -44,7 +41,8 @@ export function openCartPage(): Promise<unknown> {
 }
 
 /** Search; null while the app has no search screen. */
-export const openSearch: (() => Promise<unknown>) | null = null;
+export const openSearch: (() => Promise<unknown>) | null = () =>
+  rootNavigator().push(<SearchScreen />);
 
 /** What the side drawer opens; an entry stays disabled while its screen is null. */
 export const drawerLinks: {
@@ -56,7 +54,7 @@ export const drawerLinks: {
   openPrivacy: (() => Promise<unknown>) | null;
 } = {
   openProductList,
-  openDiscounted: null,
+  openDiscounted: openProductList,
   openBrands,
   openAbout: null,
   openContacts: null,

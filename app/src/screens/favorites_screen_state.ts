@@ -29,6 +29,7 @@ export class FavoritesScreenState extends ScreenState {
    * a removal cannot bring the removed products back.
    */
   private _generation = 0;
+  private _loadCount = 0;
 
   constructor(
     private readonly _api: FavoritesApi,
@@ -57,6 +58,11 @@ export class FavoritesScreenState extends ScreenState {
     return this._selectedSlugs;
   }
 
+  /** Grows with every list that arrives from the server, so the cards start from its marks. */
+  get loadCount(): number {
+    return this._loadCount;
+  }
+
   /** The first load of a signed-in user has not happened yet and nothing is under way. */
   get needsFirstLoad(): boolean {
     return this._items === null && !this._loading && this._error === null;
@@ -71,6 +77,7 @@ export class FavoritesScreenState extends ScreenState {
       const items = await this._api.getFavorites();
       if (!this.mounted || generation !== this._generation) return;
       this._items = items;
+      this._loadCount++;
       const slugs = new Set(items.map((item) => item.slug));
       this._selectedSlugs = new Set([...this._selectedSlugs].filter((slug) => slugs.has(slug)));
     } catch (error) {

@@ -88,6 +88,7 @@ export class ProductListState extends ScreenState {
   private _error: string | null = null;
   private _total: number | null = null;
   private _filters = ProductFilters.empty;
+  private _generation = 0;
 
   /** A start-over asked for while a load ran; it runs when that load ends. */
   private _resetQueued = false;
@@ -133,6 +134,11 @@ export class ProductListState extends ScreenState {
     return this._filters;
   }
 
+  /** Grows with every start-over, so the grid forgets the cards of the list before. */
+  get generation(): number {
+    return this._generation;
+  }
+
   get isClientFiltered(): boolean {
     return this.args.discountedOnly === true || this._filters.hasPriceRange;
   }
@@ -166,6 +172,7 @@ export class ProductListState extends ScreenState {
       this._hasMore = true;
       this._items = [];
       this._total = null;
+      this._generation++;
       this._failuresInRow = 0;
       this._retryAt = 0;
       this._cancelRetry();
@@ -224,7 +231,8 @@ export class ProductListState extends ScreenState {
   setEndCellVisible(visible: boolean): void {
     if (this._endCellVisible === visible) return;
     this._endCellVisible = visible;
-    if (visible) this._requestMore();
+    // Asked after a frame: a grid that has just been built may still push the cell out of view.
+    if (visible) this._afterFrame(() => this._requestMore());
     else this._cancelRetry();
   }
 

@@ -59,12 +59,15 @@ export function VirtualProductGrid({
   scrollParent,
   priorityCount = 0,
   memoryKey = 0,
+  renderItem,
 }: {
   items: readonly ItemSummary[];
   scrollParent: HTMLElement | null;
   priorityCount?: number;
   /** A new key forgets the cards' own favourite toggling (a reloaded list). */
   memoryKey?: number | string;
+  /** Draws one cell (keyed) in place of the plain card, for grids that add to their cards. */
+  renderItem?: (item: ItemSummary, index: number) => ReactElement;
 }): ReactElement | null {
   const rows = useMemo(() => pairs(items), [items]);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- a new key is what asks for a new memory
@@ -80,9 +83,13 @@ export function VirtualProductGrid({
         computeItemKey={(_, row) => row.map((item) => item.id).join('-')}
         itemContent={(index, row) => (
           <div className="zv-product-row">
-            {row.map((item, j) => (
-              <ProductCard key={item.id} item={item} priority={index * 2 + j < priorityCount} />
-            ))}
+            {row.map((item, j) =>
+              renderItem ? (
+                renderItem(item, index * 2 + j)
+              ) : (
+                <ProductCard key={item.id} item={item} priority={index * 2 + j < priorityCount} />
+              ),
+            )}
           </div>
         )}
       />
