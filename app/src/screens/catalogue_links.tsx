@@ -40,26 +40,6 @@ export function openCartPage(): Promise<unknown> {
   return rootNavigator().push(<CartPage />);
 }
 
-/** Search; null while the app has no search screen. */
-export const openSearch: (() => Promise<unknown>) | null = () =>
-  rootNavigator().push(<SearchScreen />);
-
-/** What the side drawer opens; an entry stays disabled while its screen is null. */
-export const drawerLinks: {
-  openProductList: (args: ProductListArgs) => Promise<unknown>;
-  openDiscounted: ((args: ProductListArgs) => Promise<unknown>) | null;
-  openBrands: () => Promise<unknown>;
-  openAbout: (() => Promise<unknown>) | null;
-  openContacts: (() => Promise<unknown>) | null;
-  openPrivacy: (() => Promise<unknown>) | null;
-} = {
-  openProductList,
-  openDiscounted: openProductList,
-  openBrands,
-  openAbout: null,
-  openContacts: null,
-  openPrivacy: null,
-};
-
-/** The customer's chat with the shop; null while the app has no chat screen. */
-export const chatLink: { open: (() => Promise<unknown>) | null } = { open: null };
+export function openSearch(): Promise<unknown> {
+  return rootNavigator().push(<SearchScreen />);
+}

@@ -181,7 +181,6 @@ export function HomeScreen(): ReactElement {
     return () => scrollElement.removeEventListener('scroll', onScroll);
   }, [scrollElement, state]);
 
-  const search = openSearch;
   return (
     <>
       <AppDrawer
@@ -202,11 +201,9 @@ export function HomeScreen(): ReactElement {
           }
           actions={
             <>
-              {search && (
-                <IonButton onClick={() => void search()} aria-label={t('search_hint')}>
-                  <IonIcon slot="icon-only" icon={searchOutline} />
-                </IonButton>
-              )}
+              <IonButton onClick={() => void openSearch()} aria-label={t('search_hint')}>
+                <IonIcon slot="icon-only" icon={searchOutline} />
+              </IonButton>
               <AppBarBadgeButton
                 icon={cartOutline}
                 label={t('nav_cart')}

@@ -25,7 +25,7 @@ import { navigatorKey } from '../platform/navigator';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
 import { ThemeProvider } from '../providers/theme_provider';
-import { drawerLinks } from '../screens/catalogue_links';
+import { openBrands, openProductList } from '../screens/catalogue_links';
 import { openAbout, openContactUs, openPrivacyPolicy } from '../screens/info_links';
 import './app_drawer.css';
 
@@ -58,8 +58,7 @@ export function ShopLogo({ height, textSize }: { height: number; textSize: numbe
 interface Entry {
   readonly key: string;
   readonly icon: string;
-  /** Absent while the screen it opens is not part of the app. */
-  readonly open: (() => unknown) | null;
+  readonly open: () => unknown;
 }
 
 function entries(t: (key: string) => string): readonly Entry[] {
@@ -68,16 +67,14 @@ function entries(t: (key: string) => string): readonly Entry[] {
     {
       key: 'drawer_all',
       icon: gridOutline,
-      open: () => drawerLinks.openProductList({ title: t('drawer_all') }),
+      open: () => openProductList({ title: t('drawer_all') }),
     },
     {
       key: 'drawer_sale',
       icon: pricetagOutline,
-      open: drawerLinks.openDiscounted
-        ? () => drawerLinks.openDiscounted!({ title: t('drawer_sale'), discountedOnly: true })
-        : null,
+      open: () => openProductList({ title: t('drawer_sale'), discountedOnly: true }),
     },
-    { key: 'drawer_brands', icon: storefrontOutline, open: drawerLinks.openBrands },
+    { key: 'drawer_brands', icon: storefrontOutline, open: openBrands },
     { key: 'drawer_about', icon: informationCircleOutline, open: openAbout },
     { key: 'drawer_contacts', icon: callOutline, open: openContactUs },
     { key: 'drawer_privacy', icon: shieldCheckmarkOutline, open: openPrivacyPolicy },
@@ -116,7 +113,7 @@ export function AppDrawer({
 
   const tap = async (entry: Entry) => {
     await menu.current?.close();
-    entry.open?.();
+    entry.open();
   };
 
   return (
@@ -140,7 +137,6 @@ export function AppDrawer({
               key={entry.key}
               type="button"
               className="zv-drawer-entry"
-              disabled={entry.open === null}
               onClick={() => void tap(entry)}
             >
               <IonIcon icon={entry.icon} aria-hidden="true" />
