@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { z } from 'zod';
@@ -16,6 +17,13 @@ const USERS_LIMIT = 20;
 
 const hasCustomerText = sql<boolean>`trim(messages.message) <> ''`;
 const unanswered = sql<boolean>`(messages.answer is null or messages.answer = '')`;
+
+/** Whether an If-None-Match header names `etag` (weak comparison, "*" matches any). */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
+}
 
 /** Active accounts without a staff role: who the shop writes to. */
 function customers(db: Db) {
@@ -47,7 +55,7 @@ function textField(errors: FieldErrorsBuilder, field: string, value: unknown): s
 export default async function routes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', requireAdmin);
 
-  app.get('/admin-messages/', async (request) => {
+  app.get('/admin-messages/', async (request, reply) => {
     const filter = parseQuery(request, { unanswered: queryFlag });
     let query = app.db.selectFrom('messages');
     // Waiting for an answer: the customer wrote something and the shop has not replied.
@@ -55,7 +63,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const { count } = await query
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .executeTakeFirstOrThrow();
-    return paginate(request, Number(count), async (limit, offset) => {
+    const page = await paginate(request, Number(count), async (limit, offset) => {
       const rows = await query
         .selectAll()
         .orderBy('created_date', 'desc')
@@ -65,6 +73,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         .execute();
       return messageRecords(request, rows);
     });
+    const body = JSON.stringify(page);
+    // Each open inbox tab asks for its first page every few seconds: an unchanged page costs a
+    // bodiless 304.
+    const etag = `W/"${createHash('sha1').update(body).digest('base64url')}"`;
+    reply.header('etag', etag).header('cache-control', 'private, no-cache');
+    if (matchesEtag(request.headers['if-none-match'], etag)) return reply.status(304).send();
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/admin-messages/users/', async (request) => {
