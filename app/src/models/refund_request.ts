@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { CartItem } from './cart_item';
-import { isoDate } from './iso_date';
+import { parseIsoDate, readInUtc } from './iso_date';
 import { list, optionalText, text } from './localized_text';
 
 const refundRequestSchema = z.object({
@@ -12,7 +12,8 @@ const refundRequestSchema = z.object({
     .boolean()
     .nullish()
     .transform((v) => v ?? false),
-  created_date: isoDate(),
+  // Read as text here: whether it names a zone decides how the date is shown.
+  created_date: optionalText(),
   order_items: list(CartItem.schema),
 });
 
@@ -27,6 +28,8 @@ export class RefundRequest {
   /** Staff have marked the refund as paid back. */
   readonly accepted: boolean;
   readonly createdDate: Date | null;
+  /** Read `createdDate` in UTC: the text named a zone or offset (a text without one: local parts). */
+  readonly createdDateIsUtc: boolean;
   readonly orderItems: readonly CartItem[];
 
   private constructor(d: z.output<typeof refundRequestSchema>) {
@@ -35,7 +38,8 @@ export class RefundRequest {
     this.username = d.username;
     this.reason = d.reason;
     this.accepted = d.accepted;
-    this.createdDate = d.created_date;
+    this.createdDate = d.created_date === null ? null : parseIsoDate(d.created_date);
+    this.createdDateIsUtc = d.created_date !== null && readInUtc(d.created_date);
     this.orderItems = Object.freeze(d.order_items);
     Object.freeze(this);
   }

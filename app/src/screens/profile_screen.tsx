@@ -11,6 +11,7 @@ import {
   useIonAlert,
 } from '@ionic/react';
 import {
+  arrowUndoOutline,
   bagHandleOutline,
   chevronForward,
   headsetOutline,
@@ -24,6 +25,7 @@ import {
   personCircleOutline,
   receiptOutline,
   returnDownBackOutline,
+  shieldCheckmarkOutline,
   sunnyOutline,
 } from 'ionicons/icons';
 import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
@@ -61,6 +63,14 @@ const OrdersScreen = lazyScreen(
 const ReturnItemScreen = lazyScreen(
   () => import('./return_item_screen'),
   (m) => m.ReturnItemScreen,
+);
+const AdminOrdersScreen = lazyScreen(
+  () => import('./admin_orders_screen'),
+  (m) => m.AdminOrdersScreen,
+);
+const AdminRefundsScreen = lazyScreen(
+  () => import('./admin_refunds_screen'),
+  (m) => m.AdminRefundsScreen,
 );
 
 export interface MenuItemProps {
@@ -124,6 +134,13 @@ export interface ProfileMenuEntry {
  */
 export const accountMenu: readonly ProfileMenuEntry[] = [
   { title: 'edit_profile', icon: pencilOutline, audience: 'user', screen: EditProfileScreen },
+  {
+    title: 'admin_orders',
+    icon: shieldCheckmarkOutline,
+    audience: 'admin',
+    screen: AdminOrdersScreen,
+  },
+  { title: 'refunds', icon: arrowUndoOutline, audience: 'admin', screen: AdminRefundsScreen },
   { title: 'order_history', icon: receiptOutline, audience: 'user', screen: OrdersScreen },
   {
     title: 'messages',

@@ -1,8 +1,11 @@
 import type { AxiosInstance } from 'axios';
+import { z } from 'zod';
 import { AppOrder } from '../models/order';
+import { OrderCustomer, OrderStats } from '../models/order_stats';
 import { PaginatedResult } from '../models/paginated_result';
+import { RefundRequest } from '../models/refund_request';
 import { TickNotifier } from '../utils/change_notifier';
-import { apiGet, apiPost } from './api_call';
+import { apiDelete, apiGet, apiPatch, apiPost } from './api_call';
 import { ApiClient } from './api_client';
 import { paths } from './api_paths';
 
@@ -20,7 +23,16 @@ export interface CheckoutAddress {
   setDefault?: boolean;
 }
 
-/** Orders: checkout, the customer's history and returns. */
+/** The five status flags of an order, each set by staff on its own. */
+export interface OrderFlags {
+  pending: boolean;
+  beingDelivered: boolean;
+  received: boolean;
+  refundGranted: boolean;
+  cancel: boolean;
+}
+
+/** Orders: checkout, the customer's history and returns; and the staff side of both. */
 export class CheckoutService {
   constructor(private readonly _http: AxiosInstance = ApiClient.instance.dio) {}
 
@@ -56,5 +68,73 @@ export class CheckoutService {
   /** Asks for the return of the order with reference code `refCode`; the server checks the code. */
   async requestRefund(reason: string, refCode: string): Promise<void> {
     await apiPost(this._http, paths.ordersRequestRefund, { ref_code: refCode, message: reason });
+  }
+
+  // Staff calls (administrators only on the server).
+
+  /** One page of every customer's orders, or only those of the customer `customerId`. */
+  getAllOrders(page: number, customerId?: number | null): Promise<PaginatedResult<AppOrder>> {
+    return apiGet(
+      this._http,
+      paths.ordersAll,
+      (json) => PaginatedResult.fromJson(json, AppOrder.fromJson),
+      { page, user_id: customerId ?? undefined },
+    );
+  }
+
+  getOrderStats(): Promise<OrderStats> {
+    return apiGet(this._http, paths.ordersStats, OrderStats.fromJson);
+  }
+
+  /** Customers who have ordered, narrowed by `search` when it is not empty (trimmed first). */
+  getOrderCustomers(search = ''): Promise<OrderCustomer[]> {
+    const text = search.trim();
+    return apiGet(
+      this._http,
+      paths.ordersCustomers,
+      (json) => z.array(z.unknown()).parse(json).map(OrderCustomer.fromJson),
+      text === '' ? undefined : { search: text },
+    );
+  }
+
+  /**
+   * Sets the order's five flags (always sent) and, when given, its advance payment and delivery
+   * cost; a key left out keeps the server's value.
+   */
+  async updateOrder(
+    id: number,
+    flags: OrderFlags,
+    avans: number | null = null,
+    costOfDelivery: number | null = null,
+  ): Promise<void> {
+    const body: Record<string, unknown> = {
+      pending: flags.pending,
+      being_delivered: flags.beingDelivered,
+      received: flags.received,
+      refund_granted: flags.refundGranted,
+      cancel: flags.cancel,
+    };
+    if (avans !== null) body.avans = avans;
+    if (costOfDelivery !== null) body.cost_of_delivery = costOfDelivery;
+    await apiPatch(this._http, paths.orderAdmin(id), body);
+  }
+
+  async deleteOrderAsAdmin(id: number): Promise<void> {
+    await apiDelete(this._http, paths.orderAdmin(id));
+  }
+
+  /** One page of every customer's return requests, in the server's order. */
+  getAllRefunds(page: number): Promise<PaginatedResult<RefundRequest>> {
+    return apiGet(
+      this._http,
+      paths.refundsAll,
+      (json) => PaginatedResult.fromJson(json, RefundRequest.fromJson),
+      { page },
+    );
+  }
+
+  /** Marks the return request `id` as paid back (or not). */
+  async setRefundAccepted(accepted: boolean, id: number): Promise<void> {
+    await apiPatch(this._http, paths.refundAdmin(id), { accepted });
   }
 }

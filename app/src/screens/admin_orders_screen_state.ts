@@ -1,0 +1,345 @@
+import type { AppOrder } from '../models/order';
+import type { OrderCustomer, OrderStats } from '../models/order_stats';
+import { CheckoutService, ordersChangedTick, type OrderFlags } from '../services/checkout_service';
+import type { TickNotifier } from '../utils/change_notifier';
+import { Pending } from '../utils/pending';
+import { ScreenState } from '../utils/use_listenable';
+import { readableFailure } from './checkout_screen_state';
+
+export type AdminOrdersService = Pick<
+  CheckoutService,
+  'getAllOrders' | 'getOrderStats' | 'getOrderCustomers' | 'updateOrder' | 'deleteOrderAsAdmin'
+>;
+
+/** The dialogs and messages the screen's operations show, supplied by the view. */
+export interface AdminOrdersUi {
+  /** The interface text of a localisation key. */
+  t(key: string): string;
+  snack(message: string): void;
+  /** The customer picker sheet: the chosen customer, or null when dismissed. */
+  pickCustomer(): Promise<OrderCustomer | null>;
+  /** The edit dialog: what it holds when `edit` is pressed, or null for cancel or dismissal. */
+  editOrder(start: OrderEditForm): Promise<OrderEditForm | null>;
+  /** The delete question: true only for `delete`. */
+  confirmDelete(): Promise<boolean>;
+}
+
+/** What the edit dialog holds: the five flags and the two amounts as typed. */
+export interface OrderEditForm {
+  readonly flags: OrderFlags;
+  readonly avans: string;
+  readonly costOfDelivery: string;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The localisation key of an order's status, or null when the raw status is shown. */
+export function _statusLabel(status: string): string | null {
+  switch (status) {
+    case 'pending':
+      return 'status_pending';
+    case 'being_delivered':
+      return 'status_being_delivered';
+    case 'received':
+      return 'status_received';
+    case 'cancel':
+    case 'cancelled':
+      return 'status_cancelled';
+    case 'refunded':
+      return 'refund_arranged';
+    default:
+      return null;
+  }
+}
+
+/** The chip colour of a status; any other status takes the theme's muted text colour. */
+export function _statusColor(status: string): string {
+  switch (status) {
+    case 'received':
+      return '#28A745';
+    case 'cancel':
+    case 'cancelled':
+    case 'refunded':
+      return '#DC3545';
+    case 'being_delivered':
+      return '#FFD333';
+    default:
+      return 'var(--zv-muted)';
+  }
+}
+
+/**
+ * "DD-MM-YYYY" of the date as the server wrote it: its UTC parts when the text named a zone
+ * (`inUtc`), otherwise its local parts. Empty without a date.
+ */
+export function _formatDate(date: Date | null, inUtc: boolean): string {
+  if (date === null) return '';
+  const [d, m, y] = inUtc
+    ? [date.getUTCDate(), date.getUTCMonth() + 1, date.getUTCFullYear()]
+    : [date.getDate(), date.getMonth() + 1, date.getFullYear()];
+  return `${two(d)}-${two(m)}-${y}`;
+}
+
+/** "DD.MM.YYYY" in the device's time zone, for the picker's last-order dates. */
+export function _formatPickerDate(date: Date | null): string {
+  if (date === null) return '';
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
+}
+
+/** The flags the edit dialog starts with: the order's own, or those its status stands for. */
+export function startFlags(order: AppOrder): OrderFlags {
+  const s = order.status;
+  return {
+    pending: order.pending ?? s === 'pending',
+    beingDelivered: order.beingDelivered ?? s === 'being_delivered',
+    received: order.received ?? s === 'received',
+    refundGranted: order.refundGranted ?? s === 'refunded',
+    cancel: order.cancel ?? s === 'cancelled',
+  };
+}
+
+// A plain decimal number with a point; a comma, a blank inside or a unit makes it no number.
+const numberPattern = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** The amount a field holds, or null when it is empty or no number (the key is then not sent). */
+export function parseAmount(text: string): number | null {
+  const trimmed = text.trim();
+  if (!numberPattern.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** The edit and delete actions of one order card. */
+export class AdminOrderCardState extends ScreenState {
+  busy = false;
+
+  constructor(
+    readonly order: AppOrder,
+    private readonly _reload: () => Promise<void>,
+    private readonly _service: Pick<AdminOrdersService, 'updateOrder' | 'deleteOrderAsAdmin'>,
+    private readonly _ui: AdminOrdersUi,
+    private readonly _tick: TickNotifier = ordersChangedTick,
+  ) {
+    super();
+  }
+
+  async _openEditDialog(): Promise<void> {
+    const order = this.order;
+    const form = await this._ui.editOrder({
+      flags: startFlags(order),
+      avans: order.avansText ?? '',
+      costOfDelivery: order.costOfDeliveryText ?? '',
+    });
+    if (form === null || !this.mounted) return;
+    this._setBusy(true);
+    try {
+      await this._service.updateOrder(
+        order.id,
+        form.flags,
+        parseAmount(form.avans),
+        parseAmount(form.costOfDelivery),
+      );
+      if (!this.mounted) return;
+      this._ui.snack(this._ui.t('status_updated'));
+      // The reload marks the list loading first, so the tick's listener skips its own reload.
+      void this._reload();
+      this._tick.raise();
+    } catch (error) {
+      if (this.mounted) this._ui.snack(readableFailure(error));
+    }
+    this._setBusy(false);
+  }
+
+  async _delete(): Promise<void> {
+    const confirmed = await this._ui.confirmDelete();
+    if (!confirmed || !this.mounted) return;
+    this._setBusy(true);
+    try {
+      await this._service.deleteOrderAsAdmin(this.order.id);
+    } catch (error) {
+      if (!this.mounted) return;
+      this._ui.snack(readableFailure(error));
+      this._setBusy(false);
+      return;
+    }
+    if (!this.mounted) return;
+    // Busy stays: the card leaves with the reload.
+    this._ui.snack(this._ui.t('order_deleted'));
+    void this._reload();
+    this._tick.raise();
+  }
+
+  private _setBusy(busy: boolean): void {
+    if (!this.mounted) return;
+    this.busy = busy;
+    this.changed();
+  }
+}
+
+/** Every customer's orders with the period counts, an optional customer filter and paging. */
+export class AdminOrdersScreenState extends ScreenState {
+  orders: readonly AppOrder[] = [];
+  /** The number of the next page to ask for. */
+  page = 1;
+  loading = false;
+  hasMore = true;
+  errorText: string | null = null;
+  customer: OrderCustomer | null = null;
+  /** The order count the last page reported. */
+  total: number | null = null;
+  stats: Pending<OrderStats>;
+  private _shownStats: OrderStats | null = null;
+  // Card states outlive their views, which the list draws only near the viewport.
+  private _cards = new Map<AppOrder, AdminOrderCardState>();
+
+  constructor(
+    private readonly _service: AdminOrdersService = new CheckoutService(),
+    private readonly _ui: AdminOrdersUi,
+    private readonly _tick: TickNotifier = ordersChangedTick,
+  ) {
+    super();
+    this.stats = this._askStats();
+    void this._loadPage({ reset: true });
+    _tick.addListener(this._onOrdersChanged);
+  }
+
+  /** The numbers of the strip: none at first and after a failure; kept while new ones load. */
+  get shownStats(): OrderStats | null {
+    return this.stats.failed ? null : this._shownStats;
+  }
+
+  async _loadPage({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    this.errorText = null;
+    if (reset) {
+      this.page = 1;
+      this.hasMore = true;
+      this.orders = [];
+      this.total = null;
+      this._dropCards();
+    }
+    this.changed();
+    try {
+      const result = await this._service.getAllOrders(this.page, this.customer?.id ?? null);
+      if (!this.mounted) return;
+      this.total = result.count;
+      this.orders = [...this.orders, ...result.results];
+      this.hasMore = result.hasMore;
+      this.page += 1;
+    } catch (error) {
+      if (!this.mounted) return;
+      this.errorText = readableFailure(error);
+    } finally {
+      this.loading = false;
+      this.changed();
+    }
+  }
+
+  readonly _reload = async (): Promise<void> => {
+    if (!this.mounted) return;
+    this.stats = this._askStats();
+    this.changed();
+    const stats = this.stats;
+    await this._loadPage({ reset: true });
+    await stats.settled;
+  };
+
+  readonly _onOrdersChanged = (): void => {
+    if (this.mounted && !this.loading) void this._reload();
+  };
+
+  async _pickCustomer(): Promise<void> {
+    const chosen = await this._ui.pickCustomer();
+    if (chosen === null || !this.mounted) return;
+    this.customer = chosen;
+    await this._loadPage({ reset: true });
+  }
+
+  async _clearCustomer(): Promise<void> {
+    this.customer = null;
+    await this._loadPage({ reset: true });
+  }
+
+  /** The state of the card of `order`, made on first use. */
+  cardFor(order: AppOrder): AdminOrderCardState {
+    let card = this._cards.get(order);
+    if (!card) {
+      card = new AdminOrderCardState(order, this._reload, this._service, this._ui, this._tick);
+      this._cards.set(order, card);
+    }
+    return card;
+  }
+
+  override dispose(): void {
+    this._tick.removeListener(this._onOrdersChanged);
+    this._dropCards();
+    super.dispose();
+  }
+
+  private _dropCards(): void {
+    for (const card of this._cards.values()) card.dispose();
+    this._cards = new Map();
+  }
+
+  private _askStats(): Pending<OrderStats> {
+    const future: Pending<OrderStats> = new Pending(this._service.getOrderStats(), () => {
+      // Only the latest request decides what the strip shows.
+      if (future !== this.stats) return;
+      this._shownStats = future.value ?? null;
+      this.changed();
+    });
+    return future;
+  }
+}
+
+/** How long the customer search waits after the last keystroke. */
+export const customerSearchDelayMs = 400;
+
+/** The customer picker: a list that follows the search text, asked 400 ms after typing stops. */
+export class CustomerPickerState extends ScreenState {
+  /** None until the first answer arrives. */
+  customers: readonly OrderCustomer[] | null = null;
+  errorText: string | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _asked = 0;
+
+  constructor(
+    private readonly _service: Pick<
+      AdminOrdersService,
+      'getOrderCustomers'
+    > = new CheckoutService(),
+  ) {
+    super();
+    void this._search('');
+  }
+
+  _onChanged(text: string): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      void this._search(text);
+    }, customerSearchDelayMs);
+  }
+
+  async _search(text: string): Promise<void> {
+    const asked = ++this._asked;
+    try {
+      const found = await this._service.getOrderCustomers(text.trim());
+      // An older search that answers late would show a list for a text no longer typed.
+      if (!this.mounted || asked !== this._asked) return;
+      this.customers = found;
+      this.errorText = null;
+    } catch (error) {
+      if (!this.mounted || asked !== this._asked) return;
+      this.errorText = readableFailure(error);
+    }
+    this.changed();
+  }
+
+  override dispose(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    super.dispose();
+  }
+}
