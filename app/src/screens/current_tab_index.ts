@@ -13,3 +13,26 @@ export function selectTab(index: number): void {
   currentTabIndex.value = index;
   navigatorKey.current?.popUntilShell();
 }
+
+/** The path each tab's screen view is reported with, in index order. */
+export const tabAnalyticsPaths: readonly string[] = [
+  '/',
+  '/categories',
+  '/favorites',
+  '/cart',
+  '/profile',
+];
+
+/**
+ * Reports a screen view for the tab shown now and for every later change of tab; returns the
+ * function that stops it.
+ */
+export function trackTabViews(report: (path: string) => void): () => void {
+  const track = () => {
+    const index = currentTabIndex.value;
+    if (index >= 0 && index < tabCount) report(tabAnalyticsPaths[index]!);
+  };
+  track();
+  currentTabIndex.addListener(track);
+  return () => currentTabIndex.removeListener(track);
+}

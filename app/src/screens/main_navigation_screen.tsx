@@ -9,7 +9,7 @@ import { AppBottomNav } from '../widgets/app_bottom_nav';
 import { ContactFab } from '../widgets/contact_fab';
 import { CartScreen } from './cart_screen';
 import { CategoriesScreen } from './categories_screen';
-import { currentTabIndex, tabCount } from './current_tab_index';
+import { currentTabIndex, trackTabViews } from './current_tab_index';
 import { FavoritesScreen } from './favorites_screen';
 import { HomeScreen } from './home_screen';
 import { ProfileScreen } from './profile_screen';
@@ -17,18 +17,13 @@ import './main_navigation_screen.css';
 
 export { currentTabIndex, selectTab, TabIndex } from './current_tab_index';
 
-const tabs: readonly { screen: ComponentType; path: string }[] = [
-  { screen: HomeScreen, path: '/' },
-  { screen: CategoriesScreen, path: '/categories' },
-  { screen: FavoritesScreen, path: '/favorites' },
-  { screen: CartScreen, path: '/cart' },
-  { screen: ProfileScreen, path: '/profile' },
+const tabs: readonly ComponentType[] = [
+  HomeScreen,
+  CategoriesScreen,
+  FavoritesScreen,
+  CartScreen,
+  ProfileScreen,
 ];
-
-function _trackTab(): void {
-  const index = currentTabIndex.value;
-  if (index >= 0 && index < tabCount) void AnalyticsService.instance.screen(tabs[index]!.path);
-}
 
 /**
  * The shell the app lives in after the splash: five tabs side by side, each kept alive with its
@@ -44,19 +39,17 @@ export function MainNavigationScreen(): ReactElement {
   useEffect(() => {
     // The badge is right from the start.
     if (auth.status === AuthStatus.authenticated) void cart.loadCart();
-    _trackTab();
-    currentTabIndex.addListener(_trackTab);
-    return () => currentTabIndex.removeListener(_trackTab);
+    return trackTabViews((path) => void AnalyticsService.instance.screen(path));
   }, [auth, cart]);
 
   return (
     <div className="zv-shell">
       <div className="zv-shell-tabs">
-        {tabs.map(({ screen: Screen, path }, index) => {
+        {tabs.map((Screen, index) => {
           const shown = index === current;
           return (
             <div
-              key={path}
+              key={index}
               className={`zv-tab-pane${shown ? ' zv-tab-current' : ''}`}
               aria-hidden={shown ? undefined : true}
               inert={shown ? undefined : true}
