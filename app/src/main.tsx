@@ -35,6 +35,9 @@ const ProductDetailScreen = lazy(() =>
 const MessagesScreen = lazy(() =>
   import('./screens/messages_screen').then((m) => ({ default: m.MessagesScreen })),
 );
+const AdminOrdersScreen = lazy(() =>
+  import('./screens/admin_orders_screen').then((m) => ({ default: m.AdminOrdersScreen })),
+);
 const OrdersScreen = lazy(() =>
   import('./screens/orders_screen').then((m) => ({ default: m.OrdersScreen })),
 );
@@ -42,6 +45,7 @@ const OrdersScreen = lazy(() =>
 const pushScreens: PushScreens = {
   productDetail: (slug) => <ProductDetailScreen slug={slug} />,
   messages: () => <MessagesScreen />,
+  adminOrders: () => <AdminOrdersScreen />,
   orders: () => <OrdersScreen />,
 };
 
