@@ -1,0 +1,127 @@
+import type { AxiosInstance } from 'axios';
+import { z } from 'zod';
+import { ChatMessage } from '../models/chat_message';
+import { ChatUser } from '../models/chat_user';
+import { TickNotifier } from '../utils/change_notifier';
+import { apiCall, apiGet, apiPatch, apiPost } from './api_call';
+import { ApiClient } from './api_client';
+import { paths } from './api_paths';
+
+/** Raised by a staff reply and by marking the inbox read; the staff inbox badge listens. */
+export const adminMessagesTick = new TickNotifier();
+
+/** One page of the staff inbox. */
+export interface AdminMessagesPage {
+  readonly hasMore: boolean;
+  readonly items: readonly ChatMessage[];
+}
+
+const messageList = z.array(ChatMessage.schema);
+const userList = z.array(ChatUser.schema);
+const unreadSchema = z.object({ count: z.number().int().nullish() });
+
+/** The first page of a tab as last sent, with its validator, for answering a 304. */
+interface LastFirstPage {
+  readonly etag: string;
+  readonly page: AdminMessagesPage;
+}
+
+/** The staff side of the customer chat: the inbox, replies, new messages and the unread count. */
+export class AdminChatService {
+  private readonly _firstPages = new Map<boolean, LastFirstPage>();
+
+  constructor(private readonly _http: AxiosInstance = ApiClient.instance.dio) {}
+
+  /**
+   * One page of every customer's messages, newest first; `unanswered` keeps those still waiting
+   * for a reply. The first page is asked for every few seconds, so a repeated request for it names
+   * the last answer's validator and an unchanged page comes back as a bodiless 304.
+   */
+  async getMessages(page: number, unanswered = false): Promise<AdminMessagesPage> {
+    const last = page === 1 ? this._firstPages.get(unanswered) : undefined;
+    const params: Record<string, number> = { page };
+    if (unanswered) params.unanswered = 1;
+    const response = await apiCall(() =>
+      this._http.get<unknown>(paths.adminMessages, {
+        params,
+        headers: last ? { 'If-None-Match': last.etag } : undefined,
+        validateStatus: (status) =>
+          (status >= 200 && status < 300) || (last !== undefined && status === 304),
+      }),
+    );
+    if (response.status === 304 && last) return last.page;
+    const body = response.data;
+    const result: AdminMessagesPage = {
+      items: messageList.parse(AdminChatService._unwrap(body)),
+      hasMore: isObject(body) && body.next !== undefined && body.next !== null,
+    };
+    if (page === 1) {
+      const etag: unknown = response.headers['etag'];
+      if (typeof etag === 'string' && etag !== '') {
+        this._firstPages.set(unanswered, { etag, page: result });
+      } else {
+        this._firstPages.delete(unanswered);
+      }
+    }
+    return result;
+  }
+
+  /** The list inside a paged answer (`results`), or the answer itself. */
+  static _unwrap(body: unknown): unknown {
+    if (isObject(body) && body.results !== undefined) return body.results;
+    return body;
+  }
+
+  /** Writes (or rewrites) the shop's answer to a message. */
+  async reply(id: number, answer: string): Promise<ChatMessage> {
+    const message = await apiPatch(
+      this._http,
+      paths.adminMessage(id),
+      { answer },
+      ChatMessage.fromJson,
+    );
+    adminMessagesTick.raise();
+    return message;
+  }
+
+  /** A new message from the shop to one customer (`userId`) or to every customer. */
+  async send(message: string, toAll: boolean, userId: number | null): Promise<void> {
+    const body: Record<string, unknown> = { message };
+    if (userId !== null) body.user_id = userId;
+    body.to_all = toAll;
+    await apiPost(this._http, paths.adminMessagesSend, body);
+  }
+
+  /** Customers whose name, login or e-mail contain `query`. */
+  searchUsers(query: string): Promise<ChatUser[]> {
+    return apiGet(this._http, paths.adminMessagesUsers, (json) => userList.parse(json), {
+      search: query,
+    });
+  }
+
+  /** Customer messages the staff have not opened yet; any failure gives 0 (background work). */
+  async unreadCount(): Promise<number> {
+    try {
+      const body = await apiGet(this._http, paths.adminMessagesUnreadCount, (json) =>
+        unreadSchema.parse(json),
+      );
+      return body.count ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** Marks every customer message as read; failures are ignored (the badge simply stays). */
+  async markAllRead(): Promise<void> {
+    try {
+      await apiCall(() => this._http.post(paths.adminMessagesMarkRead));
+    } catch {
+      return;
+    }
+    adminMessagesTick.raise();
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
