@@ -59,9 +59,10 @@ describe('product list, filters and search', () => {
       .poll(() => topPage(page).locator('ion-title').first().textContent())
       .toContain(`Результаты поиска: ${word}`);
     await expect.poll(() => countLine(page).textContent()).toBe(`Найдено: ${expected.count}`);
-    const titles = await topPage(page).locator('.zv-product-card-title').allTextContents();
-    expect(titles.length).toBeGreaterThan(0);
-    expect(titles[0]).toBe(expected.results[0]!.title_ru);
+    // The virtualised grid draws its cards a frame after the count line.
+    const firstTitle = topPage(page).locator('.zv-product-card-title').first();
+    await firstTitle.waitFor();
+    expect(await firstTitle.textContent()).toBe(expected.results[0]!.title_ru);
     await settle(page);
     await screenshot(page, 'product-list-search-light-ru');
 
