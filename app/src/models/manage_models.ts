@@ -1,0 +1,345 @@
+import { z } from 'zod';
+import { list, localizedText, text } from './localized_text';
+
+// Records of the staff product management area (/manage/). Prices are in yuan ("CNY").
+
+/**
+ * A whole number from a value the server may send in several forms: an integer as it is, any
+ * other number truncated toward zero, a missing value none, anything else parsed from its text
+ * form as a decimal integer (none when that fails).
+ */
+export function _toInt(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    // `+ 0` turns the -0 of Math.trunc(-0.5) into 0.
+    return Math.trunc(value) + 0;
+  }
+  const written = String(value).trim();
+  return /^[+-]?\d+$/.test(written) ? Number(written) : null;
+}
+
+// `optional()` lets the key be absent; the transform alone would require it.
+const looseInt = () => z.unknown().optional().transform(_toInt);
+
+/** A number from its text form (numbers and numeric strings alike); none when unreadable. */
+function _parseReal(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  const written = typeof value === 'number' ? String(value) : String(value).trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(written)) return null;
+  const parsed = Number(written);
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
+const boolOr = (fallback: boolean) =>
+  z
+    .boolean()
+    .nullish()
+    .transform((v) => v ?? fallback);
+
+const optionalReal = () =>
+  z
+    .number()
+    .nullish()
+    .transform((v) => v ?? null);
+
+// ---------------------------------------------------------------------------------------------
+// Reference entries
+
+/** A size, colour or brand as a reference entry. Two options are the same when their ids are. */
+export class RefOption {
+  constructor(
+    readonly id: number,
+    readonly title: string,
+    readonly titleTk: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static readonly colorSchema = z
+    .object({ id: z.number().int(), title_ru: text(), title_tk: text() })
+    .transform((d) => new RefOption(d.id, d.title_ru, d.title_tk));
+
+  /** Sizes and brands: one `title`, no Turkmen title. */
+  static readonly sizeSchema = z
+    .object({ id: z.number().int(), title: text() })
+    .transform((d) => new RefOption(d.id, d.title, ''));
+
+  static color(json: unknown): RefOption {
+    return RefOption.colorSchema.parse(json);
+  }
+
+  static size(json: unknown): RefOption {
+    return RefOption.sizeSchema.parse(json);
+  }
+
+  titleFor(lang: string): string {
+    return localizedText(lang, this.title, this.titleTk);
+  }
+}
+
+/** A price in yuan for one size of a product, overriding the product's own. */
+export class SizePrice {
+  constructor(
+    readonly sizeId: number,
+    readonly price: number,
+    readonly discountPrice: number | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static readonly schema = z
+    .object({
+      size_id: z.unknown().optional(),
+      price: z.unknown().optional(),
+      discount_price: z.unknown().optional(),
+    })
+    .transform(
+      (d) =>
+        new SizePrice(
+          _toInt(d.size_id) ?? 0,
+          _parseReal(d.price) ?? 0,
+          _parseReal(d.discount_price),
+        ),
+    );
+
+  static fromJson(json: unknown): SizePrice {
+    return SizePrice.schema.parse(json);
+  }
+
+  /** Always carries `discount_price`, null when there is none. */
+  toJson(): { size_id: number; price: number; discount_price: number | null } {
+    return { size_id: this.sizeId, price: this.price, discount_price: this.discountPrice };
+  }
+
+  /** So that JSON.stringify of a list of size prices writes the server's keys. */
+  toJSON(): ReturnType<SizePrice['toJson']> {
+    return this.toJson();
+  }
+}
+
+/** An extra photo of a product (not the main one). */
+export class ManageImage {
+  constructor(
+    readonly id: number,
+    readonly image: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static readonly schema = z
+    .object({ id: z.number().int(), image: text() })
+    .transform((d) => new ManageImage(d.id, d.image));
+
+  static fromJson(json: unknown): ManageImage {
+    return ManageImage.schema.parse(json);
+  }
+}
+
+/** A node of the category tree: top-level categories hold their sub-categories. */
+export class CategoryNode {
+  constructor(
+    readonly id: number,
+    readonly titleRu: string,
+    readonly titleTk: string,
+    readonly children: readonly CategoryNode[],
+  ) {
+    Object.freeze(this);
+  }
+
+  static readonly schema: z.ZodType<CategoryNode, unknown> = z.lazy(() =>
+    z
+      .object({
+        id: z.number().int(),
+        title_ru: text(),
+        title_tk: text(),
+        children: list(CategoryNode.schema),
+      })
+      .transform((d) => new CategoryNode(d.id, d.title_ru, d.title_tk, d.children)),
+  );
+
+  static fromJson(json: unknown): CategoryNode {
+    return CategoryNode.schema.parse(json);
+  }
+
+  titleFor(lang: string): string {
+    return localizedText(lang, this.titleRu, this.titleTk);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Products
+
+const manageItemShape = {
+  id: z.number().int(),
+  title_ru: text(),
+  title_tk: text(),
+  image: z
+    .string()
+    .nullish()
+    .transform((v) => v ?? null),
+  price: z
+    .number()
+    .nullish()
+    .transform((v) => v ?? 0),
+  discount_price: optionalReal(),
+  price_tmt: z
+    .number()
+    .nullish()
+    .transform((v) => (v === null || v === undefined ? null : Math.trunc(v) + 0)),
+  quantity: z
+    .number()
+    .int()
+    .nullish()
+    .transform((v) => v ?? 0),
+  is_published: boolOr(true),
+  in_stock: boolOr(true),
+  category_title: text(),
+};
+
+type ManageItemFields = z.output<z.ZodObject<typeof manageItemShape>>;
+
+/** One product row of the staff list. */
+export class ManageItem {
+  readonly id: number;
+  readonly titleRu: string;
+  readonly titleTk: string;
+  /** URL of the main photo. */
+  readonly image: string | null;
+  /** In yuan. */
+  readonly price: number;
+  readonly discountPrice: number | null;
+  /** The manat price as the server computed it. */
+  readonly priceTmt: number | null;
+  readonly quantity: number;
+  readonly isPublished: boolean;
+  readonly inStock: boolean;
+  readonly categoryTitle: string;
+
+  constructor(d: ManageItemFields) {
+    this.id = d.id;
+    this.titleRu = d.title_ru;
+    this.titleTk = d.title_tk;
+    this.image = d.image;
+    this.price = d.price;
+    this.discountPrice = d.discount_price;
+    this.priceTmt = d.price_tmt;
+    this.quantity = d.quantity;
+    this.isPublished = d.is_published;
+    this.inStock = d.in_stock;
+    this.categoryTitle = d.category_title;
+    if (new.target === ManageItem) Object.freeze(this);
+  }
+
+  static readonly schema = z.object(manageItemShape).transform((d) => new ManageItem(d));
+
+  static fromJson(json: unknown): ManageItem {
+    return ManageItem.schema.parse(json);
+  }
+
+  titleFor(lang: string): string {
+    return localizedText(lang, this.titleRu, this.titleTk);
+  }
+}
+
+const detailShape = {
+  ...manageItemShape,
+  description_ru: text(),
+  description_tk: text(),
+  category_id: looseInt(),
+  all_category_id: looseInt(),
+  brand_id: looseInt(),
+  delivery: looseInt(),
+  sizes: list(RefOption.sizeSchema),
+  colors: list(RefOption.colorSchema),
+  images: list(ManageImage.schema),
+  size_prices: list(SizePrice.schema),
+};
+
+/** A product as the editor needs it. */
+export class ManageItemDetail extends ManageItem {
+  /** May hold HTML made on the web site. */
+  readonly descriptionRu: string;
+  readonly descriptionTk: string;
+  /** The product's sub-category. */
+  readonly categoryId: number | null;
+  /** The top-level category of that sub-category. */
+  readonly allCategoryId: number | null;
+  readonly brandId: number | null;
+  /** Delivery time in days. */
+  readonly delivery: number | null;
+  readonly sizes: readonly RefOption[];
+  readonly colors: readonly RefOption[];
+  /** Extra photos. */
+  readonly images: readonly ManageImage[];
+  readonly sizePrices: readonly SizePrice[];
+
+  constructor(d: z.output<z.ZodObject<typeof detailShape>>) {
+    super(d);
+    this.descriptionRu = d.description_ru;
+    this.descriptionTk = d.description_tk;
+    this.categoryId = d.category_id;
+    this.allCategoryId = d.all_category_id;
+    this.brandId = d.brand_id;
+    this.delivery = d.delivery;
+    this.sizes = d.sizes;
+    this.colors = d.colors;
+    this.images = d.images;
+    this.sizePrices = d.size_prices;
+    Object.freeze(this);
+  }
+
+  static readonly detailSchema = z.object(detailShape).transform((d) => new ManageItemDetail(d));
+
+  static override fromJson(json: unknown): ManageItemDetail {
+    return ManageItemDetail.detailSchema.parse(json);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reference data of the editor
+
+const metaSchema = z.object({
+  currency: z
+    .object({ yuan: optionalReal(), dollar: optionalReal() })
+    .nullish()
+    .transform((v) => v ?? { yuan: null, dollar: null }),
+  categories: list(CategoryNode.schema),
+  brands: list(RefOption.sizeSchema),
+  can_delete: boolOr(false),
+});
+
+/** Categories, brands, exchange rates and the caller's right to delete, for the editor. */
+export class ManageMeta {
+  constructor(
+    /** A yuan price is divided by this rate… */
+    readonly yuan: number | null,
+    /** …and the quotient multiplied by this one to give manat. */
+    readonly dollar: number | null,
+    readonly categories: readonly CategoryNode[],
+    readonly brands: readonly RefOption[],
+    readonly canDelete: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): ManageMeta {
+    const d = metaSchema.parse(json);
+    return new ManageMeta(d.currency.yuan, d.currency.dollar, d.categories, d.brands, d.can_delete);
+  }
+
+  /**
+   * The manat value customers will see for a yuan price, rounded up to a whole manat; none
+   * without a price or a usable rate.
+   */
+  toTmt(cny: number | null | undefined): number | null {
+    const { yuan, dollar } = this;
+    if (cny === null || cny === undefined || yuan === null || dollar === null || yuan === 0) {
+      return null;
+    }
+    // The tolerance keeps float noise (10.000000000000002) from adding a manat; the server
+    // rounds its stored price the same way, so the preview matches what customers see.
+    const manat = Math.ceil((cny / yuan) * dollar - 1e-9);
+    return Number.isFinite(manat) ? manat + 0 : null;
+  }
+}
