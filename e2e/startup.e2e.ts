@@ -14,6 +14,8 @@ interface StartTrace {
   firstFrame: { dark: boolean; background: string } | null;
   splashShownAt: number | null;
   splashGoneAt: number | null;
+  /** When the shell first appeared: whether the splash was still drawn under it, and its fade. */
+  shellArrived: { splashUnder: boolean; fadeMs: number | null } | null;
 }
 
 declare global {
@@ -26,7 +28,12 @@ declare global {
 async function openTraced(browser: Browser, options: PhoneOptions = {}) {
   const { context, page } = await openPhone(browser, options);
   await page.addInitScript(() => {
-    const trace: StartTrace = { firstFrame: null, splashShownAt: null, splashGoneAt: null };
+    const trace: StartTrace = {
+      firstFrame: null,
+      splashShownAt: null,
+      splashGoneAt: null,
+      shellArrived: null,
+    };
     window.__start = trace;
     requestAnimationFrame(() => {
       trace.firstFrame = {
@@ -37,6 +44,14 @@ async function openTraced(browser: Browser, options: PhoneOptions = {}) {
     new MutationObserver(() => {
       const splash = document.querySelector('[data-testid="splash"]');
       if (splash && trace.splashShownAt === null) trace.splashShownAt = performance.now();
+      const shell = document.querySelector('.zv-page.zv-top:not(:has([data-testid="splash"]))');
+      if (shell && trace.splashShownAt !== null && trace.shellArrived === null) {
+        const fade = shell.getAnimations().find((a) => a instanceof CSSAnimation);
+        trace.shellArrived = {
+          splashUnder: splash !== null && splash.getBoundingClientRect().width > 0,
+          fadeMs: fade ? Number(fade.effect?.getTiming().duration) : null,
+        };
+      }
       if (!splash && trace.splashShownAt !== null && trace.splashGoneAt === null)
         trace.splashGoneAt = performance.now();
     }).observe(document, { childList: true, subtree: true });
@@ -93,8 +108,10 @@ describe('start-up', () => {
     await splashSettled(page);
     await screenshot(page, 'startup-splash-light');
     await waitForShell(page);
-    const { splashShownAt, splashGoneAt, firstFrame } = await trace(page);
+    const { splashShownAt, splashGoneAt, firstFrame, shellArrived } = await trace(page);
     expect(splashGoneAt! - splashShownAt!).toBeGreaterThanOrEqual(3000);
+    // A cross-fade: the shell fades in over the splash, which goes only when the fade is done.
+    expect(shellArrived).toEqual({ splashUnder: true, fadeMs: 500 });
     expect(firstFrame?.dark).toBe(false);
     // The shell replaced the splash: it is the only page, nothing to go back to.
     await expect(page.locator('.zv-page').count()).resolves.toBe(1);
@@ -158,6 +175,8 @@ describe('start-up', () => {
     await expect(visibleText('Täze harytlar').count()).resolves.toBe(1);
     await expect(visibleText('Бренды').count()).resolves.toBe(0);
     await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('tk');
+    await settle(page);
+    await screenshot(page, 'startup-drawer-light-tk');
 
     await drawer.getByRole('switch').click();
     await page.waitForFunction(() =>
@@ -212,8 +231,12 @@ describe('start-up', () => {
     await context.close();
   });
 
-  it('follows a dark phone while nothing is saved', async () => {
-    const { context, page } = await openTraced(browser, { colorScheme: 'dark' });
+  it.each<[string, Record<string, string>]>([
+    ['nothing is saved', {}],
+    ['"system" is saved', { app_theme_mode: 'system' }],
+    ['an unknown mode is saved', { app_theme_mode: 'sepia' }],
+  ])('follows a dark phone from the first frame while %s', async (_, store) => {
+    const { context, page } = await openTraced(browser, { colorScheme: 'dark', store });
     await page.locator('[data-testid="splash"]').waitFor();
     const { firstFrame } = await trace(page);
     expect(firstFrame?.dark).toBe(true);

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { NavigatorHost, NavigatorState, usePage } from './navigator';
+import { useEffect } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { fadeMs, NavigatorHost, NavigatorState, usePage } from './navigator';
 
 function Page({ name, result }: { name: string; result?: unknown }) {
   const page = usePage();
@@ -106,5 +107,39 @@ describe('page entrance', () => {
     const uncovered = document.querySelector('.zv-page.zv-top') as HTMLElement;
     expect(uncovered.textContent).toBe('detail');
     expect(uncovered.className).not.toContain('zv-enter');
+  });
+});
+
+describe('cross-fading replaceAll', () => {
+  it('keeps the old page mounted under the new one until the fade has played, then drops it', () => {
+    vi.useFakeTimers();
+    try {
+      let mounts = 0;
+      let unmounts = 0;
+      function Splash() {
+        useEffect(() => {
+          mounts++;
+          return () => void unmounts++;
+        }, []);
+        return <span>splash</span>;
+      }
+      const nav = new NavigatorState(<Splash />);
+      render(<NavigatorHost navigator={nav} />);
+      act(() => nav.replaceAll(<Page name="shell" />, { transition: 'fade', crossFade: true }));
+      const pages = [...document.querySelectorAll('.zv-page')];
+      expect(pages.map((p) => p.textContent)).toEqual(['splash', 'shell']);
+      expect(pages[0]!.getAttribute('aria-hidden')).toBe('true');
+      expect(pages[1]!.className).toContain('zv-enter-fade');
+      // The same splash, not a new one: its start-up work must not run again.
+      expect([mounts, unmounts]).toEqual([1, 0]);
+      act(() => vi.advanceTimersByTime(fadeMs - 1));
+      expect(screen.queryByText('splash')).not.toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.queryByText('splash')).toBeNull();
+      expect([mounts, unmounts]).toEqual([1, 1]);
+      expect(nav.depth).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -24,7 +24,15 @@ interface Entry {
 
 export interface PushOptions {
   transition?: Transition;
+  /**
+   * `replaceAll` only: the page on top stays drawn under the new one until its fade has played,
+   * so one picture dissolves into the other instead of the new page fading in over a blank.
+   */
+  crossFade?: boolean;
 }
+
+/** Length of the fade entrance (navigator.css). */
+export const fadeMs = 500;
 
 /**
  * The app's page stack. The bottom entry is the root (the splash, then the shell); it stays
@@ -38,6 +46,8 @@ export class NavigatorState {
   private _ignoredPops = 0;
   private _historyDepth = 0;
   private _useHistory: boolean;
+  private _outgoing: Entry | null = null;
+  private _version = 0;
 
   constructor(root: ReactElement, options: { useHistory?: boolean } = {}) {
     this._useHistory = options.useHistory ?? false;
@@ -46,6 +56,16 @@ export class NavigatorState {
 
   get stack(): readonly Entry[] {
     return this._stack;
+  }
+
+  /** The page being cross-faded out, drawn under the stack until the fade has played. */
+  get outgoing(): Entry | null {
+    return this._outgoing;
+  }
+
+  /** Changes with every change of the stack or of the outgoing page. */
+  get version(): number {
+    return this._version;
   }
 
   get depth(): number {
@@ -102,8 +122,16 @@ export class NavigatorState {
     const old = this._stack;
     const count = old.length - 1;
     this._stack = [this._entry(page, options.transition ?? 'fade', () => {})];
+    this._outgoing = options.crossFade ? (old[old.length - 1] ?? null) : null;
     for (const entry of old.slice(1).reverse()) entry.resolve(undefined);
     this._backHistory(count);
+    this._notify();
+  }
+
+  /** Drops the page kept under a cross-fade. */
+  endCrossFade(): void {
+    if (!this._outgoing) return;
+    this._outgoing = null;
     this._notify();
   }
 
@@ -157,6 +185,7 @@ export class NavigatorState {
   }
 
   private _notify(): void {
+    this._version++;
     for (const listener of [...this._listeners]) listener();
   }
 }
@@ -221,11 +250,13 @@ export function NavigatorHost({
   /** Changing it redraws every page of the stack. */
   redrawKey?: unknown;
 }) {
-  const stack = useSyncExternalStore(
+  useSyncExternalStore(
     navigator.subscribe,
-    () => navigator.stack,
-    () => navigator.stack,
+    () => navigator.version,
+    () => navigator.version,
   );
+  const stack = navigator.stack;
+  const outgoing = navigator.outgoing;
   const [, setMounted] = useState(false);
   // Pages whose entrance has played; uncovering one later must not replay it.
   const entered = useRef(new Set<number>());
@@ -255,10 +286,37 @@ export function NavigatorHost({
     };
   }, [navigator]);
 
+  useEffect(() => {
+    if (!outgoing) return;
+    const timer = setTimeout(() => navigator.endCrossFade(), fadeMs);
+    return () => clearTimeout(timer);
+  }, [navigator, outgoing]);
+
+  // The outgoing page keeps its place and key, so it is the same mounted page, not a new one.
+  const pages = outgoing ? [outgoing, ...stack] : stack;
   return (
     <>
-      {stack.map((entry, index) => {
-        const isTop = index === stack.length - 1;
+      {pages.map((entry, index) => {
+        if (entry === outgoing) {
+          return (
+            <div
+              key={entry.id}
+              className="zv-page zv-outgoing"
+              aria-hidden
+              inert
+              data-page-id={entry.id}
+            >
+              <PageContext.Provider
+                value={{ id: entry.id, isTop: false, navigator, pop: () => undefined }}
+              >
+                <Suspense fallback={<PageFallback />}>
+                  <PageBody element={entry.element} redrawKey={redrawKey} />
+                </Suspense>
+              </PageContext.Provider>
+            </div>
+          );
+        }
+        const isTop = index === pages.length - 1;
         const entering = !entered.current.has(entry.id);
         // A covered page has entered for good (idempotent, so safe during render).
         if (!isTop) entered.current.add(entry.id);
