@@ -544,9 +544,9 @@ export async function seedIfEmpty(db: Db, config: ServerConfig): Promise<DemoAcc
 
   // Category, brand and banner pictures, drawn before the transaction (file writes).
   const brandLogos = await Promise.all(BRANDS.map((b, i) => pictures.logo(b.charAt(0), i)));
-  const topTiles = await Promise.all(CATALOGUE.map((t, i) => pictures.tile(t.title[0], t.kind, i)));
+  const topTiles = await Promise.all(CATALOGUE.map((t, i) => pictures.tile(t.kind, i)));
   const subTiles = await Promise.all(
-    CATALOGUE.flatMap((t) => t.subs).map((s, i) => pictures.tile(s.title[0], s.kind, 100 + i)),
+    CATALOGUE.flatMap((t) => t.subs).map((s, i) => pictures.tile(s.kind, 100 + i)),
   );
   const bannerImages = await Promise.all(
     BANNERS.map((b, i) => pictures.banner(b.title, b.subtitle, b.kind, i)),

@@ -64,8 +64,9 @@ function productSvg(kind: PictureKind, palette: [string, string], size: number):
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${gradient('g', palette)}<rect width="100" height="100" fill="url(#g)"/><circle cx="50" cy="52" r="38" fill="#fff" fill-opacity="0.12"/><g fill="#fff">${SHAPES[kind]}</g></svg>`;
 }
 
-function tileSvg(label: string, kind: PictureKind, palette: [string, string]): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 100 100">${gradient('g', palette)}<rect width="100" height="100" fill="url(#g)"/><g fill="#fff" transform="translate(20 8) scale(0.6)">${SHAPES[kind]}</g><text x="50" y="86" font-family="${FONT}" font-size="9" font-weight="bold" fill="#fff" text-anchor="middle">${escapeXml(label)}</text></svg>`;
+// No words on tiles: the app lays the category's name over them in the reader's language.
+function tileSvg(kind: PictureKind, palette: [string, string]): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 100 100">${gradient('g', palette)}<rect width="100" height="100" fill="url(#g)"/><circle cx="62" cy="50" r="30" fill="#fff" fill-opacity="0.12"/><g fill="#fff" transform="translate(38 26) scale(0.48)">${SHAPES[kind]}</g></svg>`;
 }
 
 function logoSvg(letter: string, palette: [string, string]): string {
@@ -98,7 +99,7 @@ export interface SeedPictures {
   detail: Record<PictureKind, string[]>;
   /** Review photos. */
   review: string[];
-  tile(label: string, kind: PictureKind, index: number): Promise<string>;
+  tile(kind: PictureKind, index: number): Promise<string>;
   logo(letter: string, index: number): Promise<string>;
   banner(title: string, subtitle: string, kind: PictureKind, index: number): Promise<string>;
 }
@@ -147,8 +148,8 @@ export async function makeSeedPictures(mediaDir: string): Promise<SeedPictures> 
     card,
     detail,
     review,
-    tile: (label, kind, index) =>
-      write(`tile_${index}.webp`, tileSvg(label, kind, PALETTES[index % PALETTES.length]!), 80),
+    tile: (kind, index) =>
+      write(`tile_${index}.webp`, tileSvg(kind, PALETTES[index % PALETTES.length]!), 80),
     logo: (letter, index) =>
       write(`logo_${index}.webp`, logoSvg(letter, PALETTES[index % PALETTES.length]!), 85),
     banner: (title, subtitle, kind, index) =>
