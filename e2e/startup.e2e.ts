@@ -87,6 +87,27 @@ async function settle(page: Page) {
   );
 }
 
+/** Russian words still drawn on screen (texts inside the viewport, not hidden or covered pages). */
+function visibleRussian(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const element = node.parentElement;
+      if (!element || !/[А-Яа-яЁё]/.test(text)) continue;
+      if (element.closest('[aria-hidden="true"], [inert]')) continue;
+      if (getComputedStyle(element).visibility === 'hidden') continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.bottom < 0 || box.top > innerHeight || box.right < 0 || box.left > innerWidth)
+        continue;
+      found.push(text);
+    }
+    return found;
+  });
+}
+
 async function waitForShell(page: Page) {
   await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 20_000 });
   await page.waitForFunction(() => window.__start.splashGoneAt !== null);
@@ -161,6 +182,9 @@ describe('start-up', () => {
     const drawer = page.locator('ion-menu.zv-drawer');
     await drawer.getByText('Язык', { exact: true }).waitFor();
     await settle(page);
+    await expect(visibleRussian(page)).resolves.toEqual(
+      expect.arrayContaining(['Язык', 'Ночной режим', 'Главная', 'Профиль']),
+    );
     await drawer.locator('ion-segment-button', { hasText: 'Türkmen' }).click();
 
     // The drawer, the home screen under it and the bottom bar all speak Turkmen at once.
@@ -175,6 +199,8 @@ describe('start-up', () => {
     await expect(visibleText('Täze harytlar').count()).resolves.toBe(1);
     await expect(visibleText('Бренды').count()).resolves.toBe(0);
     await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('tk');
+    // Nothing Russian is left on screen but the name of the other language.
+    await expect(visibleRussian(page)).resolves.toEqual(['Русский']);
     await settle(page);
     await screenshot(page, 'startup-drawer-light-tk');
 
