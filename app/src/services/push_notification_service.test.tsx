@@ -1,7 +1,7 @@
-import { delay, http, HttpResponse } from 'msw';
+import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { FakeLocalNotifications, setLocalNotifications } from '../platform/local_notifications';
 import { NavigatorState } from '../platform/navigator';
@@ -13,7 +13,8 @@ import { PushNotificationService, type PushScreens } from './push_notification_s
 const server = setupServer();
 let registrations: { token: string; language: string }[];
 let unregistrations: { token: string }[];
-let registerDelayMs: number;
+/** While set, registrations reach the server (`arrived`) and wait for the test to let them go. */
+let registerGate: { arrived: () => void; released: Promise<void> } | null;
 let store: FakeSecureStore;
 let messaging: FakePushMessaging;
 let local: FakeLocalNotifications;
@@ -40,7 +41,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   registrations = [];
   unregistrations = [];
-  registerDelayMs = 0;
+  registerGate = null;
   store = new FakeSecureStore({ access_token: 'access', refresh_token: 'refresh' });
   setSecureStore(store);
   messaging = new FakePushMessaging();
@@ -50,7 +51,10 @@ beforeEach(async () => {
   server.use(
     http.post(`${config.apiBaseUrl}/devices/register/`, async ({ request }) => {
       const body = (await request.json()) as { token: string; language: string };
-      await delay(registerDelayMs);
+      if (registerGate) {
+        registerGate.arrived();
+        await registerGate.released;
+      }
       registrations.push(body);
       return HttpResponse.json({ ok: true });
     }),
@@ -183,10 +187,20 @@ describe('messages in the foreground', () => {
 
 describe('device registration', () => {
   it('registers with the language and re-registers when it changed during the request', async () => {
-    registerDelayMs = 50;
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => {
+      registerGate = {
+        arrived: resolve,
+        released: new Promise<void>((r) => (release = r)),
+      };
+    });
     const running = push.registerToken();
-    await new Promise((r) => setTimeout(r, 10));
+    await arrived;
+    registerGate = null;
     await push.updateLanguage('tk');
+    // The token is not known yet, so only the running registration can carry the new language.
+    expect([registrations, push.token]).toEqual([[], null]);
+    release();
     await running;
     expect(registrations).toEqual([
       { token: 'fake-push-token-1', language: 'ru' },
@@ -214,8 +228,9 @@ describe('device registration', () => {
     await push.registerToken();
     expect(messaging.listenerCounts.token).toBe(1);
     messaging.refreshToken('fresh-token');
-    await new Promise((r) => setTimeout(r, 10));
-    expect(registrations.at(-1)).toEqual({ token: 'fresh-token', language: 'ru' });
+    await vi.waitFor(() =>
+      expect(registrations.at(-1)).toEqual({ token: 'fresh-token', language: 'ru' }),
+    );
   });
 
   it('sign-out unregisters the token, deletes it, and the next sign-in registers a new one', async () => {
