@@ -179,6 +179,22 @@ describe('MessagesListState', () => {
     state.dispose();
   });
 
+  it('a poll leaves a later page failure standing, so that page is asked for again', async () => {
+    const inbox = makeInbox([msg(3), msg(2), msg(1)]);
+    const { state } = makeList(inbox);
+    state.initState();
+    await settle();
+    inbox.fail = true;
+    await state._load();
+    expect([state.errorText, state.page]).toEqual(['Ошибка сети.', 2]);
+    inbox.fail = false;
+    await vi.advanceTimersByTimeAsync(inboxPollIntervalMs);
+    expect(state.errorText).toBe('Ошибка сети.');
+    await state._load();
+    expect([state.errorText, ids(state.messages), state.hasMore]).toEqual([null, [3, 2, 1], false]);
+    state.dispose();
+  });
+
   it.each([
     { tab: 'all', unanswered: false, after: [2, 1], answer: 'Есть' },
     { tab: 'unanswered', unanswered: true, after: [1], answer: undefined },

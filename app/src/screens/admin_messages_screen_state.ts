@@ -118,6 +118,7 @@ export class MessagesListState extends ScreenState {
       return;
     }
     if (!this.mounted) return;
+    const wasEmpty = this.messages.length === 0;
     const unseen = new Map(fresh.map((m) => [m.id, m]));
     const kept = this.messages.map((m) => {
       const copy = unseen.get(m.id);
@@ -128,8 +129,9 @@ export class MessagesListState extends ScreenState {
     let merged = [...unseen.values(), ...kept];
     if (this.unanswered) merged = merged.filter((m) => m.answer === null);
     this.messages = merged;
-    // The server answers again: a failed first load no longer stands for the list.
-    this.errorText = null;
+    // A failed first load no longer stands for the list. A later page's failure stays: the loader
+    // row still has to ask for that page again.
+    if (wasEmpty) this.errorText = null;
     this.changed();
   }
 
