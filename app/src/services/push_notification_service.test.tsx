@@ -79,14 +79,22 @@ describe('PushNotificationService start', () => {
     expect(messaging.backgroundHandler).not.toBeNull();
   });
 
-  it('still subscribes to messages when the permission request fails', async () => {
-    const failing = new FakePushMessaging();
-    failing.requestPermission = async () => {
-      throw new Error('no permission service');
+  it.each([
+    ['the permission request', 'permission'],
+    ['the notification set-up', 'local'],
+  ])('still starts and subscribes to messages when %s fails', async (_, broken) => {
+    const failingMessaging = new FakePushMessaging();
+    const failingLocal = new FakeLocalNotifications();
+    const fail = async () => {
+      throw new Error('platform service missing');
     };
-    setPushMessaging(failing);
+    if (broken === 'permission') failingMessaging.requestPermission = fail;
+    else failingLocal.prepare = fail;
+    setPushMessaging(failingMessaging);
+    setLocalNotifications(failingLocal);
     await expect(PushNotificationService.resetForTests().init()).resolves.toBeUndefined();
-    expect(failing.listenerCounts.message).toBe(1);
+    expect(failingMessaging.listenerCounts.message).toBe(1);
+    expect(failingMessaging.listenerCounts.opened).toBe(1);
   });
 });
 
