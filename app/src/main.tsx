@@ -24,6 +24,7 @@ import { ProviderRegistry, ProviderScope, useProvider } from './providers/provid
 import { ThemeProvider } from './providers/theme_provider';
 import { SplashScreen } from './screens/splash_screen';
 import { PushNotificationService, type PushScreens } from './services/push_notification_service';
+import { startUp } from './start_up';
 import { useListenable } from './utils/use_listenable';
 
 export { navigatorKey } from './platform/navigator';
@@ -87,25 +88,22 @@ export function ZelvoraApp({ themeProvider }: { themeProvider: ThemeProvider }) 
 }
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
-  // Each service in its own guard: one that fails to register only costs that service.
-  await registerPlatformServices();
-  try {
-    await pushMessaging().prepare();
-  } catch {
-    // No push on this start.
-  }
-  PushNotificationService.instance.screens = pushScreens;
-  try {
-    // Waits for the user's answer to the permission request.
-    await PushNotificationService.instance.init();
-  } catch {
-    // The app runs without push.
-  }
-  const themeProvider = new ThemeProvider();
-  // Before the first frame, so it already has the saved theme; load never rejects.
-  await themeProvider.load();
-  createRoot(document.getElementById('root')!).render(<ZelvoraApp themeProvider={themeProvider} />);
+  await startUp({
+    bindings: async () => {
+      setupIonicReact({ mode: 'md' });
+      // Each service in its own guard: one that fails to register only costs that service.
+      await registerPlatformServices();
+    },
+    pushPlatform: () => pushMessaging().prepare(),
+    pushInit: () => {
+      PushNotificationService.instance.screens = pushScreens;
+      return PushNotificationService.instance.init();
+    },
+    run: (themeProvider) =>
+      createRoot(document.getElementById('root')!).render(
+        <ZelvoraApp themeProvider={themeProvider} />,
+      ),
+  });
 }
 
 void main();
