@@ -13,6 +13,7 @@ import {
 import {
   arrowUndoOutline,
   bagHandleOutline,
+  chatbubblesOutline,
   chevronForward,
   headsetOutline,
   informationCircleOutline,
@@ -40,6 +41,8 @@ import { ThemeProvider } from '../providers/theme_provider';
 import { ensureLoggedIn } from '../utils/auth_guard';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { AdminMessagesMenuItemState } from './admin_messages_menu_item';
+import { adminScreens } from './admin_links';
 import { infoScreens } from './info_links';
 import { MessagesMenuItemState, OrderCountTextState } from './profile_live_items';
 import './account_screens.css';
@@ -103,6 +106,12 @@ function MessagesMenuItem(props: MenuItemProps) {
   return <MenuItem {...props} badge={state.badge} />;
 }
 
+/** The staff inbox row with the number of customer messages not read yet; asks again on return. */
+function AdminMessagesMenuItem(props: MenuItemProps) {
+  const state = useScreenState(() => new AdminMessagesMenuItemState());
+  return <MenuItem {...props} badge={state.badge} onTap={() => void state.open()} />;
+}
+
 /** "Number of my orders: n" in the signed-in header; "—" while no number is there. */
 function OrderCountText() {
   const locale = useProvider(LocaleProvider);
@@ -141,6 +150,13 @@ export const accountMenu: readonly ProfileMenuEntry[] = [
     screen: AdminOrdersScreen,
   },
   { title: 'refunds', icon: arrowUndoOutline, audience: 'admin', screen: AdminRefundsScreen },
+  {
+    title: 'client_messages',
+    icon: chatbubblesOutline,
+    audience: 'admin',
+    screen: adminScreens.messages,
+    row: AdminMessagesMenuItem,
+  },
   { title: 'order_history', icon: receiptOutline, audience: 'user', screen: OrdersScreen },
   {
     title: 'messages',
