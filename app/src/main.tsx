@@ -22,6 +22,7 @@ import { pushMessaging } from './platform/push_messaging';
 import { LocaleProvider } from './providers/locale_provider';
 import { ProviderRegistry, ProviderScope, useProvider } from './providers/provider_scope';
 import { ThemeProvider } from './providers/theme_provider';
+import { adminMessagesPage } from './screens/admin_links';
 import { SplashScreen } from './screens/splash_screen';
 import { PushNotificationService, type PushScreens } from './services/push_notification_service';
 import { startUp } from './start_up';
@@ -46,6 +47,7 @@ const OrdersScreen = lazy(() =>
 const pushScreens: PushScreens = {
   productDetail: (slug) => <ProductDetailScreen slug={slug} />,
   messages: () => <MessagesScreen />,
+  adminMessages: adminMessagesPage,
   adminOrders: () => <AdminOrdersScreen />,
   orders: () => <OrdersScreen />,
 };
