@@ -10,7 +10,6 @@ import {
   IonSpinner,
   useIonAlert,
   useIonModal,
-  useIonToast,
 } from '@ionic/react';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { closeOutline, createOutline, personOutline, trashOutline } from 'ionicons/icons';
@@ -25,7 +24,7 @@ import type { OrderFlags } from '../services/checkout_service';
 import { useListenable, useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useIonScrollElement } from '../widgets/product_grid';
-import { AdminOrderLine, LoaderRow } from './admin_order_lines';
+import { AdminOrderLine, LoaderRow, useSnack } from './admin_order_lines';
 import {
   AdminOrdersScreenState,
   CustomerPickerState,
@@ -143,6 +142,7 @@ function AdminOrderCard({ card, lang, t }: { card: AdminOrderCardState; lang: st
             </IonButton>
             <IonButton
               fill="clear"
+              color="danger"
               className="zv-admin-delete-button"
               aria-label={t('delete_order')}
               onClick={() => void card._delete()}
@@ -353,14 +353,14 @@ function useCustomerPicker(t: T): () => Promise<OrderCustomer | null> {
 export function AdminOrdersScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
   const t: T = (key) => locale.t(key);
-  const [presentToast] = useIonToast();
+  const snack = useSnack();
   const [presentAlert] = useIonAlert();
   const pickCustomer = useCustomerPicker(t);
   const editOrder = useEditOrderDialog(t);
   const ui = useRef<AdminOrdersUi>(null);
   ui.current = {
     t,
-    snack: (message) => void presentToast({ message, duration: 2500, position: 'bottom' }),
+    snack,
     pickCustomer,
     editOrder,
     confirmDelete: () =>
