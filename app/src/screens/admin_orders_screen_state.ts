@@ -112,6 +112,8 @@ export function parseAmount(text: string): number | null {
 /** The edit and delete actions of one order card. */
 export class AdminOrderCardState extends ScreenState {
   busy = false;
+  // What a failed save sent, offered again by the next dialog so nothing typed is lost.
+  private _unsaved: OrderEditForm | null = null;
 
   constructor(
     readonly order: AppOrder,
@@ -125,11 +127,13 @@ export class AdminOrderCardState extends ScreenState {
 
   async _openEditDialog(): Promise<void> {
     const order = this.order;
-    const form = await this._ui.editOrder({
-      flags: startFlags(order),
-      avans: order.avansText ?? '',
-      costOfDelivery: order.costOfDeliveryText ?? '',
-    });
+    const form = await this._ui.editOrder(
+      this._unsaved ?? {
+        flags: startFlags(order),
+        avans: order.avansText ?? '',
+        costOfDelivery: order.costOfDeliveryText ?? '',
+      },
+    );
     if (form === null || !this.mounted) return;
     this._setBusy(true);
     try {
@@ -140,12 +144,15 @@ export class AdminOrderCardState extends ScreenState {
         parseAmount(form.costOfDelivery),
       );
       if (!this.mounted) return;
+      this._unsaved = null;
       this._ui.snack(this._ui.t('status_updated'));
       // The reload marks the list loading first, so the tick's listener skips its own reload.
       void this._reload();
       this._tick.raise();
     } catch (error) {
-      if (this.mounted) this._ui.snack(readableFailure(error));
+      if (!this.mounted) return;
+      this._unsaved = form;
+      this._ui.snack(readableFailure(error));
     }
     this._setBusy(false);
   }

@@ -4,7 +4,6 @@ import {
   IonRefresherContent,
   IonSpinner,
   IonToggle,
-  useIonToast,
 } from '@ionic/react';
 import { useRef, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -14,7 +13,7 @@ import { useProvider } from '../providers/provider_scope';
 import { useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useIonScrollElement } from '../widgets/product_grid';
-import { AdminOrderLine, LoaderRow } from './admin_order_lines';
+import { AdminOrderLine, LoaderRow, useSnack } from './admin_order_lines';
 import { _formatDate } from './admin_orders_screen_state';
 import { AdminRefundsScreenState, type AdminRefundsUi } from './admin_refunds_screen_state';
 import './admin_screens.css';
@@ -76,11 +75,11 @@ function RefundCard({
 export function AdminRefundsScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
   const t: T = (key) => locale.t(key);
-  const [presentToast] = useIonToast();
+  const snack = useSnack();
   const ui = useRef<AdminRefundsUi>(null);
   ui.current = {
     t,
-    snack: (message) => void presentToast({ message, duration: 2500, position: 'bottom' }),
+    snack,
   };
   const state = useScreenState(
     () =>
