@@ -150,6 +150,7 @@ const table = {
     tk: 'Bu teswir suratlary bilen bilelikde pozulsynmy? Bu hereketi yzyna gaýtaryp bolmaýar.',
   },
   review_deleted: { ru: 'Отзыв удалён', tk: 'Teswir pozuldy' },
+  close: { ru: 'Закрыть', tk: 'Ýapmak' },
   all_messages: { ru: 'Все', tk: 'Hemmesi' },
   unanswered: { ru: 'Без ответа', tk: 'Jogapsyz' },
   write_message: { ru: 'Написать', tk: 'Ýazmak' },
