@@ -27,6 +27,7 @@ import {
   receiptOutline,
   returnDownBackOutline,
   shieldCheckmarkOutline,
+  starOutline,
   sunnyOutline,
 } from 'ionicons/icons';
 import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
@@ -157,6 +158,7 @@ export const accountMenu: readonly ProfileMenuEntry[] = [
     screen: adminScreens.messages,
     row: AdminMessagesMenuItem,
   },
+  { title: 'admin_reviews', icon: starOutline, audience: 'admin', screen: adminScreens.reviews },
   { title: 'order_history', icon: receiptOutline, audience: 'user', screen: OrdersScreen },
   {
     title: 'messages',
