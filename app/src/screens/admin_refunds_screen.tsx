@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonToggle,
-} from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonToggle } from '@ionic/react';
 import { useRef, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { RefundRequest } from '../models/refund_request';
