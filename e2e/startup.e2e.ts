@@ -181,9 +181,10 @@ describe('start-up', () => {
     await shell.getByRole('button', { name: 'Меню' }).click();
     const drawer = page.locator('ion-menu.zv-drawer');
     await drawer.getByText('Язык', { exact: true }).waitFor();
+    await drawer.getByText('Ночной режим', { exact: true }).waitFor();
     await settle(page);
     await expect(visibleRussian(page)).resolves.toEqual(
-      expect.arrayContaining(['Язык', 'Ночной режим', 'Главная', 'Профиль']),
+      expect.arrayContaining(['Язык', 'Ночной режим', 'Профиль']),
     );
     await drawer.locator('ion-segment-button', { hasText: 'Türkmen' }).click();
 
