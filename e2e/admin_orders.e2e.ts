@@ -135,7 +135,10 @@ async function chooseCustomer(page: Page, username: string) {
   await screen.locator('.zv-admin-filter-button').click();
   const sheet = page.locator('ion-modal.zv-admin-picker');
   await sheet.getByTestId('admin-customer-row').first().waitFor();
-  await sheet.locator('ion-searchbar input').fill(username);
+  const search = sheet.locator('ion-searchbar input');
+  await search.fill(`${username}-nobody`);
+  await sheet.getByText('По вашему запросу ничего не найдено.').waitFor();
+  await search.fill(username);
   const row = sheet.getByTestId('admin-customer-row').filter({ hasText: username });
   await expect.poll(() => sheet.getByTestId('admin-customer-row').count()).toBe(1);
   return { sheet, row };
