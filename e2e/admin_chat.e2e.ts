@@ -129,6 +129,8 @@ describe('staff chat', () => {
     await screenshot(page, 'admin-chat-reply-dialog-light-ru');
     await dialog.getByRole('button', { name: 'Отправить' }).click();
     await waiting.waitFor({ state: 'detached' });
+    await settle(page);
+    await screenshot(page, 'admin-chat-unanswered-light-ru');
 
     // The all tab learns of the answer at its next poll: no outline, and the button edits.
     await inbox.locator('ion-segment-button', { hasText: 'Все' }).click();
@@ -244,9 +246,21 @@ describe('staff chat', () => {
     await started.getByText('Sargydyňyz taýýar.').waitFor({ timeout: oneInboxPoll });
     await expect(started.getAttribute('class')).resolves.not.toContain('zv-inbox-waiting');
     await expect(started.locator('.zv-inbox-new, .zv-inbox-text').count()).resolves.toBe(0);
-    await started.getByRole('button', { name: 'Jogaby üýtgetmek' }).waitFor();
     await settle(page);
     await screenshot(page, 'admin-chat-started-dark-tk');
+
+    // Editing it: the dialog holds the shop's words and no customer question.
+    await started.getByRole('button', { name: 'Jogaby üýtgetmek' }).click();
+    const dialog = page.locator('ion-modal.zv-admin-dialog');
+    await dialog.getByText(`Jogap: ${customer.username}`).waitFor();
+    // The field takes the focus once the dialog is fully shown.
+    await page.waitForFunction(() => document.activeElement?.tagName === 'TEXTAREA');
+    await expect(dialog.locator('textarea').inputValue()).resolves.toBe('Sargydyňyz taýýar.');
+    await expect(dialog.locator('.zv-inbox-quote').count()).resolves.toBe(0);
+    await settle(page);
+    await screenshot(page, 'admin-chat-edit-dialog-dark-tk');
+    await dialog.getByRole('button', { name: 'Ýatyrmak' }).click();
+    await dialog.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
     await context.close();
   });
