@@ -1,11 +1,30 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { ionicSplit } from './vite_ionic_split';
 
 const apiTarget = process.env.ZELVORA_API_TARGET ?? 'http://127.0.0.1:8080';
 
-export default defineConfig({
-  plugins: [react()],
+/** The site's host name for the splash written into index.html; empty means the page's own host. */
+function siteHost(mode: string): string {
+  const site = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_SITE_URL;
+  try {
+    return site ? new URL(site.trim()).host : '';
+  } catch {
+    return site?.trim() ?? '';
+  }
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    ionicSplit(),
+    react(),
+    {
+      name: 'splash-site-host',
+      transformIndexHtml: (html: string) => html.replace('%ZV_SITE_HOST%', siteHost(mode)),
+    },
+  ],
   resolve: {
     alias: {
       // The Firebase plugin's browser build imports this optional package; see the stub.
@@ -16,6 +35,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Fonts stay files: inlined, every subset of every weight would sit in the first style sheet.
+    assetsInlineLimit: (file: string) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
     rolldownOptions: {
       // Ionic's packages register every component when imported whole; telling the bundler
       // they are side-effect free lets it keep only the components the screens use.
@@ -44,4 +65,4 @@ export default defineConfig({
     env: { VITE_MATOMO_URL: 'off' },
     testTimeout: 15000,
   },
-});
+}));
