@@ -46,7 +46,15 @@ function CategoryTile({
   return (
     <button type="button" className="zv-category-tile" onClick={onTap}>
       {image && !failed && (
-        <img src={image} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />
+        <img
+          src={image}
+          alt=""
+          width={400}
+          height={400}
+          loading="lazy"
+          decoding="async"
+          onError={() => setFailed(true)}
+        />
       )}
       <span className="zv-category-tile-title">{title}</span>
     </button>

@@ -1,11 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   cartOutline,
   chevronBack,
@@ -13,17 +6,14 @@ import {
   menuOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, type ReactElement } from 'react';
-import { Pagination } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
-import 'swiper/css/pagination';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import type { Brand } from '../models/brand';
 import type { ItemSummary } from '../models/item';
 import { useMaybePage } from '../platform/navigator';
 import { CartProvider } from '../providers/cart_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
+import { useFirstContentShown } from '../utils/first_content';
 import type { Pending } from '../utils/pending';
 import { useScreenState, useValue } from '../utils/use_listenable';
 import { AppDrawer, openAppDrawer, ShopLogo } from '../widgets/app_drawer';
@@ -99,30 +89,49 @@ function ScrollArrow({
 }
 
 function Banners({ state }: { state: HomeScreenState }) {
+  const track = useRef<HTMLDivElement | null>(null);
+  const [current, setCurrent] = useState(0);
+  // The band stays free while the banners load, so the sections below do not jump when they come.
+  if (state.bannersFuture.waiting) return <div className="zv-banners zv-banners-waiting" />;
   const banners = (state.bannersFuture.value ?? []).filter((b) => b.image);
   if (banners.length === 0) return null;
+  // The browser's own snapping swipe carousel: no carousel code on the first screen.
+  const pageOf = (el: HTMLDivElement) => Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
+  const show = (i: number) => {
+    const el = track.current;
+    el?.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
+  };
   return (
     <div className="zv-banners" data-testid="banners">
-      <Swiper
-        modules={[Pagination]}
-        pagination={{ clickable: true }}
-        spaceBetween={12}
-        loop={banners.length > 1}
+      <div
+        className="zv-banner-track"
+        ref={track}
+        onScroll={(e) => setCurrent(pageOf(e.currentTarget))}
       >
         {banners.map((banner, i) => (
-          <SwiperSlide key={banner.id}>
-            <div className="zv-banner">
-              <AppNetworkImage url={banner.image} width={366} height={180} priority={i === 0} />
-            </div>
-          </SwiperSlide>
+          <div className="zv-banner" key={banner.id}>
+            <AppNetworkImage url={banner.image} width={366} height={180} priority={i === 0} />
+          </div>
         ))}
-      </Swiper>
+      </div>
+      {banners.length > 1 && (
+        <div className="zv-banner-dots" aria-hidden="true">
+          {banners.map((banner, i) => (
+            <span
+              key={banner.id}
+              className={`zv-banner-dot${i === current ? ' zv-banner-dot-current' : ''}`}
+              onClick={() => show(i)}
+            />
+          ))}
+        </div>
+      )}
     </div>
   );
 }
 
 function BrandStrip({ future }: { future: Pending<Brand[]> }) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  if (future.waiting) return <div className="zv-brand-strip" />;
   const brands = future.value ?? [];
   if (brands.length === 0) return null;
   return (
@@ -161,6 +170,11 @@ function ItemsSection({ future }: { future: Pending<ItemSummary[]> }) {
 
 const mainContentId = 'zv-home-main';
 
+// Pull-to-refresh waits, with the feed, until the first products are on screen.
+const ScreenRefresher = lazy(() =>
+  import('../widgets/screen_refresher').then((m) => ({ default: m.ScreenRefresher })),
+);
+
 /** The shop window: banners, brands, the newest products and the endless recommendations. */
 export function HomeScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
@@ -170,6 +184,7 @@ export function HomeScreen(): ReactElement {
   const tab = useValue(currentTabIndex);
   const page = useMaybePage();
   const t = (key: string) => locale.t(key);
+  const firstContentShown = useFirstContentShown();
 
   useEffect(() => {
     if (!scrollElement) return undefined;
@@ -214,12 +229,11 @@ export function HomeScreen(): ReactElement {
           }
         />
         <IonContent ref={contentRef}>
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(e) => void state._refresh().finally(() => e.detail.complete())}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          {firstContentShown && (
+            <Suspense fallback={null}>
+              <ScreenRefresher onRefresh={() => state._refresh()} />
+            </Suspense>
+          )}
           <Banners state={state} />
           <SectionHeader title={t('drawer_brands')} onSeeAll={() => void openBrands()} />
           <BrandStrip future={state.brandsFuture} />
@@ -228,21 +242,33 @@ export function HomeScreen(): ReactElement {
             onSeeAll={() => void openProductList({ title: t('new_items_title') })}
           />
           <ItemsSection future={state.newItemsFuture} />
-          <SectionHeader title={t('recommended_title')} />
-          <section data-testid="recommended">
-            <VirtualProductGrid
-              items={state.recommended}
-              scrollParent={scrollElement}
-              memoryKey={state.generation}
-            />
-          </section>
-          {state.loadingMore ? (
-            <div className="zv-list-spinner">
-              <IonSpinner name="circular" />
-            </div>
-          ) : (
-            <div className="zv-feed-end" />
-          )}
+          {/* The feed starts from the newest products' count; until they are drawn its header
+              waits unseen, so it is not pushed down in view when they arrive. */}
+          <div
+            className={
+              state.newItemsFuture.waiting && state.recommended.length === 0
+                ? 'zv-feed-waiting'
+                : undefined
+            }
+          >
+            <SectionHeader title={t('recommended_title')} />
+            <section data-testid="recommended">
+              {firstContentShown && (
+                <VirtualProductGrid
+                  items={state.recommended}
+                  scrollParent={scrollElement}
+                  memoryKey={state.generation}
+                />
+              )}
+            </section>
+            {state.loadingMore ? (
+              <div className="zv-list-spinner">
+                <IonSpinner name="circular" />
+              </div>
+            ) : (
+              <div className="zv-feed-end" />
+            )}
+          </div>
         </IonContent>
       </div>
     </>

@@ -1,4 +1,4 @@
-import { useEffect, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { AuthProvider, AuthStatus } from '../providers/auth_provider';
 import { CartProvider } from '../providers/cart_provider';
 import { useProviderOnce } from '../providers/provider_scope';
@@ -7,22 +7,20 @@ import { useAppUpdateCheck } from '../services/app_update_service';
 import { useValue } from '../utils/use_listenable';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
 import { ContactFab } from '../widgets/contact_fab';
-import { CartScreen } from './cart_screen';
-import { CategoriesScreen } from './categories_screen';
 import { currentTabIndex, trackTabViews } from './current_tab_index';
-import { FavoritesScreen } from './favorites_screen';
 import { HomeScreen } from './home_screen';
-import { ProfileScreen } from './profile_screen';
 import './main_navigation_screen.css';
 
 export { currentTabIndex, selectTab, TabIndex } from './current_tab_index';
 
+// The home tab comes with the shell; the others load when first shown, so the first screen only
+// waits for its own code.
 const tabs: readonly ComponentType[] = [
   HomeScreen,
-  CategoriesScreen,
-  FavoritesScreen,
-  CartScreen,
-  ProfileScreen,
+  lazy(() => import('./categories_screen').then((m) => ({ default: m.CategoriesScreen }))),
+  lazy(() => import('./favorites_screen').then((m) => ({ default: m.FavoritesScreen }))),
+  lazy(() => import('./cart_screen').then((m) => ({ default: m.CartScreen }))),
+  lazy(() => import('./profile_screen').then((m) => ({ default: m.ProfileScreen }))),
 ];
 
 /**
@@ -34,6 +32,9 @@ export function MainNavigationScreen(): ReactElement {
   const auth = useProviderOnce(AuthProvider);
   const cart = useProviderOnce(CartProvider);
   const current = useValue(currentTabIndex);
+  // A tab is built when first shown and kept from then on.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([current]));
+  if (!visited.has(current)) setVisited(new Set([...visited, current]));
   useAppUpdateCheck();
 
   useEffect(() => {
@@ -55,7 +56,11 @@ export function MainNavigationScreen(): ReactElement {
               inert={shown ? undefined : true}
               data-tab={index}
             >
-              <Screen />
+              {visited.has(index) ? (
+                <Suspense fallback={null}>
+                  <Screen />
+                </Suspense>
+              ) : null}
             </div>
           );
         })}

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { config } from '../config';
 import { rootNavigator } from '../platform/navigator';
 import { AuthProvider } from '../providers/auth_provider';
@@ -23,6 +23,15 @@ export interface SplashDeps {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * When the splash first appeared: index.html paints it before any script arrives, so its time
+ * counts from then, and its animation goes on from where it is.
+ */
+function splashShownAt(): number {
+  const at = (window as { zelvoraSplashShownAt?: unknown }).zelvoraSplashShownAt;
+  return typeof at === 'number' ? at : performance.now();
 }
 
 /** Restores the user and the language while the logo plays, then opens the shell. */
@@ -66,12 +75,14 @@ export function siteAddress(siteUrl: string = config.siteUrl): string {
 export function SplashScreen() {
   const auth = useProviderOnce(AuthProvider);
   const locale = useProvider(LocaleProvider);
+  const [shownAt] = useState(splashShownAt);
+  const [elapsed] = useState(() => Math.max(0, performance.now() - shownAt));
   const state = useScreenState(
     () =>
       new SplashScreenState({
         checkAuth: () => auth.checkAuth(),
         loadLocale: () => locale.load(),
-        delay,
+        delay: (ms) => delay(Math.max(0, ms - (performance.now() - shownAt))),
         openShell: () =>
           rootNavigator().replaceAll(<MainNavigationScreen />, {
             transition: 'fade',
@@ -88,11 +99,11 @@ export function SplashScreen() {
   return (
     <div className="zv-splash" data-testid="splash">
       <div className="zv-splash-space-top" />
-      <div className="zv-splash-logo">
+      <div className="zv-splash-logo" style={{ animationDelay: `${-elapsed}ms, ${-elapsed}ms` }}>
         <img src="/assets/branding/splash_logo.png" alt={locale.t('app_name')} />
       </div>
       <div className="zv-splash-space-bottom" />
-      <div className="zv-splash-footer">
+      <div className="zv-splash-footer" style={{ animationDelay: `${960 - elapsed}ms` }}>
         <svg
           className="zv-splash-spinner"
           viewBox="0 0 26 26"

@@ -1,4 +1,5 @@
-import { useIonToast, type ToastOptions } from '@ionic/react';
+import type { ToastOptions } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
 import { useEffect, useRef } from 'react';
 import { appUpdate } from '../platform/app_update';
 import { LocaleProvider } from '../providers/locale_provider';
@@ -56,20 +57,27 @@ export class AppUpdateService {
   }
 }
 
+/** The snack bar, with its code fetched only when there is an update to offer. */
+async function presentToast(options: ToastOptions): Promise<void> {
+  const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
+  defineCustomElement();
+  const toast = await toastController.create(options);
+  await toast.present();
+}
+
 /** Runs the update check once, right after the calling view (the shell) first shows. */
 export function useAppUpdateCheck(): void {
   const locale = useProviderOnce(LocaleProvider);
-  const [present] = useIonToast();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
     void AppUpdateService.checkForUpdate({
       t: (key) => locale.t(key),
       isShown: () => shown.current,
-      presentToast: (options) => present(options),
+      presentToast,
     });
     return () => {
       shown.current = false;
     };
-  }, [locale, present]);
+  }, [locale]);
 }

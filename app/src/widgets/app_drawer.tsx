@@ -1,33 +1,6 @@
-import {
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonMenu,
-  IonSegment,
-  IonSegmentButton,
-  IonToggle,
-} from '@ionic/react';
-import {
-  callOutline,
-  gridOutline,
-  homeOutline,
-  informationCircleOutline,
-  languageOutline,
-  moonOutline,
-  pricetagOutline,
-  shieldCheckmarkOutline,
-  storefrontOutline,
-  sunnyOutline,
-} from 'ionicons/icons';
-import { useRef, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
 import { config } from '../config';
-import { navigatorKey } from '../platform/navigator';
-import { LocaleProvider } from '../providers/locale_provider';
-import { useProvider } from '../providers/provider_scope';
-import { ThemeProvider } from '../providers/theme_provider';
-import { openBrands, openProductList } from '../screens/catalogue_links';
-import { openAbout, openContactUs, openPrivacyPolicy } from '../screens/info_links';
-import './app_drawer.css';
+import { useFirstContentShown } from '../utils/first_content';
 
 /** The shop's white logo on its web site. */
 export const logoUrl = `${config.siteUrl}/static/img/white_logo.png`;
@@ -47,6 +20,8 @@ export function ShopLogo({ height, textSize }: { height: number; textSize: numbe
       src={logoUrl}
       alt="Zelvora"
       height={height}
+      // The shop's logo is four times as wide as it is high; the browser keeps the room for it.
+      width={height * 4}
       style={{ height, width: 'auto' }}
       className="zv-drawer-logo"
       fetchPriority="high"
@@ -55,43 +30,35 @@ export function ShopLogo({ height, textSize }: { height: number; textSize: numbe
   );
 }
 
-interface Entry {
-  readonly key: string;
-  readonly icon: string;
-  readonly open: () => unknown;
-}
-
-function entries(t: (key: string) => string): readonly Entry[] {
-  return [
-    { key: 'drawer_home', icon: homeOutline, open: () => navigatorKey.current?.popUntilShell() },
-    {
-      key: 'drawer_all',
-      icon: gridOutline,
-      open: () => openProductList({ title: t('drawer_all') }),
-    },
-    {
-      key: 'drawer_sale',
-      icon: pricetagOutline,
-      open: () => openProductList({ title: t('drawer_sale'), discountedOnly: true }),
-    },
-    { key: 'drawer_brands', icon: storefrontOutline, open: openBrands },
-    { key: 'drawer_about', icon: informationCircleOutline, open: openAbout },
-    { key: 'drawer_contacts', icon: callOutline, open: openContactUs },
-    { key: 'drawer_privacy', icon: shieldCheckmarkOutline, open: openPrivacyPolicy },
-  ];
-}
-
 /** The part of the menu element the drawer drives. */
-interface MenuHandle {
+export interface MenuHandle {
   open(): Promise<boolean>;
   close(): Promise<boolean>;
 }
 
+// The menu and its controls load after the first products are on screen, or at the first tap
+// of the menu button if that comes sooner.
+const AppDrawerMenu = lazy(() =>
+  import('./app_drawer_menu').then((m) => ({ default: m.AppDrawerMenu })),
+);
+
 let openMenu: MenuHandle | null = null;
+let openWhenReady = false;
+let mountMenu: (() => void) | null = null;
 
 /** Opens the side drawer of the home screen. */
 export function openAppDrawer(): void {
-  void openMenu?.open();
+  if (openMenu) {
+    void openMenu.open();
+    return;
+  }
+  openWhenReady = true;
+  mountMenu?.();
+}
+
+async function opened(menu: MenuHandle): Promise<void> {
+  await (menu as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+  await menu.open();
 }
 
 /**
@@ -104,73 +71,29 @@ export function AppDrawer({
 }: {
   contentId: string;
   swipeEnabled?: boolean;
-}): ReactElement {
-  const locale = useProvider(LocaleProvider);
-  const theme = useProvider(ThemeProvider);
-  const menu = useRef<MenuHandle | null>(null);
-  const t = (key: string) => locale.t(key);
-  const dark = theme.isDark;
-
-  const tap = async (entry: Entry) => {
-    await menu.current?.close();
-    entry.open();
-  };
-
+}): ReactElement | null {
+  const ready = useFirstContentShown();
+  const [asked, setAsked] = useState(false);
+  useEffect(() => {
+    mountMenu = () => setAsked(true);
+    return () => {
+      mountMenu = null;
+    };
+  }, []);
+  if (!ready && !asked) return null;
   return (
-    <IonMenu
-      ref={(el) => {
-        menu.current = el;
-        openMenu = el;
-      }}
-      className="zv-drawer"
-      contentId={contentId}
-      type="overlay"
-      swipeGesture={swipeEnabled}
-    >
-      <IonContent>
-        <div className="zv-drawer-header">
-          <ShopLogo height={40} textSize={18} />
-        </div>
-        <nav className="zv-drawer-list" aria-label={t('app_name')}>
-          {entries(t).map((entry) => (
-            <button
-              key={entry.key}
-              type="button"
-              className="zv-drawer-entry"
-              onClick={() => void tap(entry)}
-            >
-              <IonIcon icon={entry.icon} aria-hidden="true" />
-              <span>{t(entry.key)}</span>
-            </button>
-          ))}
-        </nav>
-        <div className="zv-drawer-divider" role="separator" />
-        <div className="zv-drawer-row">
-          <IonIcon icon={languageOutline} aria-hidden="true" />
-          <span>{t('language')}</span>
-        </div>
-        <IonSegment
-          className="zv-drawer-languages"
-          value={locale.language}
-          onIonChange={(e) => void locale.setLanguage(String(e.detail.value ?? ''))}
-        >
-          <IonSegmentButton value="ru">
-            <IonLabel>Русский</IonLabel>
-          </IonSegmentButton>
-          <IonSegmentButton value="tk">
-            <IonLabel>Türkmen</IonLabel>
-          </IonSegmentButton>
-        </IonSegment>
-        <div className="zv-drawer-row">
-          <IonIcon icon={dark ? moonOutline : sunnyOutline} aria-hidden="true" />
-          <span id="zv-dark-mode-label">{t('dark_mode')}</span>
-          <IonToggle
-            aria-labelledby="zv-dark-mode-label"
-            checked={dark}
-            onIonChange={(e) => void theme.setMode(e.detail.checked ? 'dark' : 'light')}
-          />
-        </div>
-      </IonContent>
-    </IonMenu>
+    <Suspense fallback={null}>
+      <AppDrawerMenu
+        contentId={contentId}
+        swipeEnabled={swipeEnabled}
+        onMenu={(menu) => {
+          openMenu = menu;
+          if (menu && openWhenReady) {
+            openWhenReady = false;
+            void opened(menu);
+          }
+        }}
+      />
+    </Suspense>
   );
 }

@@ -18,6 +18,8 @@ export interface AppNetworkImageProps {
   priority?: boolean;
   className?: string;
   style?: CSSProperties;
+  /** Called once the picture has loaded or failed. */
+  onSettled?: () => void;
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -46,6 +48,7 @@ function NetworkImageBox({
   priority = false,
   className,
   style,
+  onSettled,
 }: AppNetworkImageProps & { url: string }) {
   const [state, setState] = useState<LoadState>('loading');
   const classes = ['zv-netimg', state === 'loaded' ? 'zv-loaded' : '', className ?? '']
@@ -72,8 +75,14 @@ function NetworkImageBox({
           decoding="async"
           draggable={false}
           style={{ objectFit: fit }}
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
+          onLoad={() => {
+            setState('loaded');
+            onSettled?.();
+          }}
+          onError={() => {
+            setState('failed');
+            onSettled?.();
+          }}
         />
       )}
     </div>

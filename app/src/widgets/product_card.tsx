@@ -1,6 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { cartOutline, heart, heartOutline, imageOutline } from 'ionicons/icons';
 import {
+  lazy,
+  Suspense,
   useContext,
   useEffect,
   useState,
@@ -12,11 +14,37 @@ import { formatManat, type ItemSummary } from '../models/item';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
 import { openProductDetail } from '../screens/catalogue_links';
+import { markFirstContentShown } from '../utils/first_content';
 import { useListenable } from '../utils/use_listenable';
 import { AppNetworkImage } from './app_network_image';
 import { ProductCardMemoryContext, ProductCardState } from './product_card_state';
-import { useQuickAddToCartSheet } from './quick_add_to_cart_sheet';
 import './product_card.css';
+
+// The sheet and its modal code load on the first tap of a cart button.
+const QuickAddToCartSheetOpener = lazy(() =>
+  import('./quick_add_to_cart_sheet').then((m) => ({ default: m.QuickAddToCartSheetOpener })),
+);
+
+/** Opens the quick add-to-cart sheet; `sheet` is placed in the card while it is open. */
+function useQuickAddToCartSheet(slug: string): {
+  open: () => Promise<void>;
+  sheet: ReactElement | null;
+} {
+  const [closing, setClosing] = useState<(() => void) | null>(null);
+  const open = () => new Promise<void>((resolve) => setClosing(() => resolve));
+  const sheet = closing ? (
+    <Suspense fallback={null}>
+      <QuickAddToCartSheetOpener
+        slug={slug}
+        onClosed={() => {
+          setClosing(null);
+          closing();
+        }}
+      />
+    </Suspense>
+  ) : null;
+  return { open, sheet };
+}
 
 function useCardState(item: ItemSummary): ProductCardState {
   const memory = useContext(ProductCardMemoryContext);
@@ -45,7 +73,7 @@ export function ProductCard({ item, priority = false }: ProductCardProps): React
   const locale = useProvider(LocaleProvider);
   const lang = locale.language;
   const state = useCardState(item);
-  const openSheet = useQuickAddToCartSheet(item.slug);
+  const { open: openSheet, sheet } = useQuickAddToCartSheet(item.slug);
   const title = item.titleFor(lang);
   const meta = [item.categoryLabelFor(lang), item.brand].filter((p): p is string => !!p);
   const inStock = item.quantity > 0;
@@ -90,6 +118,7 @@ export function ProductCard({ item, priority = false }: ProductCardProps): React
             width={300}
             height={300}
             priority={priority}
+            onSettled={priority ? markFirstContentShown : undefined}
           />
         )}
         {item.sale !== null && item.sale > 0 && (
@@ -124,6 +153,7 @@ export function ProductCard({ item, priority = false }: ProductCardProps): React
           </button>
         </div>
       </div>
+      {sheet}
     </div>
   );
 }

@@ -1,8 +1,23 @@
-import { useEffect, useMemo, useRef, useState, type ReactElement, type RefObject } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import type { ItemSummary } from '../models/item';
 import { ProductCard } from './product_card';
 import { ProductCardMemory, ProductCardMemoryContext } from './product_card_state';
+
+// The virtual list's code loads with the first endless grid, not with the app.
+const Virtuoso = lazy(() =>
+  import('react-virtuoso').then((m) => ({
+    default: m.Virtuoso as typeof m.Virtuoso<ItemSummary[]>,
+  })),
+);
 
 /** How many cards at the top of a screen count as visible at once (their pictures load eagerly). */
 export const firstVisibleCards = 4;
@@ -76,23 +91,25 @@ export function VirtualProductGrid({
   if (!scrollParent) return null;
   return (
     <ProductCardMemoryContext.Provider value={memory}>
-      <Virtuoso
-        customScrollParent={scrollParent}
-        data={rows}
-        increaseViewportBy={{ top: 400, bottom: 800 }}
-        computeItemKey={(_, row) => row.map((item) => item.id).join('-')}
-        itemContent={(index, row) => (
-          <div className="zv-product-row">
-            {row.map((item, j) =>
-              renderItem ? (
-                renderItem(item, index * 2 + j)
-              ) : (
-                <ProductCard key={item.id} item={item} priority={index * 2 + j < priorityCount} />
-              ),
-            )}
-          </div>
-        )}
-      />
+      <Suspense fallback={null}>
+        <Virtuoso
+          customScrollParent={scrollParent}
+          data={rows}
+          increaseViewportBy={{ top: 400, bottom: 800 }}
+          computeItemKey={(_, row) => row.map((item) => item.id).join('-')}
+          itemContent={(index, row) => (
+            <div className="zv-product-row">
+              {row.map((item, j) =>
+                renderItem ? (
+                  renderItem(item, index * 2 + j)
+                ) : (
+                  <ProductCard key={item.id} item={item} priority={index * 2 + j < priorityCount} />
+                ),
+              )}
+            </div>
+          )}
+        />
+      </Suspense>
     </ProductCardMemoryContext.Provider>
   );
 }

@@ -1,5 +1,5 @@
 import { IonButton, IonSpinner, useIonModal, useIonToast } from '@ionic/react';
-import type { ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import type { ItemColor, ItemDetail, ItemSize } from '../models/item';
 import { CartProvider } from '../providers/cart_provider';
 import { LocaleProvider } from '../providers/locale_provider';
@@ -196,4 +196,25 @@ export function useQuickAddToCartSheet(slug: string): () => Promise<void> {
     new Promise<void>((resolve) => {
       present({ cssClass: 'zv-bottom-sheet', onDidDismiss: () => resolve() });
     });
+}
+
+/**
+ * Opens the sheet as soon as it is mounted and reports when it is closed; lets a card load the
+ * sheet's code only when it is first asked for.
+ */
+export function QuickAddToCartSheetOpener({
+  slug,
+  onClosed,
+}: {
+  slug: string;
+  onClosed: () => void;
+}): null {
+  const open = useQuickAddToCartSheet(slug);
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void open().then(onClosed);
+  });
+  return null;
 }

@@ -1,0 +1,139 @@
+import {
+  IonContent,
+  IonIcon,
+  IonLabel,
+  IonMenu,
+  IonSegment,
+  IonSegmentButton,
+  IonToggle,
+} from '@ionic/react';
+import {
+  callOutline,
+  gridOutline,
+  homeOutline,
+  informationCircleOutline,
+  languageOutline,
+  moonOutline,
+  pricetagOutline,
+  shieldCheckmarkOutline,
+  storefrontOutline,
+  sunnyOutline,
+} from 'ionicons/icons';
+import { useRef, type ReactElement } from 'react';
+import { navigatorKey } from '../platform/navigator';
+import { LocaleProvider } from '../providers/locale_provider';
+import { useProvider } from '../providers/provider_scope';
+import { ThemeProvider } from '../providers/theme_provider';
+import { openBrands, openProductList } from '../screens/catalogue_links';
+import { openAbout, openContactUs, openPrivacyPolicy } from '../screens/info_links';
+import { ShopLogo, type MenuHandle } from './app_drawer';
+import './app_drawer.css';
+
+interface Entry {
+  readonly key: string;
+  readonly icon: string;
+  readonly open: () => unknown;
+}
+
+function entries(t: (key: string) => string): readonly Entry[] {
+  return [
+    { key: 'drawer_home', icon: homeOutline, open: () => navigatorKey.current?.popUntilShell() },
+    {
+      key: 'drawer_all',
+      icon: gridOutline,
+      open: () => openProductList({ title: t('drawer_all') }),
+    },
+    {
+      key: 'drawer_sale',
+      icon: pricetagOutline,
+      open: () => openProductList({ title: t('drawer_sale'), discountedOnly: true }),
+    },
+    { key: 'drawer_brands', icon: storefrontOutline, open: openBrands },
+    { key: 'drawer_about', icon: informationCircleOutline, open: openAbout },
+    { key: 'drawer_contacts', icon: callOutline, open: openContactUs },
+    { key: 'drawer_privacy', icon: shieldCheckmarkOutline, open: openPrivacyPolicy },
+  ];
+}
+
+/**
+ * The drawer's menu: the logo, seven entries, the language and the dark mode. `contentId` names
+ * the element it slides over; `onMenu` receives the menu element.
+ */
+export function AppDrawerMenu({
+  contentId,
+  swipeEnabled,
+  onMenu,
+}: {
+  contentId: string;
+  swipeEnabled: boolean;
+  onMenu: (menu: MenuHandle | null) => void;
+}): ReactElement {
+  const locale = useProvider(LocaleProvider);
+  const theme = useProvider(ThemeProvider);
+  const menu = useRef<MenuHandle | null>(null);
+  const t = (key: string) => locale.t(key);
+  const dark = theme.isDark;
+
+  const tap = async (entry: Entry) => {
+    await menu.current?.close();
+    entry.open();
+  };
+
+  return (
+    <IonMenu
+      ref={(el) => {
+        menu.current = el;
+        onMenu(el);
+      }}
+      className="zv-drawer"
+      contentId={contentId}
+      type="overlay"
+      swipeGesture={swipeEnabled}
+    >
+      <IonContent>
+        <div className="zv-drawer-header">
+          <ShopLogo height={40} textSize={18} />
+        </div>
+        <nav className="zv-drawer-list" aria-label={t('app_name')}>
+          {entries(t).map((entry) => (
+            <button
+              key={entry.key}
+              type="button"
+              className="zv-drawer-entry"
+              onClick={() => void tap(entry)}
+            >
+              <IonIcon icon={entry.icon} aria-hidden="true" />
+              <span>{t(entry.key)}</span>
+            </button>
+          ))}
+        </nav>
+        <div className="zv-drawer-divider" role="separator" />
+        <div className="zv-drawer-row">
+          <IonIcon icon={languageOutline} aria-hidden="true" />
+          <span>{t('language')}</span>
+        </div>
+        <IonSegment
+          className="zv-drawer-languages"
+          value={locale.language}
+          onIonChange={(e) => void locale.setLanguage(String(e.detail.value ?? ''))}
+        >
+          <IonSegmentButton value="ru">
+            <IonLabel>Русский</IonLabel>
+          </IonSegmentButton>
+          <IonSegmentButton value="tk">
+            <IonLabel>Türkmen</IonLabel>
+          </IonSegmentButton>
+        </IonSegment>
+        <div className="zv-drawer-row">
+          <IonIcon icon={dark ? moonOutline : sunnyOutline} aria-hidden="true" />
+          <span id="zv-dark-mode-label">{t('dark_mode')}</span>
+          <IonToggle
+            aria-labelledby="zv-dark-mode-label"
+            checked={dark}
+            onIonChange={(e) => void theme.setMode(e.detail.checked ? 'dark' : 'light')}
+          />
+        </div>
+      </IonContent>
+    </IonMenu>
+  );
+}
