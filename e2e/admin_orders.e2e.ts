@@ -99,12 +99,17 @@ async function openAsAdmin(browser: Browser, admin: Tokens, options: PhoneOption
   return { context, page, errors };
 }
 
-/** Opens a staff screen from its profile row (the rows appear once the user is loaded). */
-async function openRow(page: Page, title: string) {
-  const row = topPage(page)
+/** A staff row of the profile tab (the rows appear once the user is loaded). */
+function profileRow(page: Page, title: string) {
+  return topPage(page)
     .locator('.zv-tab-pane.zv-tab-current ion-item')
-    .filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) });
-  await row.first().click();
+    .filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) })
+    .first();
+}
+
+/** Opens a staff screen from its profile row. */
+async function openRow(page: Page, title: string) {
+  await profileRow(page, title).click();
 }
 
 /**
@@ -338,6 +343,7 @@ describe('staff orders and refunds', () => {
       store: { app_language: lang, app_theme_mode: scheme },
     });
     const names = lang === 'ru' ? ['Заказы', 'Возвраты'] : ['Sargytlar', 'Yzyna gaýtarmalar'];
+    await profileRow(page, names[1]!).waitFor();
     await settle(page);
     await screenshot(page, `admin-profile-rows-${scheme}-${lang}`);
 
