@@ -33,7 +33,7 @@ const product = {
   all_category_id: 1,
 };
 
-function open(id: number | null, metaBody: unknown) {
+function open(id: number | null, metaBody: Record<string, unknown>) {
   server.use(
     http.get(url('/manage/meta/'), () => HttpResponse.json(metaBody)),
     http.get(url('/manage/items/42/'), () => HttpResponse.json(product)),
