@@ -1,0 +1,248 @@
+import {
+  IonContent,
+  IonFab,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSpinner,
+} from '@ionic/react';
+import { add, imageOutline } from 'ionicons/icons';
+import { lazy, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { ManageItem } from '../models/manage_models';
+import { rootNavigator } from '../platform/navigator';
+import { LocaleProvider } from '../providers/locale_provider';
+import { useProvider } from '../providers/provider_scope';
+import { useScreenState } from '../utils/use_listenable';
+import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { useIonScrollElement } from '../widgets/product_grid';
+import { ManageProductsScreenState, _fmt } from './manage_products_screen_state';
+import './manage_screens.css';
+
+const ProductEditorScreen = lazy(() =>
+  import('./product_editor_screen').then((m) => ({ default: m.ProductEditorScreen })),
+);
+
+type T = (key: string) => string;
+
+/** How long a failed page waits before the loader row, still in view, asks for it again. */
+const retryDelayMs = 3000;
+
+/** A small rounded label: its text in its colour on the same colour, faint. */
+export function _Badge({ text, color }: { text: string; color: string }): ReactElement {
+  return (
+    <span
+      className="zv-manage-badge"
+      style={{ color, backgroundColor: `color-mix(in srgb, ${color} 12%, transparent)` }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** The 64 × 64 photo of a row: a plain box when it fails, an icon box when there is none. */
+function RowPhoto({ url }: { url: string | null }) {
+  const [failed, setFailed] = useState(false);
+  if (!url) {
+    return (
+      <div className="zv-manage-photo zv-manage-photo-missing" aria-hidden="true">
+        <IonIcon icon={imageOutline} />
+      </div>
+    );
+  }
+  return (
+    <div className="zv-manage-photo" aria-hidden="true">
+      {!failed && (
+        <img
+          src={url}
+          alt=""
+          width={64}
+          height={64}
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </div>
+  );
+}
+
+function ProductRow({
+  item,
+  lang,
+  t,
+  onTap,
+}: {
+  item: ManageItem;
+  lang: string;
+  t: T;
+  onTap: () => void;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className="zv-manage-card"
+      onClick={onTap}
+      data-testid="manage-product-card"
+      data-item-id={item.id}
+    >
+      <RowPhoto key={item.image ?? ''} url={item.image} />
+      <span className="zv-manage-card-text">
+        <span className="zv-manage-card-title">{item.titleFor(lang)}</span>
+        <span className="zv-manage-card-muted">{`ID ${item.id} · ${item.categoryTitle}`}</span>
+        <span className="zv-manage-card-price">
+          <strong>{`${_fmt(item.price)} CNY`}</strong>
+          {item.priceTmt !== null && (
+            <span className="zv-manage-card-muted">{`  ≈ ${item.priceTmt} TMT`}</span>
+          )}
+        </span>
+      </span>
+      <span className="zv-manage-card-side">
+        {item.isPublished ? (
+          <_Badge text={t('published')} color="#28A745" />
+        ) : (
+          <_Badge text={t('not_published')} color="var(--zv-muted)" />
+        )}
+        <span className="zv-manage-card-muted">{`${t('qty_short')}: ${item.quantity}`}</span>
+      </span>
+    </button>
+  );
+}
+
+/** Whether any of the element is inside the window now. */
+function inView(element: HTMLElement | null): boolean {
+  if (!element) return false;
+  const box = element.getBoundingClientRect();
+  return box.height > 0 && box.top < window.innerHeight && box.bottom > 0;
+}
+
+/**
+ * The last row while more pages exist; the list itself asks for the next page when its end is
+ * drawn. After a failed page the row asks again when it scrolls into view, or a while later if it
+ * is still in view then, never in a tight loop.
+ */
+function ListLoaderRow({ state }: { state: ManageProductsScreenState }): ReactElement {
+  const ref = useRef<HTMLDivElement>(null);
+  const failed = state.errorText !== null && !state.loading;
+  useEffect(() => {
+    const row = ref.current;
+    if (!row || !failed) return;
+    let first = true;
+    const observer = new IntersectionObserver((entries) => {
+      // The first report only tells where the row is now; the timer below covers that case.
+      if (first) {
+        first = false;
+        return;
+      }
+      if (entries.some((e) => e.isIntersecting)) void state._load();
+    });
+    observer.observe(row);
+    const timer = setTimeout(() => {
+      if (inView(row)) void state._load();
+    }, retryDelayMs);
+    return () => {
+      observer.disconnect();
+      clearTimeout(timer);
+    };
+  }, [state, failed]);
+  return (
+    <div ref={ref} className="zv-manage-loader" data-testid="manage-loader-row">
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+/** Staff: every product, published or hidden, searchable; opens the editor or starts a new one. */
+export function ManageProductsScreen(): ReactElement {
+  const locale = useProvider(LocaleProvider);
+  const t: T = (key) => locale.t(key);
+  const [contentRef, scrollElement] = useIonScrollElement();
+  const state = useScreenState(() => {
+    const created = new ManageProductsScreenState((id) =>
+      rootNavigator().push(<ProductEditorScreen id={id} />),
+    );
+    void created._load({ reset: true });
+    return created;
+  });
+
+  const _buildList = (): ReactElement => {
+    const { items } = state;
+    if (items.length === 0 && state.loading) {
+      return (
+        <div className="zv-manage-center">
+          <IonSpinner name="circular" />
+        </div>
+      );
+    }
+    if (items.length === 0 && state.errorText !== null) {
+      return <div className="zv-manage-message">{`${t('error')}: ${state.errorText}`}</div>;
+    }
+    if (items.length === 0) {
+      return <div className="zv-manage-message">{t('nothing_found')}</div>;
+    }
+    return (
+      <div className="zv-manage-list">
+        {scrollElement && (
+          <Virtuoso
+            customScrollParent={scrollElement}
+            data={items}
+            increaseViewportBy={{ top: 400, bottom: 800 }}
+            computeItemKey={(_, item) => item.id}
+            // Fires once the last card is drawn, so each page asks for at most the next one.
+            endReached={() => {
+              if (state.hasMore) void state._load();
+            }}
+            itemContent={(_, item) => (
+              <div className="zv-manage-row">
+                <ProductRow
+                  item={item}
+                  lang={locale.language}
+                  t={t}
+                  onTap={() => void state._open({ id: item.id })}
+                />
+              </div>
+            )}
+          />
+        )}
+        {state.hasMore && <ListLoaderRow state={state} />}
+      </div>
+    );
+  };
+
+  return (
+    <>
+      <GradientAppBar title={t('manage_products')} />
+      <div className="zv-manage-top">
+        <IonSearchbar
+          className="zv-manage-search"
+          placeholder={t('search_product_hint')}
+          debounce={0}
+          value={state.searchText}
+          onIonInput={(e) => state.setSearchText(String(e.detail.value ?? ''))}
+        />
+        {state.count > 0 && (
+          <div className="zv-manage-count" data-testid="manage-found-count">
+            {`${t('found_count')}: ${state.count}`}
+          </div>
+        )}
+      </div>
+      <IonContent ref={contentRef} className="zv-manage-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => void state._load({ reset: true }).finally(() => e.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {_buildList()}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <button type="button" className="zv-manage-fab" onClick={() => void state._open()}>
+            <IonIcon icon={add} aria-hidden="true" />
+            {t('add_product')}
+          </button>
+        </IonFab>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,291 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  api,
+  baseUrl,
+  launchBrowser,
+  login,
+  openPhone,
+  screenshot,
+  topPage,
+  type PhoneOptions,
+} from './support';
+
+interface Row {
+  id: number;
+  title_ru: string;
+  title_tk: string;
+}
+interface ListPage {
+  count: number;
+  next: string | null;
+  results: Row[];
+}
+interface Size {
+  id: number;
+  title: string;
+}
+
+type Tokens = Awaited<ReturnType<typeof login>>;
+
+async function listOf(staff: Tokens, query: string): Promise<ListPage> {
+  return (await api<ListPage>('GET', `/manage/items/?${query}`, undefined, staff.access)).json;
+}
+
+async function openAsStaff(browser: Browser, staff: Tokens, options: PhoneOptions = {}) {
+  const { context, page } = await openPhone(browser, { ...options, tokens: staff });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => {
+    if (page.url().startsWith(baseUrl)) errors.push(e.message);
+  });
+  // Every list request the screen makes, as its query string.
+  const listQueries: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/manage/items/')) listQueries.push(url.search);
+  });
+  await page.goto(baseUrl);
+  const profileTab = page.getByRole('tab', { name: /Профиль|Profilim/ }).first();
+  await profileTab.waitFor({ timeout: 20_000 });
+  await profileTab.click();
+  return { context, page, errors, listQueries };
+}
+
+function profileRows(page: Page) {
+  return topPage(page).locator('.zv-tab-pane.zv-tab-current ion-item');
+}
+
+async function openProductsRow(page: Page, title: string) {
+  await profileRows(page)
+    .filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) })
+    .first()
+    .click();
+  const screen = topPage(page);
+  await screen.getByTestId('manage-product-card').first().waitFor();
+  return screen;
+}
+
+/**
+ * Waits for running finite animations (page slide-in, sheets) to end before a screenshot. A sheet
+ * keeps its gesture animation paused at the open stop, which never finishes.
+ */
+async function settle(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter(
+          (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+        )
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+async function scrollListToEnd(page: Page) {
+  await topPage(page)
+    .locator('ion-content.zv-manage-content')
+    .evaluate(async (content) => {
+      const el = await (
+        content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      el.scrollTop = el.scrollHeight;
+    });
+}
+
+async function shownIds(page: Page): Promise<number[]> {
+  return topPage(page)
+    .getByTestId('manage-product-card')
+    .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-item-id'))));
+}
+
+async function openEditor(page: Page) {
+  await topPage(page)
+    .getByRole('button', { name: /Добавить товар|Haryt goşmak/ })
+    .click();
+}
+
+/** Opens the picker of the size or colour row labelled `label` in the open editor. */
+async function openPicker(page: Page, label: string) {
+  await topPage(page).getByRole('button', { name: label, exact: true }).click();
+  const sheet = page.locator('ion-modal.zv-ref-sheet');
+  await sheet.locator('.zv-ref-option').first().waitFor();
+  return sheet;
+}
+
+describe('staff product list', () => {
+  let browser: Browser;
+  let staff: Tokens;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    staff = await login('staff');
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('opens from the one staff row, searches, pages, and creates a size in the picker', async () => {
+    const { context, page, errors, listQueries } = await openAsStaff(browser, staff);
+    // The staff rows come with the loaded user.
+    await profileRows(page).filter({ hasText: 'Товары' }).first().waitFor();
+    const rowTitles = await profileRows(page).allTextContents();
+    expect(rowTitles.map((t) => t.trim())).toContain('Товары');
+    // Staff without administrator rights sees no administrator rows.
+    expect(rowTitles.map((t) => t.trim())).not.toContain('Заказы');
+
+    const first = await listOf(staff, 'page=1');
+    const second = await listOf(staff, 'page=2');
+    expect(first.next).not.toBeNull();
+    const screen = await openProductsRow(page, 'Товары');
+    await expect
+      .poll(() => screen.getByTestId('manage-found-count').textContent())
+      .toBe(`Найдено: ${first.count}`);
+    const firstCard = screen.getByTestId('manage-product-card').first();
+    expect(await firstCard.getAttribute('data-item-id')).toBe(String(first.results[0]!.id));
+    await expect.poll(() => firstCard.textContent()).toContain(`ID ${first.results[0]!.id} · `);
+    await expect.poll(() => firstCard.textContent()).toMatch(/\d CNY/);
+
+    // Scrolling to the end asks for the next page, once, whose first product then shows.
+    expect(listQueries).toEqual(['?page=1']);
+    await scrollListToEnd(page);
+    await expect.poll(() => listQueries).toEqual(['?page=1', '?page=2']);
+    await expect
+      .poll(async () => (await shownIds(page)).includes(second.results[0]!.id))
+      .toBe(true);
+    await page.waitForTimeout(500);
+    expect(listQueries).toEqual(['?page=1', '?page=2']);
+
+    // Typing quickly sends one request, trimmed, from page 1.
+    const word = first.results[0]!.title_ru.split(/\s+/).find((w) => w.length >= 4)!;
+    const term = word.slice(0, 4).toLocaleLowerCase('ru');
+    const expected = await listOf(staff, `page=1&search=${encodeURIComponent(term)}`);
+    const before = listQueries.length;
+    const search = screen.locator('ion-searchbar.zv-manage-search input');
+    await search.pressSequentially(` ${term} `, { delay: 60 });
+    await expect.poll(() => listQueries.length).toBe(before + 1);
+    expect(listQueries.at(-1)).toBe(`?page=1&search=${encodeURIComponent(term)}`);
+    await expect
+      .poll(() => screen.getByTestId('manage-found-count').textContent())
+      .toBe(`Найдено: ${expected.count}`);
+    await expect
+      .poll(async () => (await shownIds(page)).slice(0, 5))
+      .toEqual(expected.results.slice(0, 5).map((r) => r.id));
+
+    // An id finds that product first.
+    const wanted = second.results[3]!;
+    await search.fill(String(wanted.id));
+    await expect
+      .poll(() => firstCard.getAttribute('data-item-id'), { timeout: 10_000 })
+      .toBe(String(wanted.id));
+    await expect.poll(() => firstCard.textContent()).toContain(wanted.title_ru);
+
+    // Nothing matches: the message, no count line.
+    await search.fill('щщщщщщщщ');
+    await screen.getByText('По вашему запросу ничего не найдено.').waitFor();
+    expect(await screen.getByTestId('manage-found-count').count()).toBe(0);
+
+    // The size picker of a new product creates a size that did not exist.
+    await openEditor(page);
+    const sheet = await openPicker(page, 'Размер');
+    const existing = (await api<Size[]>('GET', '/manage/sizes/', undefined, staff.access)).json;
+    const known = existing[0]!;
+    const sheetSearch = sheet.locator('ion-searchbar input');
+    // Differing only in letter case, a listed size offers no create row.
+    await sheetSearch.fill(known.title.toLocaleLowerCase('ru'));
+    await sheet.locator('.zv-ref-option').first().waitFor();
+    expect(await sheet.getByTestId('ref-create').count()).toBe(0);
+
+    const fresh = `E2E-${Date.now().toString(36).slice(-5).toUpperCase()}`;
+    await sheetSearch.fill(fresh);
+    const createRow = sheet.getByTestId('ref-create');
+    await expect.poll(() => createRow.textContent()).toBe(`Создать «${fresh}»`);
+    await createRow.click();
+    await sheet.getByTestId('ref-chosen').getByText(fresh).waitFor();
+    await expect.poll(() => sheet.getByTestId('ref-done').textContent()).toBe('Готово (1)');
+    await expect.poll(() => createRow.count()).toBe(0);
+    const firstOption = sheet.locator('.zv-ref-option').first();
+    expect(await firstOption.textContent()).toBe(fresh);
+    expect(
+      await firstOption.evaluate((c) => (c as HTMLElement & { checked: boolean }).checked),
+    ).toBe(true);
+    const stored = (
+      await api<Size[]>(
+        'GET',
+        `/manage/sizes/?search=${encodeURIComponent(fresh)}`,
+        undefined,
+        staff.access,
+      )
+    ).json;
+    expect(stored.map((s) => s.title)).toEqual([fresh]);
+
+    // Removing the chip unticks it; ticking again and done hands the choice to the editor.
+    await sheet.getByRole('button', { name: `Удалить ${fresh}` }).click();
+    await expect.poll(() => sheet.getByTestId('ref-done').textContent()).toBe('Готово (0)');
+    await firstOption.click();
+    await expect.poll(() => sheet.getByTestId('ref-done').textContent()).toBe('Готово (1)');
+    await sheet.getByTestId('ref-done').click();
+    await sheet.waitFor({ state: 'detached' });
+    await topPage(page)
+      .getByRole('button', { name: 'Размер', exact: true })
+      .getByText(fresh)
+      .waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the editor choice when the picker is dismissed', async () => {
+    const { context, page, errors } = await openAsStaff(browser, staff);
+    await openProductsRow(page, 'Товары');
+    await openEditor(page);
+    const sheet = await openPicker(page, 'Размер');
+    await sheet.locator('.zv-ref-option').first().click();
+    await expect.poll(() => sheet.getByTestId('ref-done').textContent()).toBe('Готово (1)');
+    await page.locator('ion-modal.zv-ref-sheet ion-backdrop').click({ position: { x: 20, y: 20 } });
+    await sheet.waitFor({ state: 'detached' });
+    await topPage(page)
+      .getByRole('button', { name: 'Размер', exact: true })
+      .getByText('Не выбрано')
+      .waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['light', 'ru'],
+    ['dark', 'ru'],
+    ['light', 'tk'],
+    ['dark', 'tk'],
+  ] as const)('looks right in the %s theme in %s', async (scheme, lang) => {
+    const { context, page, errors } = await openAsStaff(browser, staff, {
+      colorScheme: scheme,
+      store: { app_language: lang, app_theme_mode: scheme },
+    });
+    const [rowTitle, sizeLabel, colorLabel] =
+      lang === 'ru' ? ['Товары', 'Размер', 'Цвет'] : ['Harytlar', 'Ölçeg', 'Reňk'];
+    const screen = await openProductsRow(page, rowTitle);
+    await screen.getByTestId('manage-found-count').waitFor();
+    await settle(page);
+    await screenshot(page, `manage-products-${scheme}-${lang}`);
+
+    await openEditor(page);
+    let sheet = await openPicker(page, sizeLabel);
+    await sheet.locator('.zv-ref-option').nth(1).click();
+    // A part of listed sizes: matching options and the create row together.
+    const allSizes = await sheet.locator('.zv-ref-option').count();
+    await sheet.locator('ion-searchbar input').fill('X');
+    await sheet.getByTestId('ref-create').waitFor();
+    await expect.poll(() => sheet.locator('.zv-ref-option').count()).toBeLessThan(allSizes);
+    await expect.poll(() => sheet.locator('.zv-ref-option').count()).toBeGreaterThan(1);
+    await settle(page);
+    await screenshot(page, `manage-size-picker-${scheme}-${lang}`);
+    await sheet.getByTestId('ref-done').click();
+    await sheet.waitFor({ state: 'detached' });
+
+    sheet = await openPicker(page, colorLabel);
+    await settle(page);
+    await screenshot(page, `manage-color-picker-${scheme}-${lang}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
