@@ -15,6 +15,7 @@ import {
   bagHandleOutline,
   chatbubblesOutline,
   chevronForward,
+  cubeOutline,
   headsetOutline,
   informationCircleOutline,
   languageOutline,
@@ -67,6 +68,10 @@ const OrdersScreen = lazyScreen(
 const ReturnItemScreen = lazyScreen(
   () => import('./return_item_screen'),
   (m) => m.ReturnItemScreen,
+);
+const ManageProductsScreen = lazyScreen(
+  () => import('./manage_products_screen'),
+  (m) => m.ManageProductsScreen,
 );
 const AdminOrdersScreen = lazyScreen(
   () => import('./admin_orders_screen'),
@@ -144,6 +149,12 @@ export interface ProfileMenuEntry {
  */
 export const accountMenu: readonly ProfileMenuEntry[] = [
   { title: 'edit_profile', icon: pencilOutline, audience: 'user', screen: EditProfileScreen },
+  {
+    title: 'manage_products',
+    icon: cubeOutline,
+    audience: 'staff',
+    screen: ManageProductsScreen,
+  },
   {
     title: 'admin_orders',
     icon: shieldCheckmarkOutline,
