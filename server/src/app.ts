@@ -132,6 +132,8 @@ export async function buildApp(
       root: config.appDistDir,
       prefix: '/',
       wildcard: false,
+      // The build writes .br and .gz beside each script and style sheet; sent when accepted.
+      preCompressed: true,
       // Hashed asset names never change; the entry page must always be fresh.
       setHeaders: (res, path) => {
         res.header(
