@@ -6,7 +6,15 @@ import {
   menuOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import type { Brand } from '../models/brand';
 import type { ItemSummary } from '../models/item';
 import { useMaybePage } from '../platform/navigator';
@@ -88,11 +96,13 @@ function ScrollArrow({
   );
 }
 
-function Banners({ state }: { state: HomeScreenState }) {
+function Banners({ state, held }: { state: HomeScreenState; held: boolean }) {
   const track = useRef<HTMLDivElement | null>(null);
   const [current, setCurrent] = useState(0);
   // The band stays free while the banners load, so the sections below do not jump when they come.
-  if (state.bannersFuture.waiting) return <div className="zv-banners zv-banners-waiting" />;
+  if (held || state.bannersFuture.waiting) {
+    return <div className="zv-banners zv-banners-waiting" />;
+  }
   const banners = (state.bannersFuture.value ?? []).filter((b) => b.image);
   if (banners.length === 0) return null;
   // The browser's own snapping swipe carousel: no carousel code on the first screen.
@@ -129,9 +139,9 @@ function Banners({ state }: { state: HomeScreenState }) {
   );
 }
 
-function BrandStrip({ future }: { future: Pending<Brand[]> }) {
+function BrandStrip({ future, held }: { future: Pending<Brand[]>; held: boolean }) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  if (future.waiting) return <div className="zv-brand-strip" />;
+  if (held || future.waiting) return <div className="zv-brand-strip" />;
   const brands = future.value ?? [];
   if (brands.length === 0) return null;
   return (
@@ -155,8 +165,8 @@ function BrandStrip({ future }: { future: Pending<Brand[]> }) {
   );
 }
 
-function ItemsSection({ future }: { future: Pending<ItemSummary[]> }) {
-  if (future.waiting) {
+function ItemsSection({ future, held }: { future: Pending<ItemSummary[]>; held: boolean }) {
+  if (held || future.waiting) {
     return (
       <div className="zv-items-loading">
         <IonSpinner name="circular" />
@@ -185,6 +195,10 @@ export function HomeScreen(): ReactElement {
   const page = useMaybePage();
   const t = (key: string) => locale.t(key);
   const firstContentShown = useFirstContentShown();
+  // The bars come with the shell; the shop window follows in a render that yields to the
+  // browser between its parts, so drawing it never holds the page up for long.
+  const [windowHeld, setWindowHeld] = useState(true);
+  useEffect(() => startTransition(() => setWindowHeld(false)), []);
 
   useEffect(() => {
     if (!scrollElement) return undefined;
@@ -234,19 +248,19 @@ export function HomeScreen(): ReactElement {
               <ScreenRefresher onRefresh={() => state._refresh()} />
             </Suspense>
           )}
-          <Banners state={state} />
+          <Banners state={state} held={windowHeld} />
           <SectionHeader title={t('drawer_brands')} onSeeAll={() => void openBrands()} />
-          <BrandStrip future={state.brandsFuture} />
+          <BrandStrip future={state.brandsFuture} held={windowHeld} />
           <SectionHeader
             title={t('new_items_title')}
             onSeeAll={() => void openProductList({ title: t('new_items_title') })}
           />
-          <ItemsSection future={state.newItemsFuture} />
+          <ItemsSection future={state.newItemsFuture} held={windowHeld} />
           {/* The feed starts from the newest products' count; until they are drawn its header
               waits unseen, so it is not pushed down in view when they arrive. */}
           <div
             className={
-              state.newItemsFuture.waiting && state.recommended.length === 0
+              (windowHeld || state.newItemsFuture.waiting) && state.recommended.length === 0
                 ? 'zv-feed-waiting'
                 : undefined
             }

@@ -1,7 +1,12 @@
 import { ItemSummary } from '../models/item';
 import { PaginatedResult } from '../models/paginated_result';
 import type { GetItemsArgs } from '../services/catalog_service';
-import { HomeScreenState, type HomeCatalog } from './home_screen_state';
+import {
+  HomeCatalogWithHeadStart,
+  HomeScreenState,
+  startHomeHeadStart,
+  type HomeCatalog,
+} from './home_screen_state';
 
 /**
  * A listing of `count` products in pages of 20, unless `pages` gives a page's ids itself; a
@@ -136,5 +141,44 @@ describe('the recommendation feed', () => {
     await scrollToEnd(state);
     expect(state.hasMore).toBe(false);
     expect(state.recommended).toEqual([]);
+  });
+});
+
+describe('the head start taken during the splash', () => {
+  it('answers the first banner, brand and newest calls once, then the catalogue answers', async () => {
+    const early: GetItemsArgs[] = [];
+    const pictures: string[] = [];
+    startHomeHeadStart(
+      {
+        getBanners: async () => [],
+        getBrands: async () => [],
+        getItems: async (args = {}) => {
+          early.push(args);
+          const results = Array.from({ length: 20 }, (_, i) => ({
+            id: i + 1,
+            image: `/p${i}.webp`,
+          }));
+          return PaginatedResult.fromJson(
+            { count: 45, next: 'more', results },
+            ItemSummary.fromJson,
+          );
+        },
+      },
+      (url) => pictures.push(url),
+    );
+    const later = fakeCatalog(45);
+    const catalog = new HomeCatalogWithHeadStart(later.catalog);
+    const state = new HomeScreenState(catalog, (list) => [...list]);
+    await state.newItemsFuture.settled;
+    await new Promise((r) => setTimeout(r, 0));
+    // The newest products came from the head start; only the feed's page went to the catalogue.
+    expect(early).toEqual([{ ordering: '-created_date' }]);
+    expect(later.calls.map((c) => c.ordering)).toEqual([undefined]);
+    expect(state.newItemsFuture.value).toHaveLength(18);
+    expect(pictures).toEqual(['/p0.webp', '/p1.webp', '/p2.webp', '/p3.webp']);
+    // A second home screen (a refresh or a new shell) asks the catalogue again.
+    await catalog.getItems({ ordering: '-created_date' });
+    expect(later.calls.at(-1)).toEqual({ ordering: '-created_date' });
+    state.dispose();
   });
 });

@@ -1,7 +1,8 @@
 import type { BannerItem } from '../models/banner_item';
 import type { Brand } from '../models/brand';
 import type { ItemSummary } from '../models/item';
-import { CatalogService } from '../services/catalog_service';
+import type { PaginatedResult } from '../models/paginated_result';
+import { CatalogService, type GetItemsArgs } from '../services/catalog_service';
 import { Pending, shuffled } from '../utils/pending';
 import { ScreenState } from '../utils/use_listenable';
 
@@ -11,6 +12,86 @@ export const itemsPageSize = 20;
 export const newItemsShown = 18;
 
 export type HomeCatalog = Pick<CatalogService, 'getBanners' | 'getBrands' | 'getItems'>;
+
+const newestQuery = { ordering: '-created_date' } as const;
+
+interface HeadStart {
+  at: number;
+  banners?: Promise<BannerItem[]>;
+  brands?: Promise<Brand[]>;
+  newest?: Promise<PaginatedResult<ItemSummary>>;
+}
+
+/** The cards on screen first, whose pictures are worth fetching before the shell is drawn. */
+const firstPicturesPreloaded = 4;
+
+/** How long answers fetched ahead stay good for the home screen. */
+const headStartMs = 30_000;
+let headStart: HeadStart | null = null;
+
+/**
+ * Starts the home screen's first three calls while the splash is still up (once the user is
+ * known), so the shell opens on answers already there; the first pictures of the newest products
+ * are fetched too. The home screen created next takes each answer once, in place of its own call.
+ */
+export function startHomeHeadStart(
+  service: HomeCatalog = new CatalogService(),
+  preloadPicture: (url: string) => void = preloadImage,
+): void {
+  const quiet = <T>(p: Promise<T>) => {
+    p.catch(() => undefined);
+    return p;
+  };
+  const newest = quiet(service.getItems(newestQuery));
+  headStart = {
+    at: Date.now(),
+    banners: quiet(service.getBanners()),
+    brands: quiet(service.getBrands()),
+    newest,
+  };
+  void newest.then(
+    (page) => {
+      for (const item of page.results.slice(0, firstPicturesPreloaded)) {
+        if (item.image) preloadPicture(item.image);
+      }
+    },
+    () => undefined,
+  );
+}
+
+function preloadImage(url: string): void {
+  const img = new Image();
+  img.fetchPriority = 'high';
+  img.src = url;
+}
+
+function takeHeadStart<K extends 'banners' | 'brands' | 'newest'>(key: K): HeadStart[K] {
+  if (!headStart || Date.now() - headStart.at > headStartMs) return undefined;
+  const answer = headStart[key];
+  headStart[key] = undefined;
+  return answer;
+}
+
+/** The catalogue as the home screen sees it: each first call answered from the head start. */
+export class HomeCatalogWithHeadStart implements HomeCatalog {
+  constructor(private readonly _inner: HomeCatalog = new CatalogService()) {}
+
+  getBanners(): Promise<BannerItem[]> {
+    return takeHeadStart('banners') ?? this._inner.getBanners();
+  }
+
+  getBrands(): Promise<Brand[]> {
+    return takeHeadStart('brands') ?? this._inner.getBrands();
+  }
+
+  getItems(args: GetItemsArgs = {}): Promise<PaginatedResult<ItemSummary>> {
+    const newest =
+      Object.keys(args).length === 1 && args.ordering === newestQuery.ordering
+        ? takeHeadStart('newest')
+        : undefined;
+    return newest ?? this._inner.getItems(args);
+  }
+}
 
 /**
  * The home screen's data: banners, brands, the newest products and the recommendation feed, which
@@ -31,7 +112,7 @@ export class HomeScreenState extends ScreenState {
   private _generation = 0;
 
   constructor(
-    private readonly _service: HomeCatalog = new CatalogService(),
+    private readonly _service: HomeCatalog = new HomeCatalogWithHeadStart(),
     private readonly _shuffle: <T>(list: readonly T[]) => T[] = shuffled,
   ) {
     super();
@@ -62,7 +143,7 @@ export class HomeScreenState extends ScreenState {
   }
 
   async _loadNewItems(): Promise<ItemSummary[]> {
-    const page = await this._service.getItems({ ordering: '-created_date' });
+    const page = await this._service.getItems({ ...newestQuery });
     this._totalCount = page.count;
     return page.results.slice(0, newItemsShown);
   }

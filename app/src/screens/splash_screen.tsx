@@ -6,6 +6,7 @@ import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider, useProviderOnce } from '../providers/provider_scope';
 import { PushNotificationService } from '../services/push_notification_service';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
+import { startHomeHeadStart } from './home_screen_state';
 import { MainNavigationScreen } from './main_navigation_screen';
 import './splash_screen.css';
 
@@ -80,7 +81,8 @@ export function SplashScreen() {
   const state = useScreenState(
     () =>
       new SplashScreenState({
-        checkAuth: () => auth.checkAuth(),
+        // Once the user is known the home screen's first answers can be fetched.
+        checkAuth: () => auth.checkAuth().finally(() => startHomeHeadStart()),
         loadLocale: () => locale.load(),
         delay: (ms) => delay(Math.max(0, ms - (performance.now() - shownAt))),
         openShell: () =>
