@@ -38,7 +38,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     }
     const body = JSON.stringify(await messageRecords(request, rows));
     // The chat asks again every few seconds: an unchanged conversation costs a bodiless 304.
-    const etag = `W/"${createHash('sha1').update(body).digest('base64url')}"`;
+    // 96 bits of the digest tell one conversation from the next and keep both headers short.
+    const etag = `W/"${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"`;
     reply.header('etag', etag).header('cache-control', 'private, no-cache');
     if (matchesEtag(request.headers['if-none-match'], etag)) return reply.status(304).send();
     return reply.type('application/json; charset=utf-8').send(body);
