@@ -27,10 +27,15 @@ export function ensureDependencies() {
   writeFileSync(stamp, new Date().toISOString());
 }
 
-/** Production build of the app; into `outDir` when given (parallel runs must not share app/dist). */
-export function buildApp(env = {}, outDir) {
-  const extra = outDir ? ['--', '--outDir', outDir, '--emptyOutDir'] : [];
-  run(npm, ['run', 'build', '-w', 'app', ...extra], { env: { ...process.env, ...env } });
+/**
+ * Production build of the app; into `outDir` when given (parallel runs must not share app/dist).
+ * `viteArgs` go to `vite build` as they are.
+ */
+export function buildApp(env = {}, outDir, viteArgs = []) {
+  const extra = [...(outDir ? ['--outDir', outDir, '--emptyOutDir'] : []), ...viteArgs];
+  run(npm, ['run', 'build', '-w', 'app', ...(extra.length ? ['--', ...extra] : [])], {
+    env: { ...process.env, ...env },
+  });
 }
 
 export function freePort() {
