@@ -260,7 +260,7 @@ export function HomeScreen(): ReactElement {
               waits unseen, so it is not pushed down in view when they arrive. */}
           <div
             className={
-              (windowHeld || state.newItemsFuture.waiting) && state.recommended.length === 0
+              windowHeld || (state.newItemsFuture.waiting && state.recommended.length === 0)
                 ? 'zv-feed-waiting'
                 : undefined
             }
