@@ -234,7 +234,76 @@ describe('staff product list', () => {
     await context.close();
   });
 
-  it('keeps the editor choice when the picker is dismissed', async () => {
+  it('shows an unreadable answer as an error line and asks again for a failed later page', async () => {
+    const { context, page, errors, listQueries } = await openAsStaff(browser, staff);
+    await page.route('**/manage/items/?page=1', (route) =>
+      route.fulfill({ json: { count: 1, next: null, results: 'нет' } }),
+    );
+    await profileRows(page).filter({ hasText: 'Товары' }).first().click();
+    const screen = topPage(page);
+    await screen.getByText('Ошибка: Не удалось прочитать ответ сервера.').waitFor();
+    await page.unroute('**/manage/items/?page=1');
+    // A blank search is trimmed to none and starts the list again.
+    await screen.locator('ion-searchbar.zv-manage-search input').fill(' ');
+    await screen.getByTestId('manage-product-card').first().waitFor();
+
+    let failures = 1;
+    await page.route('**/manage/items/?page=2', (route) =>
+      failures-- > 0
+        ? route.fulfill({ status: 503, json: { detail: 'Сервер занят' } })
+        : route.continue(),
+    );
+    const second = await listOf(staff, 'page=2');
+    await scrollListToEnd(page);
+    await expect
+      .poll(async () => (await shownIds(page)).includes(second.results[0]!.id), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    // The failed page was asked for twice, not in a loop, and the list kept its first page.
+    expect(listQueries.filter((q) => q === '?page=2')).toHaveLength(2);
+    expect(await screen.getByText('Сервер занят').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('creates a colour with both titles through its dialog', async () => {
+    const { context, page, errors } = await openAsStaff(browser, staff);
+    await openProductsRow(page, 'Товары');
+    await openEditor(page);
+    const sheet = await openPicker(page, 'Цвет');
+    const fresh = `Мятный ${Date.now().toString(36).slice(-4)}`;
+    await sheet.locator('ion-searchbar input').fill(`  ${fresh}  `);
+    await sheet.getByTestId('ref-create').click();
+    const dialog = page.locator('ion-modal.zv-admin-dialog');
+    await dialog.getByText('Новый цвет').waitFor();
+    const [ru, tk] = [dialog.locator('ion-input').nth(0), dialog.locator('ion-input').nth(1)];
+    expect(await ru.locator('input').inputValue()).toBe(fresh);
+    await tk.locator('input').fill(' Ýaşylymtyl ');
+    await dialog.getByRole('button', { name: 'Сохранить' }).click();
+    await sheet.getByTestId('ref-chosen').getByText(fresh).waitFor();
+    // In Russian, a colour with a Turkmen title shows it below its own.
+    const first = sheet.locator('.zv-ref-option').first();
+    await expect.poll(() => first.textContent()).toBe(`${fresh}Ýaşylymtyl`);
+    const stored = (
+      await api<{ title_ru: string; title_tk: string }[]>(
+        'GET',
+        `/manage/colors/?search=${encodeURIComponent(fresh)}`,
+        undefined,
+        staff.access,
+      )
+    ).json;
+    expect(stored.map((c) => [c.title_ru, c.title_tk])).toEqual([[fresh, 'Ýaşylymtyl']]);
+    await sheet.getByTestId('ref-done').click();
+    await topPage(page)
+      .getByRole('button', { name: 'Цвет', exact: true })
+      .getByText(fresh)
+      .waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the editor choice when the picker is closed by a tap beside it', async () => {
     const { context, page, errors } = await openAsStaff(browser, staff);
     await openProductsRow(page, 'Товары');
     await openEditor(page);
@@ -243,6 +312,7 @@ describe('staff product list', () => {
     await expect.poll(() => sheet.getByTestId('ref-done').textContent()).toBe('Готово (1)');
     await page.locator('ion-modal.zv-ref-sheet ion-backdrop').click({ position: { x: 20, y: 20 } });
     await sheet.waitFor({ state: 'detached' });
+    // Only the sheet closed: the editor is still there with no size chosen.
     await topPage(page)
       .getByRole('button', { name: 'Размер', exact: true })
       .getByText('Не выбрано')
@@ -285,6 +355,25 @@ describe('staff product list', () => {
     sheet = await openPicker(page, colorLabel);
     await settle(page);
     await screenshot(page, `manage-color-picker-${scheme}-${lang}`);
+    await sheet.locator('ion-searchbar input').fill('Lawanda');
+    await sheet.getByTestId('ref-create').click();
+    const dialog = page.locator('ion-modal.zv-admin-dialog');
+    await dialog.locator('ion-input').first().waitFor();
+    // The dialog fades in; its animation may not have started when the field shows.
+    await expect
+      .poll(() =>
+        dialog.evaluate(
+          (m) => getComputedStyle(m.shadowRoot!.querySelector('.modal-wrapper')!).opacity,
+        ),
+      )
+      .toBe('1');
+    await settle(page);
+    await screenshot(page, `manage-color-dialog-${scheme}-${lang}`);
+    // Cancelled: nothing is created.
+    await dialog.getByRole('button', { name: lang === 'ru' ? 'Отмена' : 'Ýatyrmak' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await sheet.getByTestId('ref-create').waitFor();
+    expect(await sheet.getByTestId('ref-chosen').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
