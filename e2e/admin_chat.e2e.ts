@@ -157,7 +157,7 @@ describe('staff chat', () => {
 
     // Leaving the inbox asks for the unread count again; the badge shows that answer.
     const recount = page.waitForResponse((r) => isApi(r, '/admin-messages/unread-count/'));
-    await inbox.getByRole('button', { name: 'Назад' }).click();
+    await inbox.getByRole('button', { name: /^(Назад|Yza)$/ }).click();
     const { count } = (await (await recount).json()) as { count: number };
     await expect
       .poll(() => row.locator('.zv-menu-badge').allTextContents())

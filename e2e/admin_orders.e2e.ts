@@ -368,7 +368,7 @@ describe('staff orders and refunds', () => {
     await screenshot(page, `admin-orders-picker-${scheme}-${lang}`);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
-    await screen.getByRole('button', { name: /Назад/ }).first().click();
+    await screen.getByRole('button', { name: /^(Назад|Yza)$/ }).first().click();
 
     await openRow(page, names[1]!);
     screen = topPage(page);

@@ -46,7 +46,7 @@ function messagesRow(page: Page, title = 'Сообщение') {
 }
 
 async function back(page: Page) {
-  await topPage(page).getByRole('button', { name: 'Назад' }).click();
+  await topPage(page).getByRole('button', { name: /^(Назад|Yza)$/ }).click();
 }
 
 describe('customer chat', () => {

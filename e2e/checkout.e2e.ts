@@ -202,7 +202,7 @@ describe('checkout: cart, order, history and return', () => {
     await screenshot(page, 'orders-light-ru');
 
     // A return asked with that code reaches the server.
-    await orders.getByRole('button', { name: 'Назад' }).click();
+    await orders.getByRole('button', { name: /^(Назад|Yza)$/ }).click();
     await shownTab(page).getByText('Вернуть товар').click();
     const returns = topPage(page);
     await returns.getByLabel('Код заказа').fill(` ${order.ref_code} `);
@@ -264,7 +264,7 @@ describe('checkout: cart, order, history and return', () => {
     await expect(checkout.getByLabel('Регион').count()).resolves.toBe(0);
     await settle(page);
     await screenshot(page, `checkout-${scheme}-${lang}`);
-    await checkout.getByRole('button', { name: 'Назад' }).click();
+    await checkout.getByRole('button', { name: /^(Назад|Yza)$/ }).click();
 
     await openTab(page, /Профиль|Profilim/);
     await shownTab(page)

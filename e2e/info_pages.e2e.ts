@@ -79,7 +79,7 @@ async function settle(page: Page) {
 }
 
 async function fromDrawer(page: Page, entry: string) {
-  await topPage(page).getByRole('button', { name: 'Меню' }).click();
+  await topPage(page).getByRole('button', { name: /^(Меню|Menýu)$/ }).click();
   const drawer = page.locator('ion-menu.zv-drawer');
   await drawer.getByRole('button', { name: entry, exact: true }).click();
   await drawer.waitFor({ state: 'hidden' });
@@ -90,7 +90,7 @@ async function fromProfile(page: Page, row: string) {
 }
 
 async function back(page: Page) {
-  await topPage(page).getByRole('button', { name: 'Назад' }).click();
+  await topPage(page).getByRole('button', { name: /^(Назад|Yza)$/ }).click();
 }
 
 async function title(page: Page, text: string) {

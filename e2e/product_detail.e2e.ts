@@ -165,7 +165,7 @@ describe('product page', () => {
       await expect
         .poll(() => shown.evaluate((img) => (img as HTMLElement).style.transform))
         .toContain('scale(2.5)');
-      await gallery.getByRole('button', { name: 'Назад' }).click();
+      await gallery.getByRole('button', { name: /^(Назад|Yza)$/ }).click();
       await product.locator('.zv-pd-title').waitFor();
     }
     // A question about the product goes to the shop's chat, tied to the product by its id.

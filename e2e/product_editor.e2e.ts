@@ -219,7 +219,7 @@ describe('staff product editor', () => {
     expect(saved.image).toMatch(/\/media\//);
 
     // The customer side: the shop's search finds it.
-    await topPage(page).getByRole('button', { name: 'Назад' }).click();
+    await topPage(page).getByRole('button', { name: /^(Назад|Yza)$/ }).click();
     await page.getByRole('tab', { name: 'Главная' }).first().click();
     await topPage(page).getByRole('button', { name: 'Поиск товаров' }).click();
     const field = topPage(page).getByRole('searchbox', { name: 'Поиск товаров' });
@@ -331,7 +331,7 @@ describe('staff product editor', () => {
       200,
     );
 
-    await screen.getByRole('button', { name: 'Назад' }).click();
+    await screen.getByRole('button', { name: /^(Назад|Yza)$/ }).click();
     await openProduct(page, createdId);
     await topPage(page).getByRole('button', { name: 'Удалить товар' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Удалить' }).click();

@@ -178,7 +178,7 @@ describe('start-up', () => {
       shell.getByText(text, { exact: true }).filter({ visible: true });
     await visibleText('Бренды').first().waitFor();
 
-    await shell.getByRole('button', { name: 'Меню' }).click();
+    await shell.getByRole('button', { name: /^(Меню|Menýu)$/ }).click();
     const drawer = page.locator('ion-menu.zv-drawer');
     await drawer.getByText('Язык', { exact: true }).waitFor();
     await drawer.getByText('Ночной режим', { exact: true }).waitFor();

@@ -6,6 +6,8 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import { rootNavigator, usePage } from '../platform/navigator';
+import { useProvider } from '../providers/provider_scope';
+import { LocaleProvider } from '../providers/locale_provider';
 import './full_screen_gallery.css';
 
 /** How far a picture can be enlarged beyond its fitted size. */
@@ -20,6 +22,7 @@ export function FullScreenGallery({
   initialIndex: number;
 }): ReactElement {
   const page = usePage();
+  const locale = useProvider(LocaleProvider);
   const [index, setIndex] = useState(initialIndex);
   return (
     <>
@@ -27,7 +30,7 @@ export function FullScreenGallery({
         <button
           type="button"
           className="zv-gallery-back"
-          aria-label="Назад"
+          aria-label={locale.t('back')}
           onClick={() => page.pop()}
         >
           <IonIcon icon={arrowBack} />

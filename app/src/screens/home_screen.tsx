@@ -166,10 +166,11 @@ function BrandStrip({ future, held }: { future: Pending<Brand[]>; held: boolean 
 }
 
 function ItemsSection({ future, held }: { future: Pending<ItemSummary[]>; held: boolean }) {
+  const locale = useProvider(LocaleProvider);
   if (held || future.waiting) {
     return (
       <div className="zv-items-loading">
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-label={locale.t('loading')} />
       </div>
     );
   }
@@ -219,7 +220,7 @@ export function HomeScreen(): ReactElement {
       <div className="ion-page" id={mainContentId}>
         <GradientAppBar
           leading={
-            <IonButton onClick={openAppDrawer} aria-label="Меню">
+            <IonButton onClick={openAppDrawer} aria-label={locale.t('menu')}>
               <IonIcon slot="icon-only" icon={menuOutline} />
             </IonButton>
           }
@@ -277,7 +278,7 @@ export function HomeScreen(): ReactElement {
             </section>
             {state.loadingMore ? (
               <div className="zv-list-spinner">
-                <IonSpinner name="circular" />
+                <IonSpinner name="circular" aria-label={t('loading')} />
               </div>
             ) : (
               <div className="zv-feed-end" />

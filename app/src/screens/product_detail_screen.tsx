@@ -160,7 +160,7 @@ export function ProductDetailScreen({ slug }: { slug: string }): ReactElement {
           <button
             type="button"
             className="zv-pd-bar-button"
-            aria-label="Назад"
+            aria-label={t('back')}
             onClick={() => page.pop()}
           >
             <IonIcon icon={arrowBack} />

@@ -49,7 +49,7 @@ export function AppBottomNav({ currentIndex }: { currentIndex: number }): ReactE
   const cartProvider = useProvider(CartProvider);
   const badge = cartBadgeText(cartProvider.itemCount);
   return (
-    <nav className="zv-bottom-nav" role="tablist" aria-label="Навигация">
+    <nav className="zv-bottom-nav" role="tablist" aria-label={locale.t('navigation')}>
       {destinations.map((d) => {
         const selected = d.index === currentIndex;
         return (

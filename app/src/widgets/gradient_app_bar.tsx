@@ -2,6 +2,8 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useMaybePage } from '../platform/navigator';
+import { useProvider } from '../providers/provider_scope';
+import { LocaleProvider } from '../providers/locale_provider';
 import './gradient_app_bar.css';
 
 export interface GradientAppBarProps {
@@ -24,10 +26,11 @@ function useIsPushedPage(): { pushed: boolean; pop: () => void } {
 /** The brand app bar: magenta-to-purple diagonal gradient with white title and buttons. */
 export function GradientAppBar({ title, actions, bottom, leading }: GradientAppBarProps) {
   const { pushed, pop } = useIsPushedPage();
+  const locale = useProvider(LocaleProvider);
   const start =
     leading ??
     (pushed ? (
-      <IonButton onClick={pop} aria-label="Назад">
+      <IonButton onClick={pop} aria-label={locale.t('back')}>
         <IonIcon slot="icon-only" icon={arrowBack} />
       </IonButton>
     ) : null);
