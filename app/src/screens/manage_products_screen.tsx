@@ -69,7 +69,8 @@ function RowPhoto({ url }: { url: string | null }) {
   );
 }
 
-function ProductRow({
+/** One product of the list; tapping it opens the product in the editor. */
+export function ProductRow({
   item,
   lang,
   t,
