@@ -49,7 +49,13 @@ export async function connectLighthouse(debuggingPort) {
             .filter((ref) => lhr.audits[ref.id]?.score !== null)
             .map((ref) => ref.id)
         : [];
-      return { score: category ? Math.round(category.score * 100) : null, failing };
+      // What each failing audit found, so the report says which element to fix.
+      const found = failing.map((id) => {
+        const items = lhr.audits[id]?.details?.items ?? [];
+        const nodes = items.map((item) => item.node?.snippet).filter(Boolean).slice(0, 3);
+        return nodes.length ? `${id} (${nodes.join(' ')})` : id;
+      });
+      return { score: category ? Math.round(category.score * 100) : null, failing: found };
     },
     disconnect: () => browser.disconnect(),
   };

@@ -44,6 +44,7 @@ function EndCell({
   grid: RefObject<HTMLDivElement | null>;
   hasRows: boolean;
 }): ReactElement {
+  const locale = useProvider(LocaleProvider);
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = ref.current;
@@ -77,7 +78,7 @@ function EndCell({
   }, [state, scrollParent, grid, hasRows]);
   return (
     <div ref={ref} className="zv-list-end-cell" data-testid="list-end-cell">
-      <IonSpinner name="circular" />
+      <IonSpinner name="circular" aria-label={locale.t('loading')} />
     </div>
   );
 }
@@ -120,7 +121,7 @@ export function ProductListScreen(args: ProductListArgs): ReactElement {
   if (items.length === 0 && state.loading) {
     body = (
       <div className="zv-list-center">
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-label={locale.t('loading')} />
       </div>
     );
   } else if (items.length === 0 && state.error !== null) {
