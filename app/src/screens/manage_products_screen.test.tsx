@@ -17,7 +17,17 @@ afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 beforeEach(() => {
   setSecureStore(new FakeSecureStore({ access_token: 'a', refresh_token: 'r' }));
+  // jsdom measures nothing; the list only needs the observer to exist.
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
 });
+afterEach(() => vi.unstubAllGlobals());
 
 const ru = (key: string) => new LocaleProvider().t(key);
 
@@ -116,5 +126,8 @@ describe('ManageProductsScreen', () => {
   it('shows the total count of the answer', async () => {
     open(() => HttpResponse.json({ count: 41, next: 'p2', results: [{ id: 1 }] }));
     expect(await screen.findByText('Найдено: 41')).toBeInTheDocument();
+    // The list stays mounted once the scroll element is found.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByText('Найдено: 41')).toBeInTheDocument();
   });
 });
