@@ -162,6 +162,30 @@ describe('account: sign-in, registration and sign-out from the profile tab', () 
     await context.close();
   });
 
+  it.each([
+    ['staff', ['Редактировать профиль', 'Товары', 'История заказов']],
+    [
+      'admin',
+      [
+        'Редактировать профиль',
+        'Товары',
+        'Заказы',
+        'Возвраты',
+        'Сообщения клиентов',
+        'Отзывы',
+        'История заказов',
+      ],
+    ],
+  ] as const)('%s sees its staff rows in order, among the account rows', async (who, rows) => {
+    const { context, page } = await openProfileTab(browser, { tokens: await login(who) });
+    const labels = profile(page).locator('ion-item.zv-menu-item ion-label');
+    // Staff rows come with the loaded user, after the header.
+    await labels.filter({ hasText: rows[1] }).waitFor();
+    const titles = (await labels.allTextContents()).map((t) => t.trim());
+    expect(titles.slice(0, rows.length)).toEqual(rows);
+    await context.close();
+  });
+
   it('a staff member in dark mode and Turkmen sees the user header with the e-mail', async () => {
     const tokens = await login('staff');
     const { context, page } = await openProfileTab(browser, {
