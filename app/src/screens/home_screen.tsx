@@ -167,7 +167,7 @@ function BrandStrip({ future, held }: { future: Pending<Brand[]>; held: boolean 
 
 function ItemsSection({ future, held }: { future: Pending<ItemSummary[]>; held: boolean }) {
   const locale = useProvider(LocaleProvider);
-  if (held || future.waiting) {
+  if (future.waiting) {
     return (
       <div className="zv-items-loading">
         <IonSpinner name="circular" aria-label={locale.t('loading')} />
@@ -176,7 +176,13 @@ function ItemsSection({ future, held }: { future: Pending<ItemSummary[]>; held: 
   }
   const items = future.value ?? [];
   if (items.length === 0) return null;
-  return <ProductGrid items={items} priorityCount={firstVisibleCards} />;
+  // While the shop window is held only the cards in view are drawn; the rest come below them.
+  return (
+    <ProductGrid
+      items={held ? items.slice(0, firstVisibleCards) : items}
+      priorityCount={firstVisibleCards}
+    />
+  );
 }
 
 const mainContentId = 'zv-home-main';

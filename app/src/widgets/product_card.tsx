@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { cartOutline, heart, heartOutline, imageOutline } from 'ionicons/icons';
 import {
   lazy,
@@ -17,6 +16,7 @@ import { openProductDetail } from '../screens/catalogue_links';
 import { markFirstContentShown } from '../utils/first_content';
 import { useListenable } from '../utils/use_listenable';
 import { AppNetworkImage } from './app_network_image';
+import { SvgIcon } from './svg_icon';
 import { ProductCardMemoryContext, ProductCardState } from './product_card_state';
 import './product_card.css';
 
@@ -109,7 +109,7 @@ export function ProductCard({ item, priority = false }: ProductCardProps): React
       <div className="zv-product-card-picture">
         {item.image === null ? (
           <div className="zv-product-card-nopicture">
-            <IonIcon icon={imageOutline} />
+            <SvgIcon icon={imageOutline} />
           </div>
         ) : (
           <AppNetworkImage
@@ -131,7 +131,7 @@ export function ProductCard({ item, priority = false }: ProductCardProps): React
           aria-pressed={state.isFavorite}
           onClick={onHeart}
         >
-          <IonIcon icon={state.isFavorite ? heart : heartOutline} />
+          <SvgIcon icon={state.isFavorite ? heart : heartOutline} />
         </button>
       </div>
       <div className="zv-product-card-body">
@@ -149,7 +149,7 @@ export function ProductCard({ item, priority = false }: ProductCardProps): React
             disabled={!inStock}
             onClick={onCart}
           >
-            <IonIcon icon={cartOutline} />
+            <SvgIcon icon={cartOutline} />
           </button>
         </div>
       </div>
