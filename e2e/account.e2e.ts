@@ -9,6 +9,7 @@ import {
   screenshot,
   topPage,
   type PhoneOptions,
+  settle,
 } from './support';
 
 const guestHint = 'Войдите, чтобы видеть заказы, избранное и профиль';
@@ -23,18 +24,6 @@ async function openProfileTab(browser: Browser, options: PhoneOptions = {}) {
   await profileTab.waitFor({ timeout: 20_000 });
   await profileTab.click();
   return { context, page, errors };
-}
-
-/** Waits for running finite animations (page slide-in, overlays) to end before a screenshot. */
-async function settle(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 function profile(page: Page) {

@@ -2,45 +2,19 @@ import type { Browser, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   api,
-  baseUrl,
   launchBrowser,
   login,
-  openPhone,
   registerCustomer,
   screenshot,
   topPage,
-  type PhoneOptions,
+  settle,
+  openApp,
 } from './support';
 
 /** Longer than one 10-second inbox poll, with room for a slow machine. */
 const oneInboxPoll = 16_000;
 /** Longer than one 5-second customer chat poll. */
 const oneChatPoll = 9_000;
-
-async function openApp(browser: Browser, options: PhoneOptions) {
-  const { context, page } = await openPhone(browser, options);
-  page.setDefaultTimeout(15_000);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(baseUrl);
-  await page
-    .getByRole('tab', { name: /Профиль|Profilim/ })
-    .first()
-    .waitFor({ timeout: 20_000 });
-  return { context, page, errors };
-}
-
-/** Waits for the finite animations (page slide-in, overlays); spinners turn for ever. */
-async function settle(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
-}
 
 function inboxRow(page: Page, title: string) {
   return topPage(page).locator('ion-item.zv-menu-item').filter({ hasText: title });

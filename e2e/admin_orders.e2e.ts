@@ -10,6 +10,7 @@ import {
   screenshot,
   topPage,
   type PhoneOptions,
+  settle,
 } from './support';
 
 interface Summary {
@@ -116,24 +117,6 @@ async function openRow(page: Page, title: string) {
  * Waits for running finite animations (page slide-in, overlays) to end before a screenshot,
  * including those inside shadow roots, which the document's own list leaves out.
  */
-async function settle(page: Page) {
-  await page.evaluate(() => {
-    const animations = [...document.getAnimations()];
-    const visit = (root: Document | ShadowRoot) => {
-      for (const element of root.querySelectorAll('*')) {
-        if (!element.shadowRoot) continue;
-        animations.push(...element.shadowRoot.getAnimations());
-        visit(element.shadowRoot);
-      }
-    };
-    visit(document);
-    return Promise.all(
-      animations
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    );
-  });
-}
 
 async function chooseCustomer(page: Page, username: string) {
   const screen = topPage(page);
@@ -368,7 +351,10 @@ describe('staff orders and refunds', () => {
     await screenshot(page, `admin-orders-picker-${scheme}-${lang}`);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
-    await screen.getByRole('button', { name: /^(Назад|Yza)$/ }).first().click();
+    await screen
+      .getByRole('button', { name: /^(Назад|Yza)$/ })
+      .first()
+      .click();
 
     await openRow(page, names[1]!);
     screen = topPage(page);

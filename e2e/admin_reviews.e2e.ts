@@ -10,6 +10,7 @@ import {
   screenshot,
   topPage,
   type PhoneOptions,
+  settle,
 } from './support';
 
 interface Stats {
@@ -48,18 +49,6 @@ async function staffSearch(admin: Tokens, text: string): Promise<StaffReview[]> 
 /** What a customer's product page is built from. */
 async function publishedTexts(slug: string): Promise<string[]> {
   return (await api<Detail>('GET', `/items/${slug}/`)).json.reviews.map((r) => r.review);
-}
-
-/** Waits for running finite animations (page slide-in, overlays) to end before a screenshot. */
-async function settle(page: Page) {
-  await page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
 }
 
 function watchErrors(page: Page): string[] {

@@ -9,6 +9,7 @@ import {
   screenshot,
   topPage,
   type PhoneOptions,
+  settle,
 } from './support';
 
 /** The part of Ionic's content element the journeys use. */
@@ -38,11 +39,6 @@ async function openHome(
 /** The pane of one tab of the shell. */
 function tab(page: Page, index: number): Locator {
   return page.locator(`.zv-tab-pane[data-tab="${index}"]`);
-}
-
-/** Waits for running animations (page slide-in, overlays) to end before a screenshot. */
-async function settle(page: Page) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 }
 
 /** Scrolls the home tab to its end once and gives the feed time to answer. */

@@ -1,5 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { baseUrl, openPhone, topPage, type PhoneOptions } from './support';
+
+export { settle } from './support';
 
 /** Opens the app and waits for the shell; collects page errors and product-list requests. */
 export async function openShop(browser: Browser, options: PhoneOptions = {}) {
@@ -16,16 +18,4 @@ export async function openShop(browser: Browser, options: PhoneOptions = {}) {
     .getByRole('button', { name: /Меню|Menýu/ })
     .waitFor();
   return { context, page, errors, itemRequests };
-}
-
-/** Waits for running animations (page slides, sheets) to end; spinners turn for ever. */
-export async function settle(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
 }

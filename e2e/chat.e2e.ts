@@ -2,43 +2,17 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   api,
-  baseUrl,
   launchBrowser,
   login,
-  openPhone,
   registerCustomer,
   screenshot,
   topPage,
-  type PhoneOptions,
+  settle,
+  openApp,
 } from './support';
 
 /** Longer than one 5-second poll, with room for a slow machine. */
 const onePoll = 9_000;
-
-async function openApp(browser: Browser, options: PhoneOptions) {
-  const { context, page } = await openPhone(browser, options);
-  page.setDefaultTimeout(15_000);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(baseUrl);
-  await page
-    .getByRole('tab', { name: /Профиль|Profilim/ })
-    .first()
-    .waitFor({ timeout: 20_000 });
-  return { context, page, errors };
-}
-
-/** Waits for the finite animations (page slide-in, overlays); spinners turn for ever. */
-async function settle(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
-}
 
 /** The profile's messages row. */
 function messagesRow(page: Page, title = 'Сообщение') {
@@ -46,7 +20,9 @@ function messagesRow(page: Page, title = 'Сообщение') {
 }
 
 async function back(page: Page) {
-  await topPage(page).getByRole('button', { name: /^(Назад|Yza)$/ }).click();
+  await topPage(page)
+    .getByRole('button', { name: /^(Назад|Yza)$/ })
+    .click();
 }
 
 describe('customer chat', () => {

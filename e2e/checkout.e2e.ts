@@ -10,6 +10,7 @@ import {
   screenshot,
   topPage,
   type PhoneOptions,
+  settle,
 } from './support';
 
 interface Summary {
@@ -78,11 +79,6 @@ async function openApp(browser: Browser, customer: Customer, options: PhoneOptio
 
 async function openTab(page: Page, name: RegExp) {
   await page.getByRole('tab', { name }).first().click();
-}
-
-/** Waits for running animations (page slide-in, overlays) to end before a screenshot. */
-async function settle(page: Page) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 }
 
 /** The tab pane on show (hidden tabs stay in the DOM). */

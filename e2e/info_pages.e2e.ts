@@ -1,13 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  baseUrl,
-  launchBrowser,
-  openPhone,
-  screenshot,
-  topPage,
-  type PhoneOptions,
-} from './support';
+import { launchBrowser, screenshot, topPage, settle, openApp, type PhoneOptions } from './support';
 
 type Lang = 'ru' | 'tk';
 
@@ -53,33 +46,10 @@ const texts = {
   },
 } as const;
 
-async function openApp(browser: Browser, options: PhoneOptions) {
-  const { context, page } = await openPhone(browser, options);
-  page.setDefaultTimeout(15_000);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(baseUrl);
-  await page
-    .getByRole('tab', { name: /Профиль|Profilim/ })
-    .first()
-    .waitFor({ timeout: 20_000 });
-  return { context, page, errors };
-}
-
-/** Waits for the finite animations (page slide-in, overlays); spinners turn for ever. */
-async function settle(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
-}
-
 async function fromDrawer(page: Page, entry: string) {
-  await topPage(page).getByRole('button', { name: /^(Меню|Menýu)$/ }).click();
+  await topPage(page)
+    .getByRole('button', { name: /^(Меню|Menýu)$/ })
+    .click();
   const drawer = page.locator('ion-menu.zv-drawer');
   await drawer.getByRole('button', { name: entry, exact: true }).click();
   await drawer.waitFor({ state: 'hidden' });
@@ -90,7 +60,9 @@ async function fromProfile(page: Page, row: string) {
 }
 
 async function back(page: Page) {
-  await topPage(page).getByRole('button', { name: /^(Назад|Yza)$/ }).click();
+  await topPage(page)
+    .getByRole('button', { name: /^(Назад|Yza)$/ })
+    .click();
 }
 
 async function title(page: Page, text: string) {

@@ -9,6 +9,7 @@ import {
   screenshot,
   topPage,
   type PhoneOptions,
+  settle,
 } from './support';
 
 interface Row {
@@ -69,18 +70,6 @@ async function openProductsRow(page: Page, title: string) {
  * Waits for running finite animations (page slide-in, sheets) to end before a screenshot. A sheet
  * keeps its gesture animation paused at the open stop, which never finishes.
  */
-async function settle(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter(
-          (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
-        )
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 async function scrollListToEnd(page: Page) {
   await topPage(page)

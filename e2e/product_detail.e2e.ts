@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -11,6 +11,7 @@ import {
   screenshot,
   topPage,
   type PhoneOptions,
+  settle,
 } from './support';
 
 interface Summary {
@@ -42,18 +43,6 @@ async function productWithSizes(): Promise<Detail> {
   const candidates = (await newestDetails()).filter((d) => d.size.length > 0 && d.quantity > 0);
   expect(candidates.length).toBeGreaterThan(0);
   return candidates.find((d) => d.size.some((s) => s.price !== null)) ?? candidates[0]!;
-}
-
-async function settle(page: Page) {
-  // Spinners run for ever; a cancelled animation rejects `finished` but has ended all the same.
-  await page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
 }
 
 async function openProductFromHome(browser: Browser, slug: string, options: PhoneOptions) {

@@ -9,6 +9,7 @@ import {
   screenshot,
   topPage,
   type PhoneOptions,
+  settle,
 } from './support';
 
 type Tokens = Awaited<ReturnType<typeof login>>;
@@ -71,17 +72,6 @@ async function openProduct(page: Page, id: number) {
   await card.waitFor();
   await card.click();
   await topPage(page).getByTestId('editor-title-ru').waitFor();
-}
-
-async function settle(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 const input = (page: Page, testId: string) =>
@@ -219,7 +209,9 @@ describe('staff product editor', () => {
     expect(saved.image).toMatch(/\/media\//);
 
     // The customer side: the shop's search finds it.
-    await topPage(page).getByRole('button', { name: /^(Назад|Yza)$/ }).click();
+    await topPage(page)
+      .getByRole('button', { name: /^(Назад|Yza)$/ })
+      .click();
     await page.getByRole('tab', { name: 'Главная' }).first().click();
     await topPage(page).getByRole('button', { name: 'Поиск товаров' }).click();
     const field = topPage(page).getByRole('searchbox', { name: 'Поиск товаров' });

@@ -67,7 +67,9 @@ describe('product list, filters and search', () => {
     await screenshot(page, 'product-list-search-light-ru');
 
     // Back returns to the search screen with the text still in the field.
-    await topPage(page).getByRole('button', { name: /^(Назад|Yza)$/ }).click();
+    await topPage(page)
+      .getByRole('button', { name: /^(Назад|Yza)$/ })
+      .click();
     await expect.poll(() => topPage(page).getByRole('searchbox').inputValue()).toBe(`  ${word} `);
     expect(errors).toEqual([]);
     await context.close();
@@ -89,7 +91,9 @@ describe('product list, filters and search', () => {
     expect(kept.length).toBeGreaterThan(0);
 
     const { context, page, errors, itemRequests } = await openShop(browser);
-    await topPage(page).getByRole('button', { name: /^(Меню|Menýu)$/ }).click();
+    await topPage(page)
+      .getByRole('button', { name: /^(Меню|Menýu)$/ })
+      .click();
     await page.getByRole('button', { name: 'Все', exact: true }).click();
     await expect.poll(() => countLine(page).textContent()).toMatch(/^Найдено: \d+$/);
     await expect(topPage(page).getByTestId('filter-dot').count()).resolves.toBe(0);

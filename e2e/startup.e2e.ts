@@ -7,6 +7,7 @@ import {
   screenshot,
   topPage,
   type PhoneOptions,
+  settle,
 } from './support';
 
 interface StartTrace {
@@ -71,18 +72,6 @@ async function splashSettled(page: Page) {
       [...document.querySelectorAll('.zv-splash-logo, .zv-splash-footer')].flatMap((el) =>
         el.getAnimations().map((a) => a.finished),
       ),
-    ),
-  );
-}
-
-/** Waits for running animations to end before a screenshot (spinners turn for ever). */
-async function settle(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
     ),
   );
 }

@@ -120,3 +120,43 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/**
+ * Waits for the finite animations on the page, inside the components' shadow roots too (page
+ * slide-ins, overlays fading in), so screenshots and taps meet settled screens. Spinners turn for
+ * ever and paused animations never end, so neither is waited for; a cancelled one counts as ended.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const animations = [...document.getAnimations()];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (!element.shadowRoot) continue;
+        animations.push(...element.shadowRoot.getAnimations());
+        visit(element.shadowRoot);
+      }
+    };
+    visit(document);
+    return Promise.all(
+      animations
+        .filter(
+          (a) => a.playState !== 'paused' && a.effect?.getComputedTiming().iterations !== Infinity,
+        )
+        .map((a) => a.finished.catch(() => undefined)),
+    );
+  });
+}
+
+/** Opens the app on a phone and waits for the shell; `errors` collects the page's uncaught errors. */
+export async function openApp(browser: Browser, options: PhoneOptions = {}) {
+  const { context, page } = await openPhone(browser, options);
+  page.setDefaultTimeout(15_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(baseUrl);
+  await page
+    .getByRole('tab', { name: /Профиль|Profilim/ })
+    .first()
+    .waitFor({ timeout: 20_000 });
+  return { context, page, errors };
+}
