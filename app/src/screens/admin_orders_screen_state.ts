@@ -1,10 +1,12 @@
 import type { AppOrder } from '../models/order';
 import type { OrderCustomer, OrderStats } from '../models/order_stats';
+import type { PaginatedResult } from '../models/paginated_result';
 import { CheckoutService, ordersChangedTick, type OrderFlags } from '../services/checkout_service';
 import type { TickNotifier } from '../utils/change_notifier';
 import { Pending } from '../utils/pending';
 import { ScreenState } from '../utils/use_listenable';
 import { readableFailure } from './checkout_screen_state';
+import { PagedScreenState } from './paged_screen_state';
 
 export type AdminOrdersService = Pick<
   CheckoutService,
@@ -184,13 +186,7 @@ export class AdminOrderCardState extends ScreenState {
 }
 
 /** Every customer's orders with the period counts, an optional customer filter and paging. */
-export class AdminOrdersScreenState extends ScreenState {
-  orders: readonly AppOrder[] = [];
-  /** The number of the next page to ask for. */
-  page = 1;
-  loading = false;
-  hasMore = true;
-  errorText: string | null = null;
+export class AdminOrdersScreenState extends PagedScreenState<AppOrder> {
   customer: OrderCustomer | null = null;
   /** The order count the last page reported. */
   total: number | null = null;
@@ -215,32 +211,21 @@ export class AdminOrdersScreenState extends ScreenState {
     return this.stats.failed ? null : this._shownStats;
   }
 
-  async _loadPage({ reset = false }: { reset?: boolean } = {}): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    this.errorText = null;
-    if (reset) {
-      this.page = 1;
-      this.hasMore = true;
-      this.orders = [];
-      this.total = null;
-      this._dropCards();
-    }
-    this.changed();
-    try {
-      const result = await this._service.getAllOrders(this.page, this.customer?.id ?? null);
-      if (!this.mounted) return;
-      this.total = result.count;
-      this.orders = [...this.orders, ...result.results];
-      this.hasMore = result.hasMore;
-      this.page += 1;
-    } catch (error) {
-      if (!this.mounted) return;
-      this.errorText = readableFailure(error);
-    } finally {
-      this.loading = false;
-      this.changed();
-    }
+  get orders(): readonly AppOrder[] {
+    return this.items;
+  }
+
+  protected _fetchPage(page: number) {
+    return this._service.getAllOrders(page, this.customer?.id ?? null);
+  }
+
+  protected override _onReset(): void {
+    this.total = null;
+    this._dropCards();
+  }
+
+  protected override _onPage(result: PaginatedResult<AppOrder>): void {
+    this.total = result.count;
   }
 
   readonly _reload = async (): Promise<void> => {

@@ -1,7 +1,7 @@
 import type { RefundRequest } from '../models/refund_request';
 import { CheckoutService } from '../services/checkout_service';
-import { ScreenState } from '../utils/use_listenable';
 import { readableFailure } from './checkout_screen_state';
+import { PagedScreenState } from './paged_screen_state';
 
 export type AdminRefundsService = Pick<CheckoutService, 'getAllRefunds' | 'setRefundAccepted'>;
 
@@ -11,14 +11,7 @@ export interface AdminRefundsUi {
 }
 
 /** Every customer's return requests, page by page, each marked reimbursed or not by staff. */
-export class AdminRefundsScreenState extends ScreenState {
-  refunds: readonly RefundRequest[] = [];
-  /** The number of the next page to ask for. */
-  page = 1;
-  loading = false;
-  hasMore = true;
-  errorText: string | null = null;
-
+export class AdminRefundsScreenState extends PagedScreenState<RefundRequest> {
   constructor(
     private readonly _service: AdminRefundsService = new CheckoutService(),
     private readonly _ui: AdminRefundsUi,
@@ -27,29 +20,12 @@ export class AdminRefundsScreenState extends ScreenState {
     void this._loadPage({ reset: true });
   }
 
-  async _loadPage({ reset = false }: { reset?: boolean } = {}): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    this.errorText = null;
-    if (reset) {
-      this.page = 1;
-      this.hasMore = true;
-      this.refunds = [];
-    }
-    this.changed();
-    try {
-      const result = await this._service.getAllRefunds(this.page);
-      if (!this.mounted) return;
-      this.refunds = [...this.refunds, ...result.results];
-      this.hasMore = result.hasMore;
-      this.page += 1;
-    } catch (error) {
-      if (!this.mounted) return;
-      this.errorText = readableFailure(error);
-    } finally {
-      this.loading = false;
-      this.changed();
-    }
+  get refunds(): readonly RefundRequest[] {
+    return this.items;
+  }
+
+  protected _fetchPage(page: number) {
+    return this._service.getAllRefunds(page);
   }
 
   _reload(): Promise<void> {

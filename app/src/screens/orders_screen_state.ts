@@ -1,7 +1,6 @@
 import type { AppOrder } from '../models/order';
 import { CheckoutService } from '../services/checkout_service';
-import { ScreenState } from '../utils/use_listenable';
-import { readableFailure } from './checkout_screen_state';
+import { PagedScreenState } from './paged_screen_state';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -24,43 +23,19 @@ export function _formatDate(date: Date | null, inUtc: boolean): string {
 export const retryDelayMs = 3000;
 
 /** The customer's order history, loaded page by page as the list scrolls. */
-export class OrdersScreenState extends ScreenState {
-  orders: readonly AppOrder[] = [];
-  /** The number of the next page to ask for. */
-  page = 1;
-  loading = false;
-  hasMore = true;
-  errorText: string | null = null;
-
+export class OrdersScreenState extends PagedScreenState<AppOrder> {
   constructor(
     private readonly _service: Pick<CheckoutService, 'getOrderHistory'> = new CheckoutService(),
   ) {
     super();
   }
 
-  async _loadPage({ reset = false }: { reset?: boolean } = {}): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    this.errorText = null;
-    if (reset) {
-      this.page = 1;
-      this.hasMore = true;
-      this.orders = [];
-    }
-    this.changed();
-    try {
-      const result = await this._service.getOrderHistory(this.page);
-      if (!this.mounted) return;
-      this.orders = [...this.orders, ...result.results];
-      this.hasMore = result.hasMore;
-      this.page += 1;
-    } catch (error) {
-      if (!this.mounted) return;
-      this.errorText = readableFailure(error);
-    } finally {
-      this.loading = false;
-      this.changed();
-    }
+  get orders(): readonly AppOrder[] {
+    return this.items;
+  }
+
+  protected _fetchPage(page: number) {
+    return this._service.getOrderHistory(page);
   }
 
   _reload(): Promise<void> {
