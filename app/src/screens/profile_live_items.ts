@@ -8,19 +8,19 @@ import { currentTabIndex, TabIndex } from './current_tab_index';
 // The two live parts of the profile tab. The tab stays alive while others are shown, so each
 // asks again when the profile tab is selected and when its change counter moves.
 
-/** The unread count of the profile's messages row. */
-export class MessagesMenuItemState extends ScreenState {
+/** A count on a profile row's badge, asked again when the profile tab is selected or `tick` moves. */
+export class LiveCountState extends ScreenState {
   future: Pending<number>;
 
   constructor(
-    private readonly _service: Pick<MessageService, 'getUnreadCount'> = new MessageService(),
-    private readonly _tab: ValueNotifier<number> = currentTabIndex,
-    private readonly _seen: ChangeNotifier = messagesSeenTick,
+    private readonly _count: () => Promise<number>,
+    private readonly _tab: ValueNotifier<number>,
+    private readonly _tick: ChangeNotifier,
   ) {
     super();
     this.future = this._ask();
     _tab.addListener(this._onTabChanged);
-    _seen.addListener(this._refresh);
+    _tick.addListener(this._refresh);
   }
 
   /** The number on the row's badge: 0 while a request runs. */
@@ -40,16 +40,27 @@ export class MessagesMenuItemState extends ScreenState {
 
   override dispose(): void {
     this._tab.removeListener(this._onTabChanged);
-    this._seen.removeListener(this._refresh);
+    this._tick.removeListener(this._refresh);
     super.dispose();
   }
 
   private _ask(): Pending<number> {
-    const future = new Pending(this._service.getUnreadCount(), () => {
+    const future = new Pending(this._count(), () => {
       // Only the latest request decides what the row shows.
       if (future === this.future) this.changed();
     });
     return future;
+  }
+}
+
+/** The unread count of the profile's messages row. */
+export class MessagesMenuItemState extends LiveCountState {
+  constructor(
+    service: Pick<MessageService, 'getUnreadCount'> = new MessageService(),
+    tab: ValueNotifier<number> = currentTabIndex,
+    seen: ChangeNotifier = messagesSeenTick,
+  ) {
+    super(() => service.getUnreadCount(), tab, seen);
   }
 }
 
