@@ -59,6 +59,20 @@ function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * Whether the tiles show what the server counts now. Other journeys post reviews at the same time,
+ * so the screen is checked against the server's current numbers, not ones read earlier.
+ */
+async function tilesMatchServer(screen: Locator, admin: Tokens): Promise<boolean> {
+  const [shown, stats] = await Promise.all([tiles(screen), statsOf(admin)]);
+  const server = [
+    ['Общий', String(stats.total)],
+    ['Средняя оценка', averageText(stats)],
+    ['Скрытые', String(stats.hidden)],
+  ];
+  return JSON.stringify(shown) === JSON.stringify(server);
+}
+
 /** Signs the administrator in, opens the profile tab and the reviews row titled `rowTitle`. */
 async function openReviews(
   browser: Browser,
@@ -134,14 +148,9 @@ describe('staff review moderation', () => {
     );
     expect(posted.status).toBe(201);
     const reviewId = posted.json.id;
-    const before = await statsOf(admin);
 
     const { context, page, screen, errors } = await openReviews(browser, admin, 'Отзывы');
-    await expect(tiles(screen)).resolves.toEqual([
-      ['Общий', String(before.total)],
-      ['Средняя оценка', averageText(before)],
-      ['Скрытые', String(before.hidden)],
-    ]);
+    await expect.poll(() => tilesMatchServer(screen, admin)).toBe(true);
     const filters = screen.getByTestId('review-filters');
     await expect(filters.getByRole('button').allTextContents()).resolves.toEqual([
       'Все',
@@ -178,7 +187,7 @@ describe('staff review moderation', () => {
     await card.locator('ion-toggle').click();
     await card.waitFor({ state: 'detached' });
     await expect.poll(() => publishedTexts(slug)).toContain(text);
-    await expect.poll(() => tiles(screen)).toContainEqual(['Скрытые', String(before.hidden - 1)]);
+    await expect.poll(() => tilesMatchServer(screen, admin)).toBe(true);
 
     const customer = await registerCustomer('rvc');
     const shopper = await openPhone(browser, { tokens: customer.tokens });
@@ -212,7 +221,7 @@ describe('staff review moderation', () => {
     await expect(shown.locator('.zv-review-visibility').textContent()).resolves.toBe('Показан');
     await expect(checked(shown)).resolves.toBe(true);
     await shown.locator('ion-toggle').click();
-    await expect.poll(() => tiles(screen)).toContainEqual(['Скрытые', String(before.hidden)]);
+    await expect.poll(() => tilesMatchServer(screen, admin)).toBe(true);
     await expect(shown.locator('.zv-review-visibility').textContent()).resolves.toBe('Скрыт');
     await expect(checked(shown)).resolves.toBe(false);
     await expect.poll(() => shown.evaluate((c) => getComputedStyle(c).opacity)).toBe('0.6');
@@ -237,7 +246,7 @@ describe('staff review moderation', () => {
     await page.locator('ion-toast').getByText('Отзыв удалён').waitFor();
     await shown.waitFor({ state: 'detached' });
     await screen.getByText('По вашему запросу ничего не найдено.').waitFor();
-    await expect.poll(() => tiles(screen)).toContainEqual(['Общий', String(before.total - 1)]);
+    await expect.poll(() => tilesMatchServer(screen, admin)).toBe(true);
     await expect(staffSearch(admin, text)).resolves.toEqual([]);
 
     expect([...errors, ...shopperErrors]).toEqual([]);

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   api,
+  apiUrl,
   baseUrl,
   launchBrowser,
   login,
@@ -40,6 +41,30 @@ async function samplePhoto(name: string) {
   const mimeType = res.headers.get('content-type') ?? 'image/jpeg';
   const ext = mimeType.includes('png') ? 'png' : mimeType.includes('webp') ? 'webp' : 'jpg';
   return { name: `${name}.${ext}`, mimeType, buffer: Buffer.from(await res.arrayBuffer()) };
+}
+
+/**
+ * A product made through the staff form and left unpublished, so no other journey running at the
+ * same time can see it, let alone order it.
+ */
+async function hiddenProduct(meta: Meta, tokens: Tokens): Promise<number> {
+  const sub = meta.categories.find((c) => c.children.length > 0)!.children[0]!;
+  const photo = await samplePhoto('hidden');
+  const form = new FormData();
+  form.set('title_ru', `Скрытый e2e ${Date.now().toString(36)}`);
+  form.set('category_id', String(sub.id));
+  form.set('price', '100');
+  form.set('is_published', 'false');
+  form.set('image', new Blob([photo.buffer], { type: photo.mimeType }), photo.name);
+  const res = await fetch(`${apiUrl}/manage/items/`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${tokens.access}` },
+    body: form,
+  });
+  const body = (await res.json()) as { id?: number };
+  if (res.status !== 201 || body.id === undefined)
+    throw new Error(`product form refused: ${res.status} ${JSON.stringify(body)}`);
+  return body.id;
 }
 
 async function openAs(browser: Browser, tokens: Tokens, options: PhoneOptions = {}) {
@@ -323,13 +348,14 @@ describe('staff product editor', () => {
       200,
     );
 
+    const unsoldId = await hiddenProduct(meta, staff);
     await screen.getByRole('button', { name: /^(Назад|Yza)$/ }).click();
-    await openProduct(page, createdId);
+    await openProduct(page, unsoldId);
     await topPage(page).getByRole('button', { name: 'Удалить товар' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Удалить' }).click();
     await toast(page, 'Товар удалён');
     await topPage(page).locator('ion-searchbar').waitFor();
-    expect((await api('GET', `/manage/items/${createdId}/`, undefined, admin.access)).status).toBe(
+    expect((await api('GET', `/manage/items/${unsoldId}/`, undefined, admin.access)).status).toBe(
       404,
     );
     expect(errors).toEqual([]);
