@@ -1,6 +1,7 @@
 import { cartOutline, heart, heartOutline, imageOutline } from 'ionicons/icons';
 import {
   lazy,
+  memo,
   Suspense,
   useContext,
   useEffect,
@@ -68,8 +69,14 @@ export interface ProductCardProps {
   priority?: boolean;
 }
 
-/** The one tile in which every product grid shows a product. */
-export function ProductCard({ item, priority = false }: ProductCardProps): ReactElement {
+/**
+ * The one tile in which every product grid shows a product. Its records never change and it
+ * follows the language and its own state by itself, so a grid redrawn around it leaves it be.
+ */
+export const ProductCard = memo(function ProductCard({
+  item,
+  priority = false,
+}: ProductCardProps): ReactElement {
   const locale = useProvider(LocaleProvider);
   const lang = locale.language;
   const state = useCardState(item);
@@ -156,4 +163,4 @@ export function ProductCard({ item, priority = false }: ProductCardProps): React
       {sheet}
     </div>
   );
-}
+});
