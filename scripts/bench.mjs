@@ -864,7 +864,7 @@ if (wants('server')) {
 await cleanup();
 
 const table = [
-  '| Figure | Value | Budget | Ratio baseline | Result |',
+  '| Figure | Value | Budget | Ratio baseline, notes | Result |',
   '| --- | --- | --- | --- | --- |',
   ...figures.map((f) => {
     const value = f.unit === 'check' ? (f.pass ? 'yes' : 'no') : format(f.value, f.unit);
@@ -873,8 +873,8 @@ const table = [
       f.range && f.runs?.length > 1
         ? ` (${format(f.range[0], f.unit)}–${format(f.range[1], f.unit)})`
         : '';
-    const note = f.note ? `; ${f.note}` : '';
-    return `| ${f.name} | ${value}${range}${f.unit === 'check' && f.note ? ` — ${f.note}` : ''} | ${budget} | ${f.baseline}${f.unit !== 'check' ? note : ''} | ${f.pass ? 'pass' : '**MISS**'} |`;
+    const notes = [f.baseline, f.unit !== 'check' ? f.note : ''].filter(Boolean).join('; ');
+    return `| ${f.name} | ${value}${range}${f.unit === 'check' && f.note ? ` — ${f.note}` : ''} | ${budget} | ${notes} | ${f.pass ? 'pass' : '**MISS**'} |`;
   }),
 ].join('\n');
 
