@@ -5,12 +5,21 @@ import type { DB } from './schema.js';
 
 export type Db = Kysely<DB>;
 
+const connections = new WeakMap<Db, Database.Database>();
+
 export function openDatabase(file: string): Db {
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  connections.set(db, sqlite);
+  return db;
+}
+
+/** The SQLite connection under `db`, for the few hot reads that skip the query builder. */
+export function sqliteOf(db: Db): Database.Database | undefined {
+  return connections.get(db);
 }
 
 class StaticMigrationProvider implements MigrationProvider {

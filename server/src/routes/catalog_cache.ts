@@ -1,5 +1,14 @@
+import type { Statement } from 'better-sqlite3';
 import { sql } from 'kysely';
-import type { Db } from '../db/database.js';
+import { sqliteOf, type Db } from '../db/database.js';
+
+const STAMP_SQL =
+  'select total_changes() as changes, (select data_version from pragma_data_version) as version';
+
+interface StampRow {
+  changes: number;
+  version: number;
+}
 
 /**
  * Answers kept in memory for as long as the database has not changed at all. The stamp joins
@@ -10,20 +19,20 @@ import type { Db } from '../db/database.js';
 export class ChangeStampedCache {
   private entries = new Map<string, string>();
   private entriesStamp = '';
+  // Asked on every cached request: a prepared statement read synchronously, not a built query.
+  private readonly stampStatement: Statement<[], StampRow> | undefined;
 
   constructor(
     private readonly db: Db,
     private readonly maxEntries: number,
-  ) {}
+  ) {
+    this.stampStatement = sqliteOf(db)?.prepare<[], StampRow>(STAMP_SQL);
+  }
 
   async stamp(): Promise<string> {
-    const { rows } = await sql<{
-      changes: number;
-      version: number;
-    }>`select total_changes() as changes, (select data_version from pragma_data_version) as version`.execute(
-      this.db,
-    );
-    const row = rows[0];
+    const row = this.stampStatement
+      ? this.stampStatement.get()
+      : (await sql<StampRow>`${sql.raw(STAMP_SQL)}`.execute(this.db)).rows[0];
     return row ? `${row.version}:${row.changes}` : '';
   }
 
