@@ -1,20 +1,10 @@
-import { IonSpinner, useIonToast } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { CartItem } from '../models/cart_item';
 import { manatText } from '../models/written_number';
 import './admin_screens.css';
 
 // Views shared by the staff order and refund screens.
-
-/** The screen's snack bar. The newest message replaces one still shown: the hook shows one at a time. */
-export function useSnack(): (message: string) => void {
-  const [present, dismiss] = useIonToast();
-  return useCallback(
-    (message: string) =>
-      void dismiss().then(() => present({ message, duration: 2500, position: 'bottom' })),
-    [present, dismiss],
-  );
-}
 
 /** One order line: thumbnail, title, options, quantity and price; a button when `onTap` is given. */
 export function AdminOrderLine({

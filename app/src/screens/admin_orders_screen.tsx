@@ -8,7 +8,6 @@ import {
   IonRefresherContent,
   IonSearchbar,
   IonSpinner,
-  useIonAlert,
   useIonModal,
 } from '@ionic/react';
 import type { OverlayEventDetail } from '@ionic/core/components';
@@ -23,8 +22,9 @@ import { useProvider } from '../providers/provider_scope';
 import type { OrderFlags } from '../services/checkout_service';
 import { useListenable, useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { useConfirm, useSnack } from '../widgets/overlays';
 import { useIonScrollElement } from '../widgets/product_grid';
-import { AdminOrderLine, LoaderRow, useSnack } from './admin_order_lines';
+import { AdminOrderLine, LoaderRow } from './admin_order_lines';
 import {
   AdminOrdersScreenState,
   CustomerPickerState,
@@ -354,7 +354,7 @@ export function AdminOrdersScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
   const t: T = (key) => locale.t(key);
   const snack = useSnack();
-  const [presentAlert] = useIonAlert();
+  const confirm = useConfirm();
   const pickCustomer = useCustomerPicker(t);
   const editOrder = useEditOrderDialog(t);
   const ui = useRef<AdminOrdersUi>(null);
@@ -364,16 +364,11 @@ export function AdminOrdersScreen(): ReactElement {
     pickCustomer,
     editOrder,
     confirmDelete: () =>
-      new Promise<boolean>((resolve) => {
-        void presentAlert({
-          header: t('delete_order'),
-          message: t('delete_order_confirm'),
-          buttons: [
-            { text: t('cancel'), role: 'cancel' },
-            { text: t('delete'), role: 'destructive', cssClass: 'zv-destructive' },
-          ],
-          onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
-        });
+      confirm({
+        header: t('delete_order'),
+        message: t('delete_order_confirm'),
+        cancel: t('cancel'),
+        confirm: t('delete'),
       }),
   };
   const state = useScreenState(

@@ -7,9 +7,7 @@ import {
   IonSearchbar,
   IonSpinner,
   IonToggle,
-  useIonAlert,
   useIonModal,
-  useIonToast,
 } from '@ionic/react';
 import {
   chevronForward,
@@ -32,6 +30,7 @@ import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
 import { useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { useConfirm, useSnack } from '../widgets/overlays';
 import { useIonScrollElement } from '../widgets/product_grid';
 import { LoaderRow } from './admin_order_lines';
 import {
@@ -239,26 +238,19 @@ function useImageViewer(t: T): (url: string) => void {
 export function AdminReviewsScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
   const t: T = (key) => locale.t(key);
-  const [presentToast, dismissToast] = useIonToast();
-  const [presentAlert] = useIonAlert();
+  const snack = useSnack();
+  const confirm = useConfirm();
   const _openImage = useImageViewer(t);
   const ui = useRef<AdminReviewsUi>(null);
   ui.current = {
     t,
-    // The hook shows one toast at a time: the newest message replaces one still shown.
-    snack: (message) =>
-      void dismissToast().then(() => presentToast({ message, duration: 2500, position: 'bottom' })),
+    snack,
     confirmDelete: () =>
-      new Promise<boolean>((resolve) => {
-        void presentAlert({
-          header: t('delete_review'),
-          message: t('delete_review_confirm'),
-          buttons: [
-            { text: t('cancel'), role: 'cancel' },
-            { text: t('delete'), role: 'destructive', cssClass: 'zv-destructive' },
-          ],
-          onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
-        });
+      confirm({
+        header: t('delete_review'),
+        message: t('delete_review_confirm'),
+        cancel: t('cancel'),
+        confirm: t('delete'),
       }),
   };
   const state = useScreenState(

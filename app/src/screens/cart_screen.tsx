@@ -8,8 +8,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import { addOutline, cartOutline, removeOutline, trashOutline } from 'ionicons/icons';
 import { createElement, lazy, type ReactElement } from 'react';
@@ -24,6 +22,7 @@ import { ensureLoggedIn } from '../utils/auth_guard';
 import { useScreenState } from '../utils/use_listenable';
 import { AppNetworkImage } from '../widgets/app_network_image';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { useConfirm, useSnack } from '../widgets/overlays';
 import { CartScreenState } from './cart_screen_state';
 import './cart_screen.css';
 
@@ -116,26 +115,21 @@ export function CartScreen(): ReactElement {
   const cart = useProvider(CartProvider);
   const locale = useProvider(LocaleProvider);
   const t: T = (key) => locale.t(key);
-  const [presentToast] = useIonToast();
-  const [presentAlert] = useIonAlert();
+  const snack = useSnack();
+  const confirm = useConfirm();
   // On the shell's tab the floating contact buttons stand over the bottom area's right edge.
   const page = useMaybePage();
   const underContactButtons = page !== null && page.navigator.stack[0]?.id === page.id;
   const state = useScreenState(
     () =>
       new CartScreenState(cart, {
-        snack: (message) => void presentToast({ message, duration: 2500, position: 'bottom' }),
+        snack: (message) => snack(message),
         confirmRemove: (count) =>
-          new Promise<boolean>((resolve) => {
-            void presentAlert({
-              header: locale.t('delete_selected'),
-              message: `${locale.t('remove_from_cart_confirm')} (${count})`,
-              buttons: [
-                { text: locale.t('cancel'), role: 'cancel' },
-                { text: locale.t('delete'), role: 'destructive', cssClass: 'zv-destructive' },
-              ],
-              onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
-            });
+          confirm({
+            header: locale.t('delete_selected'),
+            message: `${locale.t('remove_from_cart_confirm')} (${count})`,
+            cancel: locale.t('cancel'),
+            confirm: locale.t('delete'),
           }),
         ensureLoggedIn: () => ensureLoggedIn(),
         openCheckout: () => void rootNavigator().push(createElement(CheckoutScreen)),

@@ -5,11 +5,9 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import { checkmark, closeOutline, heartOutline, listOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, type MouseEvent, type ReactElement } from 'react';
+import { useEffect, useMemo, type MouseEvent, type ReactElement } from 'react';
 import type { ItemSummary } from '../models/item';
 import { AuthProvider, AuthStatus } from '../providers/auth_provider';
 import { LocaleProvider } from '../providers/locale_provider';
@@ -18,6 +16,7 @@ import { FavoriteService } from '../services/favorite_service';
 import { ensureLoggedIn } from '../utils/auth_guard';
 import { useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { useConfirm, useSnack } from '../widgets/overlays';
 import { ProductCard } from '../widgets/product_card';
 import {
   firstVisibleCards,
@@ -26,23 +25,6 @@ import {
 } from '../widgets/product_grid';
 import { FavoritesScreenState } from './favorites_screen_state';
 import './favorites_screen.css';
-
-type PresentAlert = ReturnType<typeof useIonAlert>[0];
-
-/** The red confirmation before clearing; true only for "delete". */
-function confirmClear(presentAlert: PresentAlert, t: (key: string) => string): Promise<boolean> {
-  return new Promise((resolve) => {
-    void presentAlert({
-      header: t('clear_favorites'),
-      message: t('clear_favorites_confirm'),
-      buttons: [
-        { text: t('cancel'), role: 'cancel' },
-        { text: t('delete'), role: 'destructive', cssClass: 'zv-alert-delete' },
-      ],
-      onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
-    });
-  });
-}
 
 function FavoriteCell({
   item,
@@ -105,23 +87,13 @@ function FavoriteCell({
 export function FavoritesScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
   const auth = useProvider(AuthProvider);
-  const [presentToast] = useIonToast();
-  const [presentAlert] = useIonAlert();
-  const toastRef = useRef(presentToast);
-  useEffect(() => {
-    toastRef.current = presentToast;
-  }, [presentToast]);
+  const snack = useSnack({ duration: 3000, cssClass: 'zv-snack' });
+  const confirm = useConfirm();
   const state = useScreenState(
     () =>
       new FavoritesScreenState(new FavoriteService(), {
         ensureLoggedIn: () => ensureLoggedIn(),
-        showMessage: (message) =>
-          void toastRef.current({
-            message,
-            duration: 3000,
-            position: 'bottom',
-            cssClass: 'zv-snack',
-          }),
+        showMessage: (message) => snack(message),
       }),
   );
   const [contentRef, scrollElement] = useIonScrollElement();
@@ -165,7 +137,18 @@ export function FavoritesScreen(): ReactElement {
       </IonButton>
       {!state.selecting && (
         <IonButton
-          onClick={() => void state._clearAll(() => confirmClear(presentAlert, t))}
+          onClick={() =>
+            void state._clearAll(() =>
+              // The red confirmation before clearing; true only for "delete".
+              confirm({
+                header: t('clear_favorites'),
+                message: t('clear_favorites_confirm'),
+                cancel: t('cancel'),
+                confirm: t('delete'),
+                cssClass: 'zv-alert-delete',
+              }),
+            )
+          }
           aria-label={t('clear_favorites')}
           title={t('clear_favorites')}
         >

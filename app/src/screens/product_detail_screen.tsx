@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner, useIonAlert, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
 import {
   add,
   arrowBack,
@@ -36,6 +36,7 @@ import { stripHtml } from '../utils/html_utils';
 import { useScreenState } from '../utils/use_listenable';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
 import { AppNetworkImage } from '../widgets/app_network_image';
+import { useSnack } from '../widgets/overlays';
 import { ProductCard } from '../widgets/product_card';
 import { openFullScreenGallery } from './full_screen_gallery';
 import {
@@ -60,7 +61,7 @@ function useProductDetailState(
 ): ProductDetailState {
   const locale = useProviderOnce(LocaleProvider);
   const cart = useProviderOnce(CartProvider);
-  const [toast, dismissToast] = useIonToast();
+  const snack = useSnack({ duration: 2000, cssClass: 'zv-snack' });
   const [alert] = useIonAlert();
   return useScreenState(() => {
     const catalog = new CatalogService();
@@ -95,19 +96,8 @@ function useProductDetailState(
             },
           });
         }),
-      snack: (message) => {
-        // The newest message replaces the one still shown (the hook shows one at a time).
-        void dismissToast().then(() =>
-          toast({
-            message,
-            duration: 2000,
-            position: 'bottom',
-            // Above the bottom bar, so the cart badge stays in sight.
-            positionAnchor: bottomNav(),
-            cssClass: 'zv-snack',
-          }),
-        );
-      },
+      // Above the bottom bar, so the cart badge stays in sight.
+      snack: (message) => snack(message, { positionAnchor: bottomNav() }),
       t,
       language: () => locale.language,
       siteUrl: config.siteUrl,

@@ -11,8 +11,6 @@ import {
   IonTextarea,
   IonToggle,
   useIonActionSheet,
-  useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import {
   cameraOutline,
@@ -33,6 +31,7 @@ import { ManageService } from '../services/manage_service';
 import { useScreenState } from '../utils/use_listenable';
 import { AppNetworkImage } from '../widgets/app_network_image';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { useConfirm, useSnack } from '../widgets/overlays';
 import { ProductEditorScreenState, type ProductEditorUi } from './product_editor_screen_state';
 import { useReferencePicker } from './reference_picker_sheet';
 import './product_editor_screen.css';
@@ -532,14 +531,8 @@ export function ProductEditorScreen({ id }: { id: number | null }): ReactElement
   const locale = useProvider(LocaleProvider);
   const t: T = (key) => locale.t(key);
   const page = usePage();
-  const [presentToast, dismissToast] = useIonToast();
-  // The hook shows one toast at a time: the newest message replaces one still shown. Anchored
-  // to the save bar, it sits above the bar rather than over it.
-  const showSnack = (message: string, positionAnchor?: string) =>
-    void dismissToast().then(() =>
-      presentToast({ message, duration: 2500, position: 'bottom', positionAnchor }),
-    );
-  const [presentAlert] = useIonAlert();
+  const snack = useSnack();
+  const confirm = useConfirm();
   const [presentSheet] = useIonActionSheet();
   const pickRefs = useReferencePicker();
   const [service] = useState(() => new ManageService());
@@ -547,29 +540,27 @@ export function ProductEditorScreen({ id }: { id: number | null }): ReactElement
   const ui = useRef<ProductEditorUi>(null);
   ui.current = {
     t,
+    // Anchored to the save bar, the snack bar sits above it rather than over it.
     snack: (message) =>
-      showSnack(message, document.getElementById(footerId) ? footerId : undefined),
+      snack(message, {
+        positionAnchor: document.getElementById(footerId) ? footerId : undefined,
+      }),
     // Not anchored: the bar leaves with the editor.
     close: (result, message) => {
-      showSnack(message);
+      snack(message);
       page.pop(result);
     },
     confirmDelete: () =>
-      new Promise<boolean>((resolve) => {
-        void presentAlert({
-          header: t('delete_product'),
-          message: t('delete_product_confirm'),
-          buttons: [
-            { text: t('cancel'), role: 'cancel' },
-            { text: t('delete'), role: 'destructive', cssClass: 'zv-destructive' },
-          ],
-          onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
-        });
+      confirm({
+        header: t('delete_product'),
+        message: t('delete_product_confirm'),
+        cancel: t('cancel'),
+        confirm: t('delete'),
       }),
     askSource: () =>
       new Promise<ImageSource | null>((resolve) => {
         // A snack bar still shown would cover the sheet's rows.
-        void dismissToast();
+        void snack.dismiss();
         void presentSheet({
           buttons: [
             { text: t('from_gallery'), icon: imageOutline, data: 'gallery' },

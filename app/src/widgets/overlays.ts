@@ -1,0 +1,62 @@
+import { useIonAlert, useIonToast } from '@ionic/react';
+import { useCallback, useMemo, useRef } from 'react';
+
+export interface SnackOptions {
+  /** Milliseconds on screen; 2.5 s unless given. */
+  duration?: number;
+  /** An element (or its id) the bar sits above, such as a bottom bar that must stay in sight. */
+  positionAnchor?: string | HTMLElement;
+  cssClass?: string;
+}
+
+/** Shows a message in the snack bar; `dismiss` takes a shown one away (say, before a sheet opens). */
+export type Snack = ((message: string, options?: SnackOptions) => void) & {
+  dismiss(): Promise<void>;
+};
+
+/**
+ * The screen's snack bar. Ionic's toast hook shows one toast at a time and silently drops a second
+ * one asked for meanwhile; here the newest message replaces the one still shown instead.
+ */
+export function useSnack(defaults: SnackOptions = {}): Snack {
+  const [present, dismiss] = useIonToast();
+  const defaultsRef = useRef(defaults);
+  defaultsRef.current = defaults;
+  return useMemo(() => {
+    const show = (message: string, options?: SnackOptions) => {
+      const { duration = 2500, ...rest } = { ...defaultsRef.current, ...options };
+      void dismiss().then(() => present({ message, duration, position: 'bottom', ...rest }));
+    };
+    return Object.assign(show, { dismiss });
+  }, [present, dismiss]);
+}
+
+export interface ConfirmTexts {
+  header: string;
+  message: string;
+  cancel: string;
+  /** The red button's text. */
+  confirm: string;
+  /** The red button's class; `zv-destructive` unless given. */
+  cssClass?: string;
+}
+
+/** A yes-or-no question before something that cannot be undone; true only for the red button. */
+export function useConfirm(): (texts: ConfirmTexts) => Promise<boolean> {
+  const [presentAlert] = useIonAlert();
+  return useCallback(
+    ({ header, message, cancel, confirm, cssClass = 'zv-destructive' }: ConfirmTexts) =>
+      new Promise<boolean>((resolve) => {
+        void presentAlert({
+          header,
+          message,
+          buttons: [
+            { text: cancel, role: 'cancel' },
+            { text: confirm, role: 'destructive', cssClass },
+          ],
+          onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
+        });
+      }),
+    [presentAlert],
+  );
+}
