@@ -104,7 +104,7 @@ function instrument() {
     },
     true,
   );
-  // What the app asks the server, and when the answers arrive (axios uses XMLHttpRequest).
+  // What the app asks the server, and when the answers arrive (the app uses XMLHttpRequest).
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
     const entry = { method, url: String(url), sent: performance.now(), done: null };

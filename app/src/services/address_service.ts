@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from './http_client';
 import { Address } from '../models/address';
 import { listFromJson } from '../models/paginated_result';
 import { apiGet } from './api_call';
@@ -7,7 +7,7 @@ import { paths } from './api_paths';
 
 /** The customer's saved delivery addresses. */
 export class AddressService {
-  constructor(private readonly _http: AxiosInstance = ApiClient.instance.dio) {}
+  constructor(private readonly _http: HttpClient = ApiClient.instance.dio) {}
 
   /** The saved addresses in the server's order; a bare list or a page's `results`. */
   getAddresses(): Promise<Address[]> {

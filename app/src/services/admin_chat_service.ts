@@ -1,5 +1,5 @@
-import type { AxiosInstance } from 'axios';
-import { z } from 'zod';
+import type { HttpClient } from './http_client';
+import * as z from '../models/schema';
 import { ChatMessage } from '../models/chat_message';
 import { ChatUser } from '../models/chat_user';
 import { TickNotifier } from '../utils/change_notifier';
@@ -30,7 +30,7 @@ interface LastFirstPage {
 export class AdminChatService {
   private readonly _firstPages = new Map<boolean, LastFirstPage>();
 
-  constructor(private readonly _http: AxiosInstance = ApiClient.instance.dio) {}
+  constructor(private readonly _http: HttpClient = ApiClient.instance.dio) {}
 
   /**
    * One page of every customer's messages, newest first; `unanswered` keeps those still waiting

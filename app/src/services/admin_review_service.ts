@@ -1,5 +1,5 @@
-import type { AxiosInstance } from 'axios';
-import { z } from 'zod';
+import type { HttpClient } from './http_client';
+import * as z from '../models/schema';
 import { AdminReview, ReviewStats } from '../models/admin_review';
 import { apiDelete, apiGet, apiPatch } from './api_call';
 import { ApiClient } from './api_client';
@@ -29,7 +29,7 @@ function readPage(body: unknown): AdminReviewsPage {
 
 /** Review moderation: every review of every product, its visibility and its deletion. */
 export class AdminReviewService {
-  constructor(private readonly _http: AxiosInstance = ApiClient.instance.dio) {}
+  constructor(private readonly _http: HttpClient = ApiClient.instance.dio) {}
 
   /**
    * A page of reviews, newest first. `rating` keeps the reviews of that many stars, `hiddenOnly`

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import { createHttpClient, type HttpClient } from './http_client';
 import { config } from '../config';
 import { secureRandom } from '../platform/secure_random';
 import { secureStore } from '../platform/secure_store';
@@ -69,14 +69,14 @@ export class AnalyticsService {
   /** Path of the last screen reported; events are attributed to it. */
   actionName = '';
 
-  private readonly _http: AxiosInstance;
+  private readonly _http: HttpClient;
   // One pending lookup shared by every report, so reports that start together make one id.
   private _visitorId: Promise<string> | null = null;
 
   private constructor(private readonly _settings: AnalyticsSettings = settingsFromConfig()) {
-    // axios has one time-out for the whole exchange; a tracking GET is tiny, so 8 s covers both
+    // One time-out for the whole exchange: a tracking GET is tiny, so 8 s covers both
     // connecting and receiving.
-    this._http = axios.create({ timeout: 8000 });
+    this._http = createHttpClient({ timeoutMs: 8000 });
   }
 
   /** Reports a screen view; never fails, callers do not wait. */

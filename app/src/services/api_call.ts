@@ -1,7 +1,7 @@
-import axios, { type AxiosInstance, type AxiosProgressEvent } from 'axios';
 import { toApiException } from './api_client';
+import { isHttpError, type HttpClient, type UploadProgressEvent } from './http_client';
 
-/** Turns a decoded JSON answer into a record; throws (for example a zod error) on a bad format. */
+/** Turns a decoded JSON answer into a record; throws on a bad format. */
 export type Reader<T> = (json: unknown) => T;
 
 export type QueryParams = Record<string, string | number | boolean | null | undefined>;
@@ -18,7 +18,7 @@ export async function apiCall<T>(exchange: () => Promise<T>): Promise<T> {
   try {
     return await exchange();
   } catch (error) {
-    if (axios.isAxiosError(error)) throw toApiException(error);
+    if (isHttpError(error)) throw toApiException(error);
     throw error;
   }
 }
@@ -32,19 +32,19 @@ async function exchangeThenRead<T>(exchange: () => Promise<{ data: unknown }>, r
 }
 
 export function apiGet(
-  http: AxiosInstance,
+  http: HttpClient,
   path: string,
   read?: undefined,
   params?: QueryParams,
 ): Promise<unknown>;
 export function apiGet<T>(
-  http: AxiosInstance,
+  http: HttpClient,
   path: string,
   read: Reader<T>,
   params?: QueryParams,
 ): Promise<T>;
 export function apiGet<T>(
-  http: AxiosInstance,
+  http: HttpClient,
   path: string,
   read?: Reader<T>,
   params?: QueryParams,
@@ -52,31 +52,31 @@ export function apiGet<T>(
   return exchangeThenRead(() => http.get(path, { params: cleanParams(params) }), read ?? asIs);
 }
 
-export function apiPost(http: AxiosInstance, path: string, body?: unknown): Promise<unknown>;
+export function apiPost(http: HttpClient, path: string, body?: unknown): Promise<unknown>;
 export function apiPost<T>(
-  http: AxiosInstance,
+  http: HttpClient,
   path: string,
   body: unknown,
   read: Reader<T>,
 ): Promise<T>;
-export function apiPost<T>(http: AxiosInstance, path: string, body?: unknown, read?: Reader<T>) {
+export function apiPost<T>(http: HttpClient, path: string, body?: unknown, read?: Reader<T>) {
   return exchangeThenRead(() => http.post(path, body ?? {}), read ?? asIs);
 }
 
-export function apiPatch(http: AxiosInstance, path: string, body: unknown): Promise<unknown>;
+export function apiPatch(http: HttpClient, path: string, body: unknown): Promise<unknown>;
 export function apiPatch<T>(
-  http: AxiosInstance,
+  http: HttpClient,
   path: string,
   body: unknown,
   read: Reader<T>,
 ): Promise<T>;
-export function apiPatch<T>(http: AxiosInstance, path: string, body: unknown, read?: Reader<T>) {
+export function apiPatch<T>(http: HttpClient, path: string, body: unknown, read?: Reader<T>) {
   return exchangeThenRead(() => http.patch(path, body), read ?? asIs);
 }
 
-export function apiDelete(http: AxiosInstance, path: string): Promise<unknown>;
-export function apiDelete<T>(http: AxiosInstance, path: string, read: Reader<T>): Promise<T>;
-export function apiDelete<T>(http: AxiosInstance, path: string, read?: Reader<T>) {
+export function apiDelete(http: HttpClient, path: string): Promise<unknown>;
+export function apiDelete<T>(http: HttpClient, path: string, read: Reader<T>): Promise<T>;
+export function apiDelete<T>(http: HttpClient, path: string, read?: Reader<T>) {
   return exchangeThenRead(() => http.delete(path), read ?? asIs);
 }
 
@@ -87,21 +87,21 @@ export interface MultipartOptions {
 
 /** Sends `form` as multipart/form-data (the browser sets the boundary), reporting upload progress. */
 export function apiMultipart(
-  http: AxiosInstance,
+  http: HttpClient,
   path: string,
   form: FormData,
   read?: undefined,
   options?: MultipartOptions,
 ): Promise<unknown>;
 export function apiMultipart<T>(
-  http: AxiosInstance,
+  http: HttpClient,
   path: string,
   form: FormData,
   read: Reader<T>,
   options?: MultipartOptions,
 ): Promise<T>;
 export function apiMultipart<T>(
-  http: AxiosInstance,
+  http: HttpClient,
   path: string,
   form: FormData,
   read?: Reader<T>,
@@ -115,7 +115,7 @@ export function apiMultipart<T>(
         method,
         data: form,
         onUploadProgress: onProgress
-          ? (event: AxiosProgressEvent) => onProgress(event.loaded, event.total)
+          ? (event: UploadProgressEvent) => onProgress(event.loaded, event.total)
           : undefined,
       }),
     read ?? asIs,

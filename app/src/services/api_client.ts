@@ -1,31 +1,23 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { config as appConfig } from '../config';
 import { recordNumberForms } from '../models/written_number';
 import { TokenStorage } from '../storage/token_storage';
 import { ApiException, networkErrorMessage } from './api_exception';
 import { isNoAuthPath, paths } from './api_paths';
+import {
+  createHttpClient,
+  isHttpError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from './http_client';
 
 export { ApiException } from './api_exception';
 
 /** How long a request may wait to connect or between two received (or sent) chunks. */
 const idleTimeoutMs = 15_000;
 
-/** What this client keeps on a request beside axios's own settings. */
-interface RequestMeta {
-  /** Set on the repeat after a refresh: its failure never starts another refresh. */
-  _retried?: boolean;
-  /** The access token the request went out with (null: none). */
-  _sentToken?: string | null;
-}
-
-type TrackedConfig = InternalAxiosRequestConfig & RequestMeta;
+// The access token each request went out with (null: none).
+const sentTokens = new WeakMap<HttpRequest, string | null>();
 
 /**
  * The one HTTP client of the shop server: bearer token on every request, one shared refresh on
@@ -44,26 +36,25 @@ export class ApiClient {
     return new ApiClient();
   }
 
-  private readonly _dio: AxiosInstance;
+  private readonly _dio: HttpClient;
   private _isRefreshing = false;
   private _pendingRefresh: Promise<boolean> | null = null;
 
   private constructor() {
-    this._dio = axios.create({
+    this._dio = createHttpClient({
       baseURL: appConfig.apiBaseUrl,
-      responseType: 'json',
       // Notes which whole numbers the server wrote as reals (1250.0), so prices show as sent.
-      parseReviver: recordNumberForms,
-      // axios's own `timeout` bounds the whole exchange and would cut off a long photo upload;
-      // the adapter below times out only a stalled connection or a silent server.
-      adapter: withIdleTimeout(axios.getAdapter(axios.defaults.adapter), idleTimeoutMs),
+      reviver: recordNumberForms,
+      // Only a stalled connection or a silent server times out: a long photo upload that keeps
+      // sending never does.
+      idleTimeoutMs,
+      beforeRequest: (request) => this._onRequest(request),
+      onFailure: (error) => this._onError(error),
     });
-    this._dio.interceptors.request.use((request) => this._onRequest(request));
-    this._dio.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
   }
 
   /** The HTTP client every service is constructed with. */
-  get dio(): AxiosInstance {
+  get dio(): HttpClient {
     return this._dio;
   }
 
@@ -72,9 +63,9 @@ export class ApiClient {
     return toApiException(error);
   }
 
-  private async _onRequest(
-    request: InternalAxiosRequestConfig,
-  ): Promise<InternalAxiosRequestConfig> {
+  private async _onRequest(request: HttpRequest): Promise<HttpRequest> {
+    const headers = (request.headers ??= {});
+    delete headers.Authorization;
     if (isNoAuthPath(request.url)) return request;
     let token: string | null = null;
     try {
@@ -82,16 +73,15 @@ export class ApiClient {
     } catch {
       // An unreadable store means no token: the server then answers as for a signed-out user.
     }
-    (request as TrackedConfig)._sentToken = token;
-    if (token) request.headers.set('Authorization', `Bearer ${token}`);
-    else request.headers.delete('Authorization');
+    sentTokens.set(request, token);
+    if (token) headers.Authorization = `Bearer ${token}`;
     return request;
   }
 
-  private async _onError(error: unknown): Promise<AxiosResponse> {
-    if (!axios.isAxiosError(error) || !error.config) throw error;
-    const request = error.config as TrackedConfig;
-    if (error.response?.status !== 401 || request._retried || isNoAuthPath(request.url)) {
+  private async _onError(error: unknown): Promise<HttpResponse> {
+    if (!isHttpError(error)) throw error;
+    const request = error.request;
+    if (error.response?.status !== 401 || request.retried || isNoAuthPath(request.url)) {
       throw error;
     }
     let renewed: boolean;
@@ -100,13 +90,15 @@ export class ApiClient {
       // A request that went out before another caller's refresh finished carries the old token;
       // the token is already new, so it only needs repeating, not a refresh of its own.
       renewed =
-        current !== null && current !== request._sentToken ? true : await this._refreshToken();
+        current !== null && current !== sentTokens.get(request)
+          ? true
+          : await this._refreshToken();
     } catch {
       renewed = false;
     }
     if (renewed) {
       try {
-        return await this._retry(request);
+        return await this._dio.request({ ...request, retried: true });
       } catch {
         // The caller is told about the first failure, not the repeat's.
       }
@@ -136,12 +128,12 @@ export class ApiClient {
     const refresh = await storage.refreshToken;
     if (!refresh) return false;
     // A bare client: no hooks (no token, no recursion into the refresh) and no time-outs.
-    const bare = axios.create({ baseURL: appConfig.apiBaseUrl, responseType: 'json' });
+    const bare = createHttpClient({ baseURL: appConfig.apiBaseUrl });
     let body: unknown;
     try {
       body = (await bare.post(paths.authRefresh, { refresh })).data;
     } catch (error) {
-      const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+      const status = isHttpError(error) ? error.response?.status : undefined;
       // Only a refused refresh token ends the session; an outage or a server error keeps it.
       if ((status === 400 || status === 401) && storage.generation === generation) {
         await storage.clear();
@@ -154,29 +146,6 @@ export class ApiClient {
     if (rotated !== undefined) await storage.saveTokens(access, rotated);
     else await storage.saveAccessToken(access);
     return true;
-  }
-
-  /** Repeats a failed request on this client with the current access token. */
-  private async _retry(request: TrackedConfig): Promise<AxiosResponse> {
-    const token = await TokenStorage.instance.accessToken;
-    const headers = AxiosHeaders.from(request.headers);
-    if (token) headers.set('Authorization', `Bearer ${token}`);
-    const repeat: RequestMeta & Parameters<AxiosInstance['request']>[0] = {
-      url: request.url,
-      method: request.method,
-      data: request.data,
-      params: request.params,
-      headers,
-      _retried: true,
-    };
-    return this._dio.request(repeat);
-  }
-}
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Internal to ApiClient: marks the one repeat after a refresh. */
-    _retried?: boolean;
   }
 }
 
@@ -196,7 +165,7 @@ function readRefreshAnswer(body: unknown): { access: string; refresh?: string } 
  */
 export function toApiException(error: unknown): ApiException {
   if (error instanceof ApiException) return error;
-  const body = axios.isAxiosError(error) ? error.response?.data : undefined;
+  const body = isHttpError(error) ? error.response?.data : undefined;
   if (!isRecord(body)) return new ApiException(networkErrorMessage);
   if (body.detail !== undefined && body.detail !== null) {
     const detail = textOf(body.detail);
@@ -227,51 +196,4 @@ function textOf(value: unknown, depth = 0): string | null {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * Times a request out when nothing has moved for `ms`: not yet connected, no answer from the
- * server, or a pause in an upload or download. A long upload that keeps sending never times out.
- */
-function withIdleTimeout(adapter: AxiosAdapter, ms: number): AxiosAdapter {
-  return async (request) => {
-    const controller = new AbortController();
-    const outer = request.signal;
-    if (outer?.aborted) controller.abort();
-    const forwardAbort = () => controller.abort();
-    outer?.addEventListener?.('abort', forwardAbort);
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, ms);
-    };
-    const { onUploadProgress, onDownloadProgress } = request;
-    arm();
-    try {
-      return await adapter({
-        ...request,
-        signal: controller.signal,
-        onUploadProgress: (event) => {
-          arm();
-          onUploadProgress?.(event);
-        },
-        onDownloadProgress: (event) => {
-          arm();
-          onDownloadProgress?.(event);
-        },
-      });
-    } catch (error) {
-      if (timedOut) {
-        throw new AxiosError(`timeout of ${ms}ms exceeded`, AxiosError.ETIMEDOUT, request);
-      }
-      throw error;
-    } finally {
-      clearTimeout(timer);
-      outer?.removeEventListener?.('abort', forwardAbort);
-    }
-  };
 }

@@ -1,5 +1,5 @@
-import type { AxiosInstance } from 'axios';
-import { z } from 'zod';
+import type { HttpClient } from './http_client';
+import * as z from '../models/schema';
 import { config } from '../config';
 import { AppUser } from '../models/user';
 import { googleSignIn, type GoogleSignIn } from '../platform/google_sign_in';
@@ -69,7 +69,7 @@ function readTokens(json: unknown): { access: string; refresh: string } {
 export class AuthService {
   private _google: GoogleSignIn | null = null;
 
-  constructor(private readonly _http: AxiosInstance = ApiClient.instance.dio) {}
+  constructor(private readonly _http: HttpClient = ApiClient.instance.dio) {}
 
   /** The platform Google client (scopes "email" and "profile", the build's server client id). */
   private get _googleSignIn(): GoogleSignIn {

@@ -1,5 +1,5 @@
-import type { AxiosInstance } from 'axios';
-import { z } from 'zod';
+import type { HttpClient } from './http_client';
+import * as z from '../models/schema';
 import { CartItem } from '../models/cart_item';
 import { AppOrder } from '../models/order';
 import { apiDelete, apiGet, apiPatch, apiPost } from './api_call';
@@ -10,7 +10,7 @@ const cartSchema = z.array(CartItem.schema);
 
 /** The cart calls of the shop server; the cart itself lives on the server. */
 export class CartService {
-  constructor(private readonly _http: AxiosInstance = ApiClient.instance.dio) {}
+  constructor(private readonly _http: HttpClient = ApiClient.instance.dio) {}
 
   /** The lines in the server's order; the answer must be a JSON array. */
   getCart(): Promise<CartItem[]> {

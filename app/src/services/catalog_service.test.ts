@@ -1,14 +1,14 @@
-import axios from 'axios';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { ZodError } from 'zod';
 import { ApiException } from './api_exception';
 import { CatalogService } from './catalog_service';
 import { FavoriteService } from './favorite_service';
+import { createHttpClient } from './http_client';
 
 const base = 'http://shop.test/api/v1';
 const server = setupServer();
-const client = () => axios.create({ baseURL: base });
+const client = () => createHttpClient({ baseURL: base });
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());

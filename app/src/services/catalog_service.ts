@@ -1,5 +1,5 @@
-import type { AxiosInstance } from 'axios';
-import { z } from 'zod';
+import type { HttpClient } from './http_client';
+import * as z from '../models/schema';
 import { BannerItem } from '../models/banner_item';
 import { Brand } from '../models/brand';
 import { AllCategory, ProductCategory } from '../models/category';
@@ -27,13 +27,13 @@ export interface GetItemsArgs {
 }
 
 const arrayOf =
-  <T>(schema: z.ZodType<T>) =>
+  <T>(schema: z.Schema<T>) =>
   (json: unknown) =>
     z.array(schema).parse(json);
 
 /** The catalogue calls of the shop server, turned into records. */
 export class CatalogService {
-  constructor(private readonly _http: AxiosInstance = ApiClient.instance.dio) {}
+  constructor(private readonly _http: HttpClient = ApiClient.instance.dio) {}
 
   getItems(args: GetItemsArgs = {}): Promise<PaginatedResult<ItemSummary>> {
     // The server reads the query in this order; keys stay out when their argument is absent.

@@ -1,5 +1,5 @@
-import type { AxiosInstance } from 'axios';
-import { z } from 'zod';
+import type { HttpClient } from './http_client';
+import * as z from '../models/schema';
 import { AppOrder } from '../models/order';
 import { OrderCustomer, OrderStats } from '../models/order_stats';
 import { PaginatedResult } from '../models/paginated_result';
@@ -34,7 +34,7 @@ export interface OrderFlags {
 
 /** Orders: checkout, the customer's history and returns; and the staff side of both. */
 export class CheckoutService {
-  constructor(private readonly _http: AxiosInstance = ApiClient.instance.dio) {}
+  constructor(private readonly _http: HttpClient = ApiClient.instance.dio) {}
 
   /**
    * Orders the cart lines `ids` (the whole cart when none are given) for delivery to `address`.

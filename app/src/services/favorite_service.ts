@@ -1,5 +1,5 @@
-import type { AxiosInstance } from 'axios';
-import { z } from 'zod';
+import type { HttpClient } from './http_client';
+import * as z from '../models/schema';
 import { ItemSummary } from '../models/item';
 import { apiCall, apiGet, apiPost } from './api_call';
 import { ApiClient } from './api_client';
@@ -9,7 +9,7 @@ const favoritesSchema = z.array(z.object({ item: ItemSummary.schema }));
 
 /** The signed-in customer's favourites on the shop server. */
 export class FavoriteService {
-  constructor(private readonly _http: AxiosInstance = ApiClient.instance.dio) {}
+  constructor(private readonly _http: HttpClient = ApiClient.instance.dio) {}
 
   getFavorites(): Promise<ItemSummary[]> {
     return apiGet(this._http, paths.favorites, (json) =>

@@ -1,4 +1,4 @@
-import type { AxiosInstance, AxiosRequestConfig } from 'axios';
+import type { HttpClient, HttpRequest } from './http_client';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -193,17 +193,17 @@ describe('buildProductForm', () => {
 describe('ManageService.save', () => {
   /** An HTTP client that records the request and reports the given upload progress. */
   function recordingClient(progress: [number, number | undefined][]) {
-    const seen: AxiosRequestConfig[] = [];
+    const seen: HttpRequest[] = [];
     const client = {
-      request: (request: AxiosRequestConfig) => {
+      request: (request: HttpRequest) => {
         seen.push(request);
         for (const [loaded, total] of progress) {
-          request.onUploadProgress?.({ loaded, total, bytes: 0, lengthComputable: true });
+          request.onUploadProgress?.({ loaded, total });
         }
         return Promise.resolve({ data: { id: 44, title_ru: 'Платье', sizes: [{ id: 1 }] } });
       },
     };
-    return { seen, client: client as unknown as AxiosInstance };
+    return { seen, client: client as unknown as HttpClient };
   }
 
   it.each([

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from './http_client';
 import { ManageItem, ManageItemDetail, ManageMeta, RefOption } from '../models/manage_models';
 import { PaginatedResult, listFromJson } from '../models/paginated_result';
 import { formatNumber } from '../models/written_number';
@@ -74,7 +74,7 @@ const manageItemRecord = (json: unknown) => ManageItem.fromJson(json);
 
 /** The staff product management area of the shop server. */
 export class ManageService {
-  constructor(private readonly _http: AxiosInstance = ApiClient.instance.dio) {}
+  constructor(private readonly _http: HttpClient = ApiClient.instance.dio) {}
 
   /** One page of all products, published or hidden; `search` (trimmed by the caller) filters. */
   async getItems(page: number, search: string): Promise<ManageItemsPage> {

@@ -1,5 +1,5 @@
-import type { AxiosInstance } from 'axios';
-import { z } from 'zod';
+import type { HttpClient } from './http_client';
+import * as z from '../models/schema';
 import { ChatMessage } from '../models/chat_message';
 import { MessageReadStorage } from '../storage/message_read_storage';
 import { TickNotifier } from '../utils/change_notifier';
@@ -28,7 +28,7 @@ export class MessageService {
   private _last: LastAnswer | null = null;
 
   constructor(
-    private readonly _http: AxiosInstance = ApiClient.instance.dio,
+    private readonly _http: HttpClient = ApiClient.instance.dio,
     private readonly _readStorage: Pick<
       MessageReadStorage,
       'getLastSeenId' | 'setLastSeenId'

@@ -1,5 +1,5 @@
-import type { AxiosInstance } from 'axios';
-import { z } from 'zod';
+import type { HttpClient } from './http_client';
+import * as z from '../models/schema';
 import { AboutPage } from '../models/about_page';
 import { ContactInfo } from '../models/contact_info';
 import { apiGet, apiPost } from './api_call';
@@ -10,7 +10,7 @@ const aboutPages = z.array(AboutPage.schema);
 
 /** The information pages: the about text, the shop's contact details and the contact form. */
 export class MiscService {
-  constructor(private readonly _http: AxiosInstance = ApiClient.instance.dio) {}
+  constructor(private readonly _http: HttpClient = ApiClient.instance.dio) {}
 
   getAbout(): Promise<AboutPage[]> {
     return apiGet(this._http, paths.about, (json) => aboutPages.parse(json));

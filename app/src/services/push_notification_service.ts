@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from './http_client';
 import type { ReactElement } from 'react';
 import {
   localNotifications,
@@ -75,7 +75,7 @@ export class PushNotificationService {
   }
 
   /** Replaces the process-wide instance (tests start from a fresh one). */
-  static resetForTests(http?: AxiosInstance): PushNotificationService {
+  static resetForTests(http?: HttpClient): PushNotificationService {
     PushNotificationService._instance = new PushNotificationService(http);
     return PushNotificationService._instance;
   }
@@ -94,11 +94,11 @@ export class PushNotificationService {
   private _localIds = 0;
   private readonly _local: LocalNotifications;
 
-  private constructor(private readonly _httpOverride?: AxiosInstance) {
+  private constructor(private readonly _httpOverride?: HttpClient) {
     this._local = localNotifications();
   }
 
-  private get _http(): AxiosInstance {
+  private get _http(): HttpClient {
     return this._httpOverride ?? ApiClient.instance.dio;
   }
 
