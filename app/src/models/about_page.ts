@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from './schema';
 import { localizedText, text } from './localized_text';
 
 const aboutPageSchema = z.object({

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from './schema';
 import { optionalText, text } from './localized_text';
 
 const addressSchema = z.object({

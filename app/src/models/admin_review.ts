@@ -1,9 +1,10 @@
-import { z } from 'zod';
+import * as z from './schema';
 import { MessageProduct } from './chat_message';
 import { isoDate } from './iso_date';
 import { intOrZero, optionalNumber, text } from './localized_text';
 
 const imageSchema = z.object({ image: z.string().nullish() });
+const userName = z.string().nullish();
 
 const adminReviewSchema = z
   .object({
@@ -24,22 +25,12 @@ const adminReviewSchema = z
     images: z
       .array(imageSchema)
       .nullish()
-      .transform((list) =>
-        (list ?? []).flatMap((i) => (i.image == null ? [] : [i.image])),
-      ),
+      .transform((list) => (list ?? []).flatMap((i) => (i.image == null ? [] : [i.image]))),
     product_detail: MessageProduct.schema.nullish().transform((v) => v ?? null),
   })
-  .transform((d, ctx) => {
-    let username = d.username ?? null;
-    if (username === null) {
-      const user = z.string().nullish().safeParse(d.user);
-      if (!user.success) {
-        ctx.addIssue({ code: 'custom', path: ['user'], message: 'user must be a string' });
-        return z.NEVER;
-      }
-      username = user.data ?? '';
-    }
-    return { ...d, username };
+  .transform((d, path) => {
+    const username = d.username ?? userName.read(d.user, [...path, 'user']);
+    return { ...d, username: username ?? '' };
   });
 
 type ReviewData = z.output<typeof adminReviewSchema>;

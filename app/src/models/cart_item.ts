@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from './schema';
 import { ItemSummary } from './item';
 import { optionalText } from './localized_text';
 import { withNumberForms, writtenNumber } from './written_number';

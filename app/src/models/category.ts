@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from './schema';
 import { localizedText, optionalInt, optionalText, text } from './localized_text';
 
 const productCategorySchema = z.object({

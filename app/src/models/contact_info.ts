@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from './schema';
 import { optionalText } from './localized_text';
 
 const contactInfoSchema = z.object({

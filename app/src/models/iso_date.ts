@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from './schema';
 
 // ISO 8601 calendar dates with an optional time and zone ("2024-05-01", "2024-05-01T10:20:30Z",
 // "2024-05-01 10:20:30.123+05:00"); the Date parser alone would also take texts like "May 1".

@@ -1,4 +1,4 @@
-import { ZodError } from 'zod';
+import { SchemaError } from './schema';
 import { AllCategory } from './category';
 import { BannerItem } from './banner_item';
 import { formatManat, ItemDetail, ItemSize, ItemSummary, Review } from './item';
@@ -46,11 +46,13 @@ describe('reading products', () => {
     ['a numeric title', { id: 1, title_ru: 5 }],
     ['a text favourite flag', { id: 1, is_favorite: 'true' }],
   ])('fails the reading on %s', (_, json) => {
-    expect(() => ItemSummary.fromJson(json)).toThrow(ZodError);
+    expect(() => ItemSummary.fromJson(json)).toThrow(SchemaError);
   });
 
   it('fails a detail whose nested size has a wrong type', () => {
-    expect(() => ItemDetail.fromJson({ id: 1, size: [{ id: 1, price: '5' }] })).toThrow(ZodError);
+    expect(() => ItemDetail.fromJson({ id: 1, size: [{ id: 1, price: '5' }] })).toThrow(
+      SchemaError,
+    );
   });
 
   it('reads banners, categories and reviews leniently', () => {

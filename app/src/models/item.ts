@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from './schema';
 import { Brand } from './brand';
 import { ProductCategory } from './category';
 import {

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from './schema';
 
 /**
  * The one rule for server texts that come in two languages: the Turkmen text when the language is
@@ -51,8 +51,8 @@ export const intOrZero = () =>
     .transform((v) => v ?? 0);
 
 /** A list that is empty when absent or null; each element read by `element`, in order. */
-export const list = <S extends z.ZodType>(element: S) =>
+export const list = <O>(element: z.Schema<O>) =>
   z
     .array(element)
     .nullish()
-    .transform((v): z.output<S>[] => v ?? []);
+    .transform((v) => v ?? []);

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from './schema';
 import { list, localizedText, text } from './localized_text';
 
 // Records of the staff product management area (/manage/). Prices are in yuan ("CNY").
@@ -147,7 +147,7 @@ export class CategoryNode {
     Object.freeze(this);
   }
 
-  static readonly schema: z.ZodType<CategoryNode, unknown> = z.lazy(() =>
+  static readonly schema: z.Schema<CategoryNode> = z.lazy(() =>
     z
       .object({
         id: z.number().int(),
@@ -197,7 +197,7 @@ const manageItemShape = {
   category_title: text(),
 };
 
-type ManageItemFields = z.output<z.ZodObject<typeof manageItemShape>>;
+type ManageItemFields = z.output<z.ObjectSchema<typeof manageItemShape>>;
 
 /** One product row of the staff list. */
 export class ManageItem {
@@ -274,7 +274,7 @@ export class ManageItemDetail extends ManageItem {
   readonly images: readonly ManageImage[];
   readonly sizePrices: readonly SizePrice[];
 
-  constructor(d: z.output<z.ZodObject<typeof detailShape>>) {
+  constructor(d: z.output<z.ObjectSchema<typeof detailShape>>) {
     super(d);
     this.descriptionRu = d.description_ru;
     this.descriptionTk = d.description_tk;

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from './schema';
 import { Address } from './address';
 import { CartItem } from './cart_item';
 import { readInUtc, parseIsoDate } from './iso_date';

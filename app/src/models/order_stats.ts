@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from './schema';
 import { isoDate } from './iso_date';
 import { intOrZero, text } from './localized_text';
 

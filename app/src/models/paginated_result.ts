@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from './schema';
 
 const pageSchema = z.object({
   count: z.number().int().optional(),

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from './schema';
 import { CartItem } from './cart_item';
 import { parseIsoDate, readInUtc } from './iso_date';
 import { list, optionalText, text } from './localized_text';

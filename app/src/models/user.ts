@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from './schema';
 
 const nullableText = z.string().nullish();
 const nullableFlag = z.boolean().nullish();

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from './schema';
 
 /*
  * Customers see amounts exactly as the server wrote them: 1250, 12.5, 1250.0. JSON.parse turns
@@ -68,7 +68,7 @@ export interface WrittenNumber {
 /** A number key that may be absent or null, read with its written form. */
 export const writtenNumber = () =>
   z
-    .union([z.number(), z.instanceof(RealWritten)])
+    .union([z.number(), z.instanceOf(RealWritten)])
     .nullish()
     .transform((v): WrittenNumber | null => {
       if (v == null) return null;
@@ -80,7 +80,7 @@ export const writtenNumber = () =>
  * Reads a JSON object with `schema`, telling the `writtenNumber` keys `keys` which of them the
  * server wrote as reals. Only those keys are touched: any other key reads exactly as before.
  */
-export function withNumberForms<S extends z.ZodType>(keys: readonly string[], schema: S) {
+export function withNumberForms<O>(keys: readonly string[], schema: z.Schema<O>) {
   return z.preprocess((raw) => {
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return raw;
     const reals = writtenAsReal.get(raw);

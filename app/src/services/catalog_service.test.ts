@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { ZodError } from 'zod';
+import { SchemaError } from '../models/schema';
 import { ApiException } from './api_exception';
 import { CatalogService } from './catalog_service';
 import { FavoriteService } from './favorite_service';
@@ -96,7 +96,7 @@ describe('the lists that fail softly', () => {
 
   it('passes a malformed list on as a format error', async () => {
     answer('/sizes/', [{ id: 'one', title: 'M' }]);
-    await expect(service().getSizes()).rejects.toBeInstanceOf(ZodError);
+    await expect(service().getSizes()).rejects.toBeInstanceOf(SchemaError);
   });
 
   it('gives no similar products on any failure, a malformed answer included', async () => {
