@@ -1,0 +1,87 @@
+import * as z from './schema';
+import { SchemaError } from './schema';
+
+class Stamp {}
+
+describe('record readers', () => {
+  it.each([
+    ['number', z.number(), [0, -2.5, 1e300], [NaN, Infinity, '1', null, undefined]],
+    ['whole number', z.number().int(), [0, -7, 2 ** 53 - 1], [1.5, 2 ** 53, '3']],
+    ['string', z.string(), ['', 'a'], [1, null, ['a']]],
+    ['boolean', z.boolean(), [true, false], [0, 'true', null]],
+    ['list', z.array(z.number()), [[], [1, 2]], [{}, 'ab', [1, 'b']]],
+    ['instance', z.instanceOf(Stamp), [new Stamp()], [{}, null]],
+    ['nullish', z.string().nullish(), ['a', null, undefined], [1]],
+    ['optional', z.string().optional(), ['a', undefined], [null, 1]],
+    ['union', z.union([z.string(), z.array(z.number())]), ['a', [1]], [1, ['a'], null]],
+    ['object', z.object({ id: z.number() }), [{ id: 1 }], [null, [], { id: '1' }, {}]],
+  ] as const)(
+    '%s',
+    (_, schema: z.Schema, valid: readonly unknown[], invalid: readonly unknown[]) => {
+      for (const value of valid) expect(schema.parse(value)).toEqual(value);
+      for (const value of invalid) expect(() => schema.parse(value)).toThrow(SchemaError);
+    },
+  );
+
+  it('drops unknown keys and keeps absent keys absent unless a default fills them', () => {
+    const schema = z.object({
+      id: z.number().int(),
+      note: z.string().optional(),
+      name: z
+        .string()
+        .nullish()
+        .transform((v) => v ?? ''),
+    });
+    const read = schema.parse({ id: 1, extra: true, nested: { a: 1 } });
+    expect(read).toStrictEqual({ id: 1, name: '' });
+    expect(Object.keys(schema.parse({ id: 1, note: undefined }))).toEqual(['id', 'note', 'name']);
+  });
+
+  it.each([
+    [{ results: [{ price: 1 }, { price: '2' }] }, 'results.1.price: expected a number'],
+    [{ results: [{ price: 1 }, 'x'] }, 'results.1: expected an object'],
+    [{ results: {} }, 'results: expected a list'],
+    ['page', 'expected an object'],
+  ])('names the place of a wrong value (%j)', (json, message) => {
+    const page = z.object({ results: z.array(z.object({ price: z.number() })) });
+    expect(() => page.parse(json)).toThrow(message);
+  });
+
+  it('lets a transform fail at its own place, and never hides other errors in a union', () => {
+    const checked = z.object({
+      item: z.object({ raw: z.unknown() }).transform((d, path) => {
+        return z.number().read(d.raw, [...path, 'raw']);
+      }),
+    });
+    expect(() => checked.parse({ item: { raw: 'x' } })).toThrow('item.raw: expected a number');
+
+    const broken = z.union([
+      z.number().transform(() => {
+        throw new TypeError('bug');
+      }),
+      z.number(),
+    ]);
+    expect(() => broken.parse(1)).toThrow(TypeError);
+  });
+
+  it('reads records that hold records of their own kind', () => {
+    interface Node {
+      id: number;
+      children: Node[];
+    }
+    const node: z.Schema<Node> = z.lazy(() =>
+      z.object({ id: z.number(), children: z.array(node) }),
+    );
+    const tree = { id: 1, children: [{ id: 2, children: [] }] };
+    expect(node.parse(tree)).toEqual(tree);
+    expect(() => node.parse({ id: 1, children: [{ id: 2, children: [{}] }] })).toThrow(
+      'children.0.children.0.id: expected a number',
+    );
+  });
+
+  it('reads the value a preprocess step hands on', () => {
+    const wrapped = z.preprocess((v) => (typeof v === 'string' ? Number(v) : v), z.number());
+    expect(wrapped.parse('4')).toBe(4);
+    expect(() => wrapped.parse('four')).toThrow(SchemaError);
+  });
+});
