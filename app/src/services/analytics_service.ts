@@ -124,6 +124,9 @@ export class AnalyticsService {
   private async _send(path: string, params: Readonly<Record<string, string>>): Promise<void> {
     if (this._settings.matomoUrl === '') return;
     try {
+      // Reports go out once the frame being built is drawn: reading the window size while a new
+      // screen's elements are still unlaid would force their layout in the middle of the work.
+      await afterNextFrame();
       const url = await this.buildUrl(path, params);
       // Browsers and web views refuse to set User-Agent themselves; `ua` carries it instead.
       await this._http.get(url, { responseType: 'text' });
@@ -166,4 +169,16 @@ export class AnalyticsService {
     if (!(width > 0 && height > 0)) return '';
     return `${width}x${height}`;
   }
+}
+
+/** Resolves in the task after the next drawn frame, or after 100 ms when nothing is drawn. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      setTimeout(resolve, 0);
+    });
+  });
 }
