@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { GOOGLE_SCOPES } from './google_sign_in';
 import {
   CapacitorGoogleSignIn,
-  GOOGLE_SCOPES,
   readIdTokenClaims,
   WebGoogleSignIn,
-} from './google_sign_in';
+} from './google_sign_in_clients';
 import { PlatformError, PlatformUnavailableError } from './platform_error';
 
 const plugin = vi.hoisted(() => ({

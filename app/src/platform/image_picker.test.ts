@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  CapacitorImagePicker,
-  FakeImagePicker,
-  imageMimeType,
-  makeImageFile,
-  WebImagePicker,
-} from './image_picker';
+import { FakeImagePicker, imageMimeType, makeImageFile } from './image_picker';
+import { CapacitorImagePicker, WebImagePicker } from './image_pickers';
 import { PlatformError } from './platform_error';
 
 const camera = vi.hoisted(() => ({ pickImages: vi.fn(), getPhoto: vi.fn() }));

@@ -1,13 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  AUTH_CALLBACK_MESSAGE,
-  CapacitorWebAuthSession,
-  FakeWebAuthSession,
-  WEB_AUTH_CANCELED,
-  WebWebAuthSession,
-} from './web_auth';
+import { AUTH_CALLBACK_MESSAGE, FakeWebAuthSession, WEB_AUTH_CANCELED } from './web_auth';
+import { CapacitorWebAuthSession, WebWebAuthSession } from './web_auth_sessions';
 
 type Handler = (event?: unknown) => void;
 const plugins = vi.hoisted(() => ({

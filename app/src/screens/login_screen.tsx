@@ -11,6 +11,7 @@ import {
 import { mailOpenOutline } from 'ionicons/icons';
 import { lazy, useState, type ReactElement } from 'react';
 import { rootNavigator, usePage } from '../platform/navigator';
+import { preloadWebAuthSession } from '../platform/web_auth';
 import { AuthProvider } from '../providers/auth_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
@@ -193,17 +194,17 @@ export function LoginScreen(): ReactElement {
   // The address stays while the dialog animates out; `open` alone shows and hides it.
   const [resetSent, setResetSent] = useState({ email: '', open: false });
 
-  const state = useScreenState(
-    () =>
-      new LoginScreenState(auth, {
-        snack: (message) => void presentToast({ message, duration: 3000, position: 'bottom' }),
-        close: (result) => page.pop(result),
-        openRegister: () => rootNavigator().push(<RegisterScreen />),
-        askEmail: () => askEmail(presentAlert, t),
-        showResetSent: (email) => setResetSent({ email, open: true }),
-        t,
-      }),
-  );
+  const state = useScreenState(() => {
+    preloadWebAuthSession();
+    return new LoginScreenState(auth, {
+      snack: (message) => void presentToast({ message, duration: 3000, position: 'bottom' }),
+      close: (result) => page.pop(result),
+      openRegister: () => rootNavigator().push(<RegisterScreen />),
+      askEmail: () => askEmail(presentAlert, t),
+      showResetSent: (email) => setResetSent({ email, open: true }),
+      t,
+    });
+  });
   const busy = auth.isLoading;
 
   return (

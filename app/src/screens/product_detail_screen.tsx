@@ -21,7 +21,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { config } from '../config';
 import { formatManat, type ItemDetail, type Review } from '../models/item';
-import { imagePicker } from '../platform/image_picker';
+import { imagePicker, preloadImagePicker } from '../platform/image_picker';
 import { usePage } from '../platform/navigator';
 import { shareSheet } from '../platform/share';
 import { CartProvider } from '../providers/cart_provider';
@@ -67,6 +67,7 @@ function useProductDetailState(
     const catalog = new CatalogService();
     const favorites = new FavoriteService();
     const messages = new MessageService();
+    preloadImagePicker();
     const t: Translate = (key) => locale.t(key);
     const deps: ProductDetailDeps = {
       getItem: (s) => catalog.getItem(s),

@@ -23,7 +23,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { RefOption } from '../models/manage_models';
-import type { ImageSource } from '../platform/image_picker';
+import { preloadImagePicker, type ImageSource } from '../platform/image_picker';
 import { usePage } from '../platform/navigator';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
@@ -588,6 +588,7 @@ export function ProductEditorScreen({ id }: { id: number | null }): ReactElement
       service,
     );
     void created._load();
+    preloadImagePicker();
     return created;
   });
 

@@ -1,7 +1,7 @@
 import type { HttpClient } from './http_client';
 import * as z from '../models/schema';
 import { CartItem } from '../models/cart_item';
-import { AppOrder } from '../models/order';
+import type { AppOrder } from '../models/order';
 import { apiDelete, apiGet, apiPatch, apiPost } from './api_call';
 import { ApiClient } from './api_client';
 import { paths } from './api_paths';
@@ -39,7 +39,9 @@ export class CartService {
   }
 
   /** The server's order record for the cart with the coupon applied; its `total` is what counts. */
-  applyCoupon(code: string): Promise<AppOrder> {
-    return apiPost(this._http, paths.cartApplyCoupon, { code }, AppOrder.fromJson);
+  async applyCoupon(code: string): Promise<AppOrder> {
+    // The order reader is fetched here: the cart badge at start needs none of it.
+    const { AppOrder: order } = await import('../models/order');
+    return apiPost(this._http, paths.cartApplyCoupon, { code }, order.fromJson);
   }
 }

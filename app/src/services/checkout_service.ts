@@ -4,13 +4,11 @@ import { AppOrder } from '../models/order';
 import { OrderCustomer, OrderStats } from '../models/order_stats';
 import { PaginatedResult } from '../models/paginated_result';
 import { RefundRequest } from '../models/refund_request';
-import { TickNotifier } from '../utils/change_notifier';
 import { apiDelete, apiGet, apiPatch, apiPost } from './api_call';
 import { ApiClient } from './api_client';
 import { paths } from './api_paths';
 
-/** Raised whenever orders change (a placed order, a staff edit, an order push message). */
-export const ordersChangedTick = new TickNotifier();
+export { ordersChangedTick } from './orders_changed';
 
 /** Where a new order goes: a saved address, or the texts of a new one. */
 export interface CheckoutAddress {

@@ -11,7 +11,7 @@ import { TokenStorage } from '../storage/token_storage';
 import { apiPost } from './api_call';
 import { ApiClient } from './api_client';
 import { paths } from './api_paths';
-import { ordersChangedTick } from './checkout_service';
+import { ordersChangedTick } from './orders_changed';
 
 export const notificationChannel = {
   id: 'default_channel',
