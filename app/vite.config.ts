@@ -64,11 +64,14 @@ export default defineConfig(({ mode }) => ({
     // Fonts stay files: inlined, every subset of every weight would sit in the first style sheet.
     assetsInlineLimit: (file: string) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
     rolldownOptions: {
-      // Ionic's packages register every component when imported whole; telling the bundler
-      // they are side-effect free lets it keep only the components the screens use.
+      // Ionic's packages (and the icon package's own element) register every component when
+      // imported whole; telling the bundler they are side-effect free lets it keep only the
+      // components the screens use.
       treeshake: {
         moduleSideEffects: (id: string) =>
-          !/node_modules[\\/]@ionic[\\/](react|core[\\/]components)[\\/]/.test(id),
+          !/node_modules[\\/](@ionic[\\/](react|core[\\/]components)|ionicons[\\/]components)[\\/]/.test(
+            id,
+          ),
       },
     },
   },

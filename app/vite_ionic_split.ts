@@ -189,7 +189,7 @@ export function ionicSplit(): Plugin {
         out.append(`\nexport { ${lent.map((n) => `${n} as __zv_${n}`).join(', ')} };\n`);
         return result(out);
       }
-      if (/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(file)) {
+      if (/[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/][^\\/]+\.js$/.test(file)) {
         // Wrapping a component class (Stencil's proxyCustomElement) only changes that class;
         // marked, a component no screen uses goes with its wrapper instead of staying behind.
         const out = edit(

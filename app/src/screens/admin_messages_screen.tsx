@@ -2,7 +2,6 @@ import {
   IonButton,
   IonChip,
   IonContent,
-  IonIcon,
   IonInput,
   IonLabel,
   IonRefresher,
@@ -15,6 +14,7 @@ import {
   useIonModal,
   useIonToast,
 } from '@ionic/react';
+import { IonIcon } from '../widgets/ion_icon';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import {
   arrowUndoOutline,

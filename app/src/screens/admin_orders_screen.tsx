@@ -2,7 +2,6 @@ import {
   IonButton,
   IonCheckbox,
   IonContent,
-  IonIcon,
   IonInput,
   IonRefresher,
   IonRefresherContent,
@@ -10,6 +9,7 @@ import {
   IonSpinner,
   useIonModal,
 } from '@ionic/react';
+import { IonIcon } from '../widgets/ion_icon';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { closeOutline, createOutline, personOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState, type CSSProperties, type ReactElement } from 'react';

@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonContent,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
@@ -9,6 +8,7 @@ import {
   IonToggle,
   useIonModal,
 } from '@ionic/react';
+import { IonIcon } from '../widgets/ion_icon';
 import {
   chevronForward,
   closeOutline,

@@ -3,12 +3,12 @@ import {
   IonCheckbox,
   IonContent,
   IonFooter,
-  IonIcon,
   IonInput,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
+import { IonIcon } from '../widgets/ion_icon';
 import { addOutline, cartOutline, removeOutline, trashOutline } from 'ionicons/icons';
 import { createElement, lazy, type ReactElement } from 'react';
 import type { CartItem } from '../models/cart_item';

@@ -2,12 +2,12 @@ import {
   IonButton,
   IonCard,
   IonContent,
-  IonIcon,
   IonInput,
   IonSpinner,
   IonTextarea,
   useIonToast,
 } from '@ionic/react';
+import { IonIcon } from '../widgets/ion_icon';
 import { callOutline, locationOutline, mailOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { ContactInfo } from '../models/contact_info';

@@ -1,11 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../widgets/ion_icon';
 import { checkmark, closeOutline, heartOutline, listOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, type MouseEvent, type ReactElement } from 'react';
 import type { ItemSummary } from '../models/item';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonIcon } from '../widgets/ion_icon';
 import { arrowBack } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { Zoom } from 'swiper/modules';

@@ -1,13 +1,13 @@
 import {
   IonButton,
   IonContent,
-  IonIcon,
   IonInput,
   IonSpinner,
   useIonAlert,
   IonModal,
   useIonToast,
 } from '@ionic/react';
+import { IonIcon } from '../widgets/ion_icon';
 import { mailOpenOutline } from 'ionicons/icons';
 import { lazy, useState, type ReactElement } from 'react';
 import { rootNavigator, usePage } from '../platform/navigator';

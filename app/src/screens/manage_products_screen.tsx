@@ -1,12 +1,12 @@
 import {
   IonContent,
   IonFab,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
   IonSpinner,
 } from '@ionic/react';
+import { IonIcon } from '../widgets/ion_icon';
 import { add, imageOutline } from 'ionicons/icons';
 import { lazy, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';

@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonInput,
-  IonSpinner,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonInput, IonSpinner, useIonToast } from '@ionic/react';
+import { IonIcon } from '../widgets/ion_icon';
 import { send } from 'ionicons/icons';
 import { useEffect, type ReactElement } from 'react';
 import type { ChatMessage, MessageProduct } from '../models/chat_message';

@@ -1,11 +1,11 @@
 import {
   IonContent,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
   useIonToast,
 } from '@ionic/react';
+import { IonIcon } from '../widgets/ion_icon';
 import { copyOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactElement } from 'react';
 import type { CartItem } from '../models/cart_item';

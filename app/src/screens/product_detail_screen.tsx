@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonIcon } from '../widgets/ion_icon';
 import {
   add,
   arrowBack,

@@ -2,7 +2,6 @@ import {
   IonButton,
   IonContent,
   IonFooter,
-  IonIcon,
   IonInput,
   IonProgressBar,
   IonSelect,
@@ -12,6 +11,7 @@ import {
   IonToggle,
   useIonActionSheet,
 } from '@ionic/react';
+import { IonIcon } from '../widgets/ion_icon';
 import {
   cameraOutline,
   checkmark,

@@ -1,11 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../widgets/ion_icon';
 import { optionsOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactElement, type RefObject } from 'react';
 import { LocaleProvider } from '../providers/locale_provider';

@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonContent,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -10,6 +9,7 @@ import {
   IonToggle,
   useIonAlert,
 } from '@ionic/react';
+import { IonIcon } from '../widgets/ion_icon';
 import {
   arrowUndoOutline,
   bagHandleOutline,

@@ -2,13 +2,13 @@ import {
   IonButton,
   IonCheckbox,
   IonContent,
-  IonIcon,
   IonInput,
   IonSearchbar,
   IonSpinner,
   useIonModal,
   useIonToast,
 } from '@ionic/react';
+import { IonIcon } from '../widgets/ion_icon';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { addCircleOutline, closeCircle } from 'ionicons/icons';
 import { useCallback, useRef, useState, type ReactElement } from 'react';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { IonIcon } from '../widgets/ion_icon';
 import { searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent, type ReactElement } from 'react';
 import { rootNavigator } from '../platform/navigator';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../widgets/ion_icon';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, type ReactElement } from 'react';
 import { LocaleProvider } from '../providers/locale_provider';

@@ -1,12 +1,12 @@
 import {
   IonContent,
-  IonIcon,
   IonLabel,
   IonMenu,
   IonSegment,
   IonSegmentButton,
   IonToggle,
 } from '@ionic/react';
+import { IonIcon } from './ion_icon';
 import {
   callOutline,
   gridOutline,

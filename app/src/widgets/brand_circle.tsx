@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ion_icon';
 import { storefrontOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Brand } from '../models/brand';

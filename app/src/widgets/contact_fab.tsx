@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ion_icon';
 import { callOutline, chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { urlLauncher } from '../platform/url_launcher';
