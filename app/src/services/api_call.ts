@@ -43,12 +43,7 @@ export function apiGet<T>(
   read: Reader<T>,
   params?: QueryParams,
 ): Promise<T>;
-export function apiGet<T>(
-  http: HttpClient,
-  path: string,
-  read?: Reader<T>,
-  params?: QueryParams,
-) {
+export function apiGet<T>(http: HttpClient, path: string, read?: Reader<T>, params?: QueryParams) {
   return exchangeThenRead(() => http.get(path, { params: cleanParams(params) }), read ?? asIs);
 }
 

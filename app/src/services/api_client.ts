@@ -90,9 +90,7 @@ export class ApiClient {
       // A request that went out before another caller's refresh finished carries the old token;
       // the token is already new, so it only needs repeating, not a refresh of its own.
       renewed =
-        current !== null && current !== sentTokens.get(request)
-          ? true
-          : await this._refreshToken();
+        current !== null && current !== sentTokens.get(request) ? true : await this._refreshToken();
     } catch {
       renewed = false;
     }
