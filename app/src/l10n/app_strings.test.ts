@@ -1,17 +1,22 @@
-import { describe, expect, it } from 'vitest';
-import { AppStrings, type AppLanguage } from './app_strings';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppStrings, type AppLanguage, type LanguageTexts } from './app_strings';
+import { tk } from './app_strings_tk';
+
+beforeEach(() => AppStrings.resetForTests());
 
 describe('AppStrings.t', () => {
   it.each<[AppLanguage, string]>([
     ['ru', 'Корзина'],
     ['tk', 'Sebedim'],
-  ])('gives the text of a key in %s', (lang, text) => {
+  ])('gives the text of a key in %s', async (lang, text) => {
+    await AppStrings.load(lang);
     expect(AppStrings.t('nav_cart', lang)).toBe(text);
   });
 
   it.each<AppLanguage>(['ru', 'tk'])(
     'gives the key itself for a key the table lacks (%s)',
-    (lang) => {
+    async (lang) => {
+      await AppStrings.load(lang);
       expect(AppStrings.t('no_such_key', lang)).toBe('no_such_key');
       // Names inherited by every object are not entries either.
       expect(AppStrings.t('constructor', lang)).toBe('constructor');
@@ -26,10 +31,49 @@ describe('AppStrings.t', () => {
     );
   });
 
-  it('has a Russian and a Turkmen text in every row', () => {
-    const empty = Object.entries(AppStrings.table).filter(
-      ([, texts]) => !texts.ru?.trim() || !texts.tk?.trim(),
+  it('has a Russian and a Turkmen text for every key, and no Turkmen key of its own', () => {
+    expect(Object.keys(tk).sort()).toEqual(Object.keys(AppStrings.ru).sort());
+    const empty = Object.keys(AppStrings.ru).filter(
+      (key) =>
+        !AppStrings.ru[key as keyof LanguageTexts].trim() || !tk[key as keyof LanguageTexts].trim(),
     );
     expect(empty).toEqual([]);
+  });
+
+  it('falls back to Russian for an empty Turkmen text and for a table not loaded yet', async () => {
+    AppStrings.resetForTests({ tk: async () => ({ ...tk, nav_cart: '' }) });
+    expect(AppStrings.isLoaded('tk')).toBe(false);
+    expect(AppStrings.t('nav_home', 'tk')).toBe('Главная');
+    await AppStrings.load('tk');
+    expect(AppStrings.isLoaded('tk')).toBe(true);
+    expect([AppStrings.t('nav_home', 'tk'), AppStrings.t('nav_cart', 'tk')]).toEqual([
+      'Esasy',
+      'Корзина',
+    ]);
+  });
+});
+
+describe('AppStrings.load', () => {
+  it('fetches a table once for callers that ask at the same time', async () => {
+    let fetches = 0;
+    AppStrings.resetForTests({ tk: async () => (fetches++, tk) });
+    await Promise.all([AppStrings.load('tk'), AppStrings.load('tk')]);
+    await AppStrings.load('tk');
+    expect(fetches).toBe(1);
+  });
+
+  it('forgets a failed fetch, so the next call fetches again', async () => {
+    let fetches = 0;
+    AppStrings.resetForTests({
+      tk: async () => {
+        if (fetches++ === 0) throw new Error('chunk unreachable');
+        return tk;
+      },
+    });
+    await expect(AppStrings.load('tk')).rejects.toThrow('chunk unreachable');
+    expect(AppStrings.isLoaded('tk')).toBe(false);
+    expect(AppStrings.t('nav_cart', 'tk')).toBe('Корзина');
+    await AppStrings.load('tk');
+    expect([fetches, AppStrings.t('nav_cart', 'tk')]).toEqual([2, 'Sebedim']);
   });
 });

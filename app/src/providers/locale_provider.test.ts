@@ -1,4 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import type { SegmentCustomEvent } from '@ionic/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppStrings, type LanguageTexts } from '../l10n/app_strings';
+import { tk } from '../l10n/app_strings_tk';
+import { chooseLanguage } from '../l10n/language_choice';
 import { FakeLocalNotifications, setLocalNotifications } from '../platform/local_notifications';
 import { FakeSecureStore, setSecureStore } from '../platform/secure_store';
 import { AnalyticsService } from '../services/analytics_service';
@@ -14,7 +18,23 @@ beforeEach(() => {
   setLocalNotifications(new FakeLocalNotifications());
   push = PushNotificationService.resetForTests();
   AnalyticsService.resetForTests({ matomoUrl: '', appUrl: 'app://zelvora', siteId: '2' });
+  AppStrings.resetForTests();
 });
+
+/** A Turkmen table that fails to arrive `failures` times, then arrives when `release` is called. */
+function turkmenChunk(failures = 0) {
+  let fetches = 0;
+  let release: () => void = () => undefined;
+  const fetched = new Promise<void>((resolve) => (release = resolve));
+  AppStrings.resetForTests({
+    tk: async (): Promise<LanguageTexts> => {
+      if (fetches++ < failures) throw new TypeError('Failed to fetch dynamically imported module');
+      await fetched;
+      return tk;
+    },
+  });
+  return { release, fetches: () => fetches };
+}
 
 /** The language the usage reports held each time a listener ran. */
 function reportLanguages(locale: LocaleProvider): string[] {
@@ -82,7 +102,85 @@ describe('LocaleProvider', () => {
       throw new Error('keystore locked');
     };
     const locale = new LocaleProvider();
-    await expect(locale.setLanguage('tk')).resolves.toBeUndefined();
+    await expect(locale.setLanguage('tk')).resolves.toBe(true);
     expect(locale.language).toBe('tk');
+  });
+
+  it('shows no Turkmen key or Russian stand-in before the Turkmen texts are in', async () => {
+    const chunk = turkmenChunk();
+    const locale = new LocaleProvider();
+    const seen: string[] = [];
+    locale.addListener(() => seen.push(`${locale.language}:${locale.t('nav_cart')}`));
+    const switching = locale.setLanguage('tk');
+    await Promise.resolve();
+    expect([locale.language, locale.t('nav_cart'), seen]).toEqual(['ru', 'Корзина', []]);
+    chunk.release();
+    await expect(switching).resolves.toBe(true);
+    expect(seen).toEqual(['tk:Sebedim']);
+  });
+
+  it('stays in Russian when the Turkmen texts cannot be fetched, and a second try switches', async () => {
+    const chunk = turkmenChunk(1);
+    chunk.release();
+    const locale = new LocaleProvider();
+    const seen = reportLanguages(locale);
+    await expect(locale.setLanguage('tk')).resolves.toBe(false);
+    expect([locale.language, locale.t('nav_cart'), seen, store.log]).toEqual([
+      'ru',
+      'Корзина',
+      [],
+      [],
+    ]);
+    expect(push.language).toBe('ru');
+    await expect(locale.setLanguage('tk')).resolves.toBe(true);
+    expect([locale.language, locale.t('nav_cart'), chunk.fetches()]).toEqual(['tk', 'Sebedim', 2]);
+  });
+
+  it('starts in Russian, keeping the saved Turkmen, when its texts cannot be fetched', async () => {
+    turkmenChunk(1);
+    store.values.set('app_language', 'tk');
+    const locale = new LocaleProvider();
+    await expect(locale.load()).resolves.toBeUndefined();
+    expect([locale.language, locale.t('nav_cart'), push.language]).toEqual(['ru', 'Корзина', 'ru']);
+    expect(store.values.get('app_language')).toBe('tk');
+  });
+
+  it("keeps the later of two quick choices when the first one's texts arrive last", async () => {
+    const chunk = turkmenChunk();
+    const locale = new LocaleProvider();
+    const toTurkmen = locale.setLanguage('tk');
+    await expect(locale.setLanguage('ru')).resolves.toBe(true);
+    chunk.release();
+    await expect(toTurkmen).resolves.toBe(false);
+    expect([locale.language, store.values.get('app_language')]).toEqual(['ru', 'ru']);
+  });
+});
+
+describe('chooseLanguage', () => {
+  /** A segment the user has just moved to `value`. */
+  function picked(value: string) {
+    const segment = { value };
+    return {
+      segment,
+      event: { target: segment, detail: { value } } as unknown as SegmentCustomEvent,
+    };
+  }
+
+  it('puts the segment back on the current language when the switch fails', async () => {
+    const chunk = turkmenChunk(1);
+    chunk.release();
+    const locale = new LocaleProvider();
+    const { segment, event } = picked('tk');
+    chooseLanguage(locale, event);
+    await vi.waitFor(() => expect(segment.value).toBe('ru'));
+    expect(locale.language).toBe('ru');
+  });
+
+  it('leaves the segment where it was moved when the switch happens', async () => {
+    const locale = new LocaleProvider();
+    const { segment, event } = picked('tk');
+    chooseLanguage(locale, event);
+    await vi.waitFor(() => expect(locale.language).toBe('tk'));
+    expect(segment.value).toBe('tk');
   });
 });

@@ -9,6 +9,8 @@ const languageKey = 'app_language';
 /** The interface language ("ru" or "tk"), kept in the secure store; every screen's texts follow it. */
 export class LocaleProvider extends ChangeNotifier {
   private _language: AppLanguage = 'ru';
+  // Counts language requests, so a slower fetch never overrides a later choice.
+  private _requests = 0;
 
   get language(): AppLanguage {
     return this._language;
@@ -19,13 +21,20 @@ export class LocaleProvider extends ChangeNotifier {
     return AppStrings.t(key, this._language);
   }
 
-  /** Restores the saved language; a store that cannot be read leaves it as it is. */
+  /**
+   * Restores the saved language, its texts fetched first; a store that cannot be read or texts
+   * that cannot be fetched leave it as it is.
+   */
   async load(): Promise<void> {
+    const request = ++this._requests;
     try {
       const stored = await secureStore().read(languageKey);
       if (isAppLanguage(stored)) {
-        this._language = stored;
-        this.notifyListeners();
+        await AppStrings.load(stored);
+        if (request === this._requests) {
+          this._language = stored;
+          this.notifyListeners();
+        }
       }
     } catch {
       // The language stays as it was.
@@ -33,9 +42,20 @@ export class LocaleProvider extends ChangeNotifier {
     this._tellPush(this._language);
   }
 
-  /** Switches the language at once and saves it; any code other than "ru" and "tk" is ignored. */
-  async setLanguage(code: string): Promise<void> {
-    if (!isAppLanguage(code)) return;
+  /**
+   * Fetches the texts of `code`, then switches to it and saves it; resolves whether it switched.
+   * Any code other than "ru" and "tk" is ignored; texts that cannot be fetched leave the current
+   * language (a later call tries again), and of two quick choices the later one wins.
+   */
+  async setLanguage(code: string): Promise<boolean> {
+    if (!isAppLanguage(code)) return false;
+    const request = ++this._requests;
+    try {
+      await AppStrings.load(code);
+    } catch {
+      return false;
+    }
+    if (request !== this._requests) return false;
     this._language = code;
     this.notifyListeners();
     this._tellPush(code);
@@ -44,6 +64,7 @@ export class LocaleProvider extends ChangeNotifier {
     } catch {
       // The switch still holds for this run.
     }
+    return true;
   }
 
   /** Usage reports carry the language of every notification, so it is copied before listeners run. */

@@ -12,6 +12,8 @@ const url = (path: string) => `${config.apiBaseUrl}${path}`;
 const server = setupServer();
 let sent: unknown[];
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+// The messages below are checked in Turkmen, whose table comes on demand.
+beforeAll(() => AppStrings.load('tk'));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 beforeEach(() => {

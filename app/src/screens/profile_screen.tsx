@@ -33,6 +33,7 @@ import {
 } from 'ionicons/icons';
 import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
 import type { StringKey } from '../l10n/app_strings';
+import { chooseLanguage } from '../l10n/language_choice';
 import type { AppUser } from '../models/user';
 import { rootNavigator } from '../platform/navigator';
 import { AuthProvider, AuthStatus } from '../providers/auth_provider';
@@ -334,7 +335,7 @@ function LanguageSwitcher() {
       <IonSegment
         value={locale.language}
         aria-labelledby="zv-profile-language"
-        onIonChange={(e) => void locale.setLanguage(String(e.detail.value ?? ''))}
+        onIonChange={(e) => chooseLanguage(locale, e)}
       >
         <IonSegmentButton value="ru">Русский</IonSegmentButton>
         <IonSegmentButton value="tk">Türkmençe</IonSegmentButton>

@@ -20,6 +20,7 @@ import {
   sunnyOutline,
 } from 'ionicons/icons';
 import { useRef, type ReactElement } from 'react';
+import { chooseLanguage } from '../l10n/language_choice';
 import { navigatorKey } from '../platform/navigator';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
@@ -115,7 +116,7 @@ export function AppDrawerMenu({
         <IonSegment
           className="zv-drawer-languages"
           value={locale.language}
-          onIonChange={(e) => void locale.setLanguage(String(e.detail.value ?? ''))}
+          onIonChange={(e) => chooseLanguage(locale, e)}
         >
           <IonSegmentButton value="ru">
             <IonLabel>Русский</IonLabel>
