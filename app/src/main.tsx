@@ -14,7 +14,7 @@ import './theme/app_theme.css';
 import './theme/global.css';
 import './theme/navigator.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { lazy, useEffect, useState } from 'react';
+import { lazy, startTransition, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { navigatorKey, NavigatorHost, NavigatorState } from './platform/navigator';
 import { registerPlatformServices } from './platform/platform_services';
@@ -101,10 +101,11 @@ async function main(): Promise<void> {
       PushNotificationService.instance.screens = pushScreens;
       return PushNotificationService.instance.init();
     },
-    run: (themeProvider) =>
-      createRoot(document.getElementById('root')!).render(
-        <ZelvoraApp themeProvider={themeProvider} />,
-      ),
+    run: (themeProvider) => {
+      const root = createRoot(document.getElementById('root')!);
+      // index.html already shows the splash: the app's first render may yield to the browser.
+      startTransition(() => root.render(<ZelvoraApp themeProvider={themeProvider} />));
+    },
   });
 }
 

@@ -1,13 +1,14 @@
 import {
   cloneElement,
   createContext,
+  startTransition,
   Suspense,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactElement,
 } from 'react';
 import { isNativePlatform } from './native';
@@ -48,6 +49,7 @@ export class NavigatorState {
   private _useHistory: boolean;
   private _outgoing: Entry | null = null;
   private _version = 0;
+  private _yielding = false;
 
   constructor(root: ReactElement, options: { useHistory?: boolean } = {}) {
     this._useHistory = options.useHistory ?? false;
@@ -66,6 +68,14 @@ export class NavigatorState {
   /** Changes with every change of the stack or of the outgoing page. */
   get version(): number {
     return this._version;
+  }
+
+  /**
+   * Whether the latest change may be drawn in a render that yields to the browser: a cross-faded
+   * replacement, whose old page stays on screen until the new one is ready.
+   */
+  get mayYield(): boolean {
+    return this._yielding;
   }
 
   get depth(): number {
@@ -125,7 +135,7 @@ export class NavigatorState {
     this._outgoing = options.crossFade ? (old[old.length - 1] ?? null) : null;
     for (const entry of old.slice(1).reverse()) entry.resolve(undefined);
     this._backHistory(count);
-    this._notify();
+    this._notify(this._outgoing !== null);
   }
 
   /** Drops the page kept under a cross-fade. */
@@ -184,7 +194,8 @@ export class NavigatorState {
     window.history.go(-steps);
   }
 
-  private _notify(): void {
+  private _notify(mayYield = false): void {
+    this._yielding = mayYield;
     this._version++;
     for (const listener of [...this._listeners]) listener();
   }
@@ -250,11 +261,19 @@ export function NavigatorHost({
   /** Changing it redraws every page of the stack. */
   redrawKey?: unknown;
 }) {
-  useSyncExternalStore(
-    navigator.subscribe,
-    () => navigator.version,
-    () => navigator.version,
-  );
+  const [, setVersion] = useState(navigator.version);
+  useLayoutEffect(() => {
+    const onChange = () => {
+      const version = navigator.version;
+      // The shell replacing the splash is a large render: drawn in parts, the browser stays
+      // responsive, and the splash stays on screen until the shell is ready.
+      if (navigator.mayYield) startTransition(() => setVersion(version));
+      else setVersion(version);
+    };
+    const unsubscribe = navigator.subscribe(onChange);
+    onChange();
+    return unsubscribe;
+  }, [navigator]);
   const stack = navigator.stack;
   const outgoing = navigator.outgoing;
   const [, setMounted] = useState(false);

@@ -197,7 +197,10 @@ const ScreenRefresher = lazy(() =>
 export function HomeScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
   const cart = useProvider(CartProvider);
-  const state = useScreenState(() => new HomeScreenState());
+  const state = useScreenState(
+    () => new HomeScreenState(undefined, undefined, { deferStart: true }),
+  );
+  useEffect(() => state.start(), [state]);
   const [contentRef, scrollElement] = useIonScrollElement();
   const tab = useValue(currentTabIndex);
   const page = useMaybePage();

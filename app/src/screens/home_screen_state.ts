@@ -111,15 +111,29 @@ export class HomeScreenState extends ScreenState {
   /** Grows at every reset of the feed, so its grid forgets the cards of the feed before. */
   private _generation = 0;
 
+  private _start!: () => void;
+
+  /**
+   * With `deferStart` nothing is asked of the server until `start`: a screen may be drawn in a
+   * render that React throws away and repeats, and only the state it keeps should load.
+   */
   constructor(
     private readonly _service: HomeCatalog = new HomeCatalogWithHeadStart(),
     private readonly _shuffle: <T>(list: readonly T[]) => T[] = shuffled,
+    { deferStart = false }: { deferStart?: boolean } = {},
   ) {
     super();
-    this.bannersFuture = this._track(this._service.getBanners());
-    this.brandsFuture = this._track(this._service.getBrands());
-    this.newItemsFuture = this._track(this._loadNewItems());
+    const started = new Promise<void>((resolve) => (this._start = resolve));
+    this.bannersFuture = this._track(started.then(() => this._service.getBanners()));
+    this.brandsFuture = this._track(started.then(() => this._service.getBrands()));
+    this.newItemsFuture = this._track(started.then(() => this._loadNewItems()));
     void this._loadMoreRecommended();
+    if (!deferStart) this.start();
+  }
+
+  /** Starts the first loads; later calls do nothing. */
+  start(): void {
+    this._start();
   }
 
   get recommended(): readonly ItemSummary[] {
