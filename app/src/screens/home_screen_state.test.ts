@@ -88,6 +88,20 @@ describe('the recommendation feed', () => {
     expect(state.recommended.map((i) => i.id)).toEqual([4, 3, 2, 1]);
   });
 
+  it('a deferred state asks nothing until it is started, then loads once', async () => {
+    const fake = fakeCatalog(45);
+    const state = new HomeScreenState(fake.catalog, (l) => [...l], { deferStart: true });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fake.calls).toEqual([]);
+    expect(state.newItemsFuture.waiting).toBe(true);
+    state.start();
+    state.start();
+    await state.newItemsFuture.settled;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fake.calls.filter((c) => c.ordering !== undefined)).toHaveLength(1);
+    expect(fake.feedPages()).toEqual([1]);
+  });
+
   it('asks for the newest products newest first and keeps 18 of them', async () => {
     const fake = fakeCatalog(45);
     const state = new HomeScreenState(fake.catalog);
