@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import {
   cartOutline,
@@ -28,7 +28,7 @@ import { useScreenState, useValue } from '../utils/use_listenable';
 import { AppDrawer, openAppDrawer, ShopLogo } from '../widgets/app_drawer';
 import { AppNetworkImage } from '../widgets/app_network_image';
 import { BrandCircle } from '../widgets/brand_circle';
-import { AppBarBadgeButton, GradientAppBar } from '../widgets/gradient_app_bar';
+import { AppBarBadgeButton, AppBarButton, GradientAppBar } from '../widgets/gradient_app_bar';
 import {
   firstVisibleCards,
   ProductGrid,
@@ -230,9 +230,11 @@ export function HomeScreen(): ReactElement {
       <div className="ion-page" id={mainContentId}>
         <GradientAppBar
           leading={
-            <IonButton onClick={openAppDrawer} aria-label={locale.t('menu')}>
-              <IonIcon slot="icon-only" icon={menuOutline} />
-            </IonButton>
+            <AppBarButton
+              icon={menuOutline}
+              onClick={openAppDrawer}
+              aria-label={locale.t('menu')}
+            />
           }
           title={
             <span className="zv-home-logo">
@@ -241,9 +243,11 @@ export function HomeScreen(): ReactElement {
           }
           actions={
             <>
-              <IonButton onClick={() => void openSearch()} aria-label={t('search_hint')}>
-                <IonIcon slot="icon-only" icon={searchOutline} />
-              </IonButton>
+              <AppBarButton
+                icon={searchOutline}
+                onClick={() => void openSearch()}
+                aria-label={t('search_hint')}
+              />
               <AppBarBadgeButton
                 icon={cartOutline}
                 label={t('nav_cart')}

@@ -1,7 +1,7 @@
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { IonIcon } from './ion_icon';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import type { ButtonHTMLAttributes, ReactNode } from 'react';
 import { useMaybePage } from '../platform/navigator';
 import { useProvider } from '../providers/provider_scope';
 import { LocaleProvider } from '../providers/locale_provider';
@@ -30,11 +30,7 @@ export function GradientAppBar({ title, actions, bottom, leading }: GradientAppB
   const locale = useProvider(LocaleProvider);
   const start =
     leading ??
-    (pushed ? (
-      <IonButton onClick={pop} aria-label={locale.t('back')}>
-        <IonIcon slot="icon-only" icon={arrowBack} />
-      </IonButton>
-    ) : null);
+    (pushed ? <AppBarButton icon={arrowBack} onClick={pop} aria-label={locale.t('back')} /> : null);
   return (
     <IonHeader className="zv-gradient-header">
       <IonToolbar>
@@ -44,6 +40,25 @@ export function GradientAppBar({ title, actions, bottom, leading }: GradientAppB
       </IonToolbar>
       {bottom && <IonToolbar>{bottom}</IonToolbar>}
     </IonHeader>
+  );
+}
+
+/**
+ * An app-bar icon button: a plain button drawn like Ionic's round toolbar button, light enough
+ * for the bars of the first screen (Ionic's button element is loaded with the screens that use
+ * it).
+ */
+export function AppBarButton({
+  icon,
+  className,
+  children,
+  ...props
+}: ButtonHTMLAttributes<HTMLButtonElement> & { icon: string }) {
+  return (
+    <button type="button" className={`zv-bar-button${className ? ` ${className}` : ''}`} {...props}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      {children}
+    </button>
   );
 }
 
@@ -60,13 +75,12 @@ export function AppBarBadgeButton({
   onClick: () => void;
 }) {
   return (
-    <IonButton onClick={onClick} aria-label={label} className="zv-appbar-badge-host">
-      <IonIcon slot="icon-only" icon={icon} />
+    <AppBarButton icon={icon} onClick={onClick} aria-label={label} className="zv-appbar-badge-host">
       {count >= 1 && (
         <span className="zv-appbar-badge" data-testid="appbar-badge">
           {count}
         </span>
       )}
-    </IonButton>
+    </AppBarButton>
   );
 }
