@@ -1,4 +1,4 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import {
   cartOutline,
@@ -28,6 +28,7 @@ import { useScreenState, useValue } from '../utils/use_listenable';
 import { AppDrawer, openAppDrawer, ShopLogo } from '../widgets/app_drawer';
 import { AppNetworkImage } from '../widgets/app_network_image';
 import { BrandCircle } from '../widgets/brand_circle';
+import { CircularSpinner } from '../widgets/circular_spinner';
 import { AppBarBadgeButton, AppBarButton, GradientAppBar } from '../widgets/gradient_app_bar';
 import {
   firstVisibleCards,
@@ -171,7 +172,7 @@ function ItemsSection({ future, held }: { future: Pending<ItemSummary[]>; held: 
   if (future.waiting) {
     return (
       <div className="zv-items-loading">
-        <IonSpinner name="circular" aria-label={locale.t('loading')} />
+        <CircularSpinner label={locale.t('loading')} />
       </div>
     );
   }
@@ -292,7 +293,7 @@ export function HomeScreen(): ReactElement {
             </section>
             {state.loadingMore ? (
               <div className="zv-list-spinner">
-                <IonSpinner name="circular" aria-label={t('loading')} />
+                <CircularSpinner label={t('loading')} />
               </div>
             ) : (
               <div className="zv-feed-end" />
