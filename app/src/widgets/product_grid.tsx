@@ -1,7 +1,8 @@
 import {
-  lazy,
-  Suspense,
+  useCallback,
+  useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -11,13 +12,6 @@ import {
 import type { ItemSummary } from '../models/item';
 import { ProductCard } from './product_card';
 import { ProductCardMemory, ProductCardMemoryContext } from './product_card_state';
-
-// The virtual list's code loads with the first endless grid, not with the app.
-const Virtuoso = lazy(() =>
-  import('react-virtuoso').then((m) => ({
-    default: m.Virtuoso as typeof m.Virtuoso<ItemSummary[]>,
-  })),
-);
 
 /** How many cards at the top of a screen count as visible at once (their pictures load eagerly). */
 export const firstVisibleCards = 4;
@@ -64,10 +58,80 @@ function pairs<T>(list: readonly T[]): T[][] {
   return rows;
 }
 
+/** How far beyond the visible area rows are kept drawn, above and below (px). */
+const nearAbove = 400;
+const nearBelow = 800;
+
+/** Row numbers [first, end) that overlap the band [from, to) of the grid (px from its top). */
+export function rowsWithin(rowHeight: number, from: number, to: number): [number, number] {
+  if (!(rowHeight > 0) || to <= from) return [0, 0];
+  const first = Math.max(0, Math.floor(from / rowHeight));
+  const end = Math.max(first, Math.ceil(to / rowHeight));
+  return [first, end];
+}
+
+/**
+ * The rows to draw, in order: those in `visible`, and those in `near` (an earlier view's, while
+ * the grid catches up) below `nearCount` (the number of rows that view knew of). Rows near a
+ * place the view has jumped away from are left out.
+ */
+export function rowsToDraw(
+  visible: [number, number],
+  near: [number, number] | null,
+  nearCount: number,
+  count: number,
+): number[] {
+  const [a, b] = visible;
+  const [c, d] = near && near[0] < b && near[1] > a ? near : [a, a];
+  const visibleEnd = Math.min(b, count);
+  const nearEnd = Math.min(d, nearCount, count);
+  const drawn: number[] = [];
+  for (let i = Math.min(a, c); i < Math.max(visibleEnd, nearEnd); i++) {
+    if (i >= a && i < visibleEnd) drawn.push(i);
+    else if (i >= c && i < nearEnd) drawn.push(i);
+  }
+  return drawn;
+}
+
+/**
+ * What the grid draws: the rows in view and the rows near it, as row numbers not yet bounded by
+ * the number of rows (a longer list then shows its new rows at once), and the height of a row.
+ */
+interface GridView {
+  rowHeight: number;
+  visible: [number, number];
+  near: [number, number];
+}
+
+const sameRange = (a: [number, number], b: [number, number]) => a[0] === b[0] && a[1] === b[1];
+
+/** Where the grid stands in its scroller now; null while either is not laid out. */
+function measureView(
+  grid: HTMLElement,
+  scroller: HTMLElement,
+  previous: GridView | null,
+): GridView | null {
+  const box = grid.getBoundingClientRect();
+  if (box.width === 0) return null;
+  const row = grid.firstElementChild;
+  // Rows are all alike (cards of one shape); before one is drawn the height is a guess.
+  const measured = row ? row.getBoundingClientRect().height : 0;
+  const rowHeight = measured > 0 ? measured : (previous?.rowHeight ?? box.width * 0.76);
+  const from = scroller.getBoundingClientRect().top - box.top;
+  const to = from + scroller.clientHeight;
+  return {
+    rowHeight,
+    visible: rowsWithin(rowHeight, from, to),
+    near: rowsWithin(rowHeight, from - nearAbove, to + nearBelow),
+  };
+}
+
 /**
  * A two-column grid of cards for an endless list: only the rows near the viewport are in the
  * page, so a long feed keeps the document small. It scrolls with `scrollParent` (the screen's
- * IonContent), below whatever stands above it there.
+ * IonContent), below whatever stands above it there. Rows have one height and are placed by
+ * their number, so drawing a row never moves the others; the rows in view are drawn with the
+ * list, the rows around them just after, a few at a time between frames.
  */
 export function VirtualProductGrid({
   items,
@@ -88,17 +152,86 @@ export function VirtualProductGrid({
   // eslint-disable-next-line react-hooks/exhaustive-deps -- a new key is what asks for a new memory
   const memory = useMemo(() => new ProductCardMemory(), [memoryKey]);
   useEffect(() => () => memory.dispose(), [memory]);
+
+  const gridRef = useRef<HTMLDivElement | null>(null);
+  const [view, setView] = useState<GridView | null>(null);
+  // The rows around the view follow in a render of their own, which yields between rows.
+  const near = useDeferredValue(view?.near ?? null, null);
+  const nearCount = useDeferredValue(rows.length, 0);
+
+  const viewRef = useRef<GridView | null>(null);
+  const update = useCallback(() => {
+    const grid = gridRef.current;
+    if (!grid || !scrollParent) return;
+    const previous = viewRef.current;
+    const next = measureView(grid, scrollParent, previous);
+    if (!next) return;
+    if (
+      previous &&
+      previous.rowHeight === next.rowHeight &&
+      sameRange(previous.visible, next.visible) &&
+      sameRange(previous.near, next.near)
+    ) {
+      return;
+    }
+    viewRef.current = next;
+    setView(next);
+  }, [scrollParent]);
+
+  // Measured before the first paint; later on scrolling and on changes of the grid's size.
+  const hasRows = rows.length > 0;
+  useLayoutEffect(() => {
+    if (hasRows) update();
+  }, [update, hasRows]);
+
+  useEffect(() => {
+    const grid = gridRef.current;
+    if (!grid || !scrollParent) return undefined;
+    let frame = 0;
+    const onScroll = () => {
+      if (frame === 0) {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          update();
+        });
+      }
+    };
+    scrollParent.addEventListener('scroll', onScroll, { passive: true });
+    const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
+    sizes?.observe(grid);
+    return () => {
+      scrollParent.removeEventListener('scroll', onScroll);
+      sizes?.disconnect();
+      cancelAnimationFrame(frame);
+    };
+  }, [scrollParent, update]);
+
   if (!scrollParent) return null;
+
+  const rowHeight = view?.rowHeight ?? 0;
+  // The first drawing has one row, which gives the row height.
+  const drawn = view
+    ? rowsToDraw(view.visible, near, nearCount, rows.length)
+    : rows.length > 0
+      ? [0]
+      : [];
+
   return (
     <ProductCardMemoryContext.Provider value={memory}>
-      <Suspense fallback={null}>
-        <Virtuoso
-          customScrollParent={scrollParent}
-          data={rows}
-          increaseViewportBy={{ top: 400, bottom: 800 }}
-          computeItemKey={(_, row) => row.map((item) => item.id).join('-')}
-          itemContent={(index, row) => (
-            <div className="zv-product-row">
+      <div
+        ref={gridRef}
+        className="zv-virtual-grid"
+        style={{ height: view ? rows.length * rowHeight : undefined }}
+      >
+        {drawn.map((index) => {
+          const row = rows[index]!;
+          return (
+            <div
+              key={row.map((item) => item.id).join('-')}
+              className="zv-product-row"
+              data-index={index}
+              style={view ? { top: index * rowHeight } : { position: 'relative' }}
+            >
               {row.map((item, j) =>
                 renderItem ? (
                   renderItem(item, index * 2 + j)
@@ -107,9 +240,9 @@ export function VirtualProductGrid({
                 ),
               )}
             </div>
-          )}
-        />
-      </Suspense>
+          );
+        })}
+      </div>
     </ProductCardMemoryContext.Provider>
   );
 }
