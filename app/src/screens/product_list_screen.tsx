@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import { optionsOutline } from 'ionicons/icons';
-import { useEffect, useRef, type ReactElement, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
 import { CatalogService } from '../services/catalog_service';
@@ -40,6 +40,8 @@ function EndCell({
 }): ReactElement {
   const locale = useProvider(LocaleProvider);
   const ref = useRef<HTMLDivElement>(null);
+  // Far below the view the spinner stands still: a turning one is redrawn on every frame.
+  const [near, setNear] = useState(false);
   useEffect(() => {
     const element = ref.current;
     if (!element) return undefined;
@@ -57,6 +59,7 @@ function EndCell({
         const entry = entries[entries.length - 1];
         if (!entry) return;
         intersecting = entry.isIntersecting;
+        setNear(intersecting);
         update();
       },
       { root: scrollParent, rootMargin: endCellMargin },
@@ -72,7 +75,7 @@ function EndCell({
   }, [state, scrollParent, grid, hasRows]);
   return (
     <div ref={ref} className="zv-list-end-cell" data-testid="list-end-cell">
-      <IonSpinner name="circular" aria-label={locale.t('loading')} />
+      <IonSpinner name="circular" paused={!near} aria-label={locale.t('loading')} />
     </div>
   );
 }
