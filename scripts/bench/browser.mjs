@@ -105,11 +105,16 @@ function instrument() {
     true,
   );
   // What the app asks the server, and when the answers arrive (the app uses XMLHttpRequest).
+  // An answer counts from its last state change, which comes before the app's load handler,
+  // so the app's own work on it falls after `done` whichever event the app listens to.
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
     const entry = { method, url: String(url), sent: performance.now(), done: null };
     b.apiRequests.push(entry);
-    this.addEventListener('loadend', () => (entry.done = performance.now()));
+    this.addEventListener('readystatechange', () => {
+      if (this.readyState === 4 && entry.done === null) entry.done = performance.now();
+    });
+    this.addEventListener('loadend', () => (entry.done ??= performance.now()));
     return open.call(this, method, url, ...rest);
   };
 }
