@@ -29,7 +29,7 @@ import { AppDrawer, openAppDrawer, ShopLogo } from '../widgets/app_drawer';
 import { AppNetworkImage } from '../widgets/app_network_image';
 import { BrandCircle } from '../widgets/brand_circle';
 import { CircularSpinner } from '../widgets/circular_spinner';
-import { AppBarBadgeButton, AppBarButton, GradientAppBar } from '../widgets/gradient_app_bar';
+import { AppBarBadgeButton, AppBarButton, PlainGradientBar } from '../widgets/app_bar_parts';
 import {
   firstVisibleCards,
   ProductGrid,
@@ -229,7 +229,7 @@ export function HomeScreen(): ReactElement {
         swipeEnabled={tab === TabIndex.home && (page?.isTop ?? true)}
       />
       <div className="ion-page" id={mainContentId}>
-        <GradientAppBar
+        <PlainGradientBar
           leading={
             <AppBarButton
               icon={menuOutline}

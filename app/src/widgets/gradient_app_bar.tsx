@@ -1,11 +1,13 @@
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { IonIcon } from './ion_icon';
 import { arrowBack } from 'ionicons/icons';
-import type { ButtonHTMLAttributes, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useMaybePage } from '../platform/navigator';
 import { useProvider } from '../providers/provider_scope';
 import { LocaleProvider } from '../providers/locale_provider';
+import { AppBarButton } from './app_bar_parts';
 import './gradient_app_bar.css';
+
+export { AppBarBadgeButton, AppBarButton } from './app_bar_parts';
 
 export interface GradientAppBarProps {
   title: ReactNode;
@@ -40,47 +42,5 @@ export function GradientAppBar({ title, actions, bottom, leading }: GradientAppB
       </IonToolbar>
       {bottom && <IonToolbar>{bottom}</IonToolbar>}
     </IonHeader>
-  );
-}
-
-/**
- * An app-bar icon button: a plain button drawn like Ionic's round toolbar button, light enough
- * for the bars of the first screen (Ionic's button element is loaded with the screens that use
- * it).
- */
-export function AppBarButton({
-  icon,
-  className,
-  children,
-  ...props
-}: ButtonHTMLAttributes<HTMLButtonElement> & { icon: string }) {
-  return (
-    <button type="button" className={`zv-bar-button${className ? ` ${className}` : ''}`} {...props}>
-      <IonIcon icon={icon} aria-hidden="true" />
-      {children}
-    </button>
-  );
-}
-
-/** An app-bar icon button with a count badge, hidden while the count is below 1. */
-export function AppBarBadgeButton({
-  icon,
-  label,
-  count,
-  onClick,
-}: {
-  icon: string;
-  label: string;
-  count: number;
-  onClick: () => void;
-}) {
-  return (
-    <AppBarButton icon={icon} onClick={onClick} aria-label={label} className="zv-appbar-badge-host">
-      {count >= 1 && (
-        <span className="zv-appbar-badge" data-testid="appbar-badge">
-          {count}
-        </span>
-      )}
-    </AppBarButton>
   );
 }
