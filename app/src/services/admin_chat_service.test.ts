@@ -32,7 +32,11 @@ describe('AdminChatService.getMessages', () => {
   });
 
   it.each([
-    ['a page with a next link', { count: 40, next: 'http://x/?page=2', results: [msg(2), msg(1)] }, true],
+    [
+      'a page with a next link',
+      { count: 40, next: 'http://x/?page=2', results: [msg(2), msg(1)] },
+      true,
+    ],
     ['the last page', { count: 2, next: null, results: [msg(2), msg(1)] }, false],
     ['a page without next', { results: [msg(2), msg(1)] }, false],
     ['a bare array', [msg(2), msg(1)], false],
@@ -87,7 +91,8 @@ describe('AdminChatService calls', () => {
     server.use(
       http.patch(`${base}:id/`, async ({ request, params }) => {
         bodies.push([params.id, await request.json()]);
-        if (fail) return HttpResponse.json({ answer: ['Введите текст сообщения.'] }, { status: 400 });
+        if (fail)
+          return HttpResponse.json({ answer: ['Введите текст сообщения.'] }, { status: 400 });
         return HttpResponse.json(msg(Number(params.id), { answer: 'Есть' }));
       }),
     );

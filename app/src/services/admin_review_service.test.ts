@@ -19,7 +19,13 @@ describe('AdminReviewService.getReviews', () => {
     ['all reviews', false, null, '', '?page=1'],
     ['three stars on page 2', false, 3, '', '?page=2&rating=3'],
     ['hidden ones only', true, null, '', '?page=1&hidden=1'],
-    ['a search', false, null, 'рубашка', '?page=1&search=%D1%80%D1%83%D0%B1%D0%B0%D1%88%D0%BA%D0%B0'],
+    [
+      'a search',
+      false,
+      null,
+      'рубашка',
+      '?page=1&search=%D1%80%D1%83%D0%B1%D0%B0%D1%88%D0%BA%D0%B0',
+    ],
   ])('asks for %s', async (_why, hiddenOnly, rating, search, query) => {
     const queries: string[] = [];
     server.use(
@@ -34,7 +40,11 @@ describe('AdminReviewService.getReviews', () => {
   });
 
   it.each([
-    ['a page with more after it', { count: 30, next: 'http://x/?page=2', results: [review(1)] }, true],
+    [
+      'a page with more after it',
+      { count: 30, next: 'http://x/?page=2', results: [review(1)] },
+      true,
+    ],
     ['the last page', { count: 1, next: null, results: [review(1)] }, false],
     ['a bare array, which is the only page', [review(1)], false],
   ])('reads %s', async (_why, body, hasMore) => {
