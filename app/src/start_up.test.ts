@@ -11,7 +11,8 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+// Start-up lets the browser run between steps (a task each); a few milliseconds cover them.
+const settle = () => new Promise((r) => setTimeout(r, 10));
 
 afterEach(() => {
   setAppIsDark(false);

@@ -21,6 +21,7 @@ export async function startUp(
   makeThemeProvider: () => ThemeProvider = () => new ThemeProvider(),
 ): Promise<void> {
   await steps.bindings();
+  await nextTask();
   try {
     await steps.pushPlatform();
   } catch {
@@ -34,5 +35,14 @@ export async function startUp(
   const themeProvider = makeThemeProvider();
   // Before the first frame, so it already has the saved theme; load never rejects.
   await themeProvider.load();
+  await nextTask();
   steps.run(themeProvider);
+}
+
+/**
+ * Lets the browser run between start-up steps: the page already shows the splash, and one long
+ * stretch of script would keep it from answering a tap or drawing the splash's animation.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
