@@ -52,6 +52,16 @@ async function scrollHomeToEnd(page: Page) {
   });
 }
 
+/**
+ * Waits for the recommended feed's first card. The feed draws only the rows near the view, so it
+ * is scrolled into view first, as a person reaching it would.
+ */
+async function firstFeedCard(page: Page) {
+  const feed = tab(page, 0).getByTestId('recommended');
+  await feed.scrollIntoViewIfNeeded();
+  await feed.locator('.zv-product-card').first().waitFor();
+}
+
 /** The ids of the recommended cards in the page now, by their row in the feed. */
 async function visibleFeedRows(page: Page): Promise<Record<string, number[]>> {
   return page.evaluate(() => {
@@ -84,7 +94,7 @@ describe('catalogue: home, categories and the shell', () => {
     await home.getByText('Новые', { exact: true }).waitFor();
     await home.locator('.zv-product-grid .zv-product-card').nth(17).waitFor();
     expect(await home.locator('.zv-product-grid .zv-product-card').count()).toBe(18);
-    await home.locator('[data-testid="recommended"] .zv-product-card').first().waitFor();
+    await firstFeedCard(page);
     // No picture of a hidden banner or card below the fold is asked for before it is needed.
     const eager = await page.locator('img[loading="eager"]').count();
     expect(eager).toBeLessThanOrEqual(12);
@@ -104,7 +114,7 @@ describe('catalogue: home, categories and the shell', () => {
         }
       }),
     );
-    await tab(page, 0).locator('[data-testid="recommended"] .zv-product-card').first().waitFor();
+    await firstFeedCard(page);
     const rows: Record<string, number[]> = {};
     const expectedPages = Math.max(1, Math.ceil(total / 20));
     for (let i = 0; i < 60 && feedPages.length < expectedPages; i++) {
@@ -185,7 +195,7 @@ describe('catalogue: home, categories and the shell', () => {
 
   it('a tab keeps its scroll position while another tab is shown', async () => {
     const { context, page, errors } = await openHome(browser);
-    await tab(page, 0).locator('[data-testid="recommended"] .zv-product-card').first().waitFor();
+    await firstFeedCard(page);
     const homeScroll = () =>
       page.evaluate(async () => {
         const content = document.querySelector(

@@ -19,7 +19,8 @@ import {
   storefrontOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { useRef, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import { chooseLanguage } from '../l10n/language_choice';
 import { navigatorKey } from '../platform/navigator';
 import { LocaleProvider } from '../providers/locale_provider';
@@ -74,6 +75,9 @@ export function AppDrawerMenu({
   const menu = useRef<MenuHandle | null>(null);
   const t = (key: string) => locale.t(key);
   const dark = theme.isDark;
+  // The menu's contents (Ionic's segment and toggle among them) are drawn when it first starts
+  // to open, not while the home screen is still coming up.
+  const [contentShown, setContentShown] = useState(false);
 
   const tap = async (entry: Entry) => {
     await menu.current?.close();
@@ -90,50 +94,57 @@ export function AppDrawerMenu({
       contentId={contentId}
       type="overlay"
       swipeGesture={swipeEnabled}
+      onIonWillOpen={() => {
+        if (!contentShown) flushSync(() => setContentShown(true));
+      }}
     >
       <IonContent>
-        <div className="zv-drawer-header">
-          <ShopLogo height={40} textSize={18} />
-        </div>
-        <nav className="zv-drawer-list" aria-label={t('app_name')}>
-          {entries(t).map((entry) => (
-            <button
-              key={entry.key}
-              type="button"
-              className="zv-drawer-entry"
-              onClick={() => void tap(entry)}
+        {contentShown && (
+          <>
+            <div className="zv-drawer-header">
+              <ShopLogo height={40} textSize={18} />
+            </div>
+            <nav className="zv-drawer-list" aria-label={t('app_name')}>
+              {entries(t).map((entry) => (
+                <button
+                  key={entry.key}
+                  type="button"
+                  className="zv-drawer-entry"
+                  onClick={() => void tap(entry)}
+                >
+                  <IonIcon icon={entry.icon} aria-hidden="true" />
+                  <span>{t(entry.key)}</span>
+                </button>
+              ))}
+            </nav>
+            <div className="zv-drawer-divider" role="separator" />
+            <div className="zv-drawer-row">
+              <IonIcon icon={languageOutline} aria-hidden="true" />
+              <span>{t('language')}</span>
+            </div>
+            <IonSegment
+              className="zv-drawer-languages"
+              value={locale.language}
+              onIonChange={(e) => chooseLanguage(locale, e)}
             >
-              <IonIcon icon={entry.icon} aria-hidden="true" />
-              <span>{t(entry.key)}</span>
-            </button>
-          ))}
-        </nav>
-        <div className="zv-drawer-divider" role="separator" />
-        <div className="zv-drawer-row">
-          <IonIcon icon={languageOutline} aria-hidden="true" />
-          <span>{t('language')}</span>
-        </div>
-        <IonSegment
-          className="zv-drawer-languages"
-          value={locale.language}
-          onIonChange={(e) => chooseLanguage(locale, e)}
-        >
-          <IonSegmentButton value="ru">
-            <IonLabel>Русский</IonLabel>
-          </IonSegmentButton>
-          <IonSegmentButton value="tk">
-            <IonLabel>Türkmen</IonLabel>
-          </IonSegmentButton>
-        </IonSegment>
-        <div className="zv-drawer-row">
-          <IonIcon icon={dark ? moonOutline : sunnyOutline} aria-hidden="true" />
-          <span id="zv-dark-mode-label">{t('dark_mode')}</span>
-          <IonToggle
-            aria-labelledby="zv-dark-mode-label"
-            checked={dark}
-            onIonChange={(e) => void theme.setMode(e.detail.checked ? 'dark' : 'light')}
-          />
-        </div>
+              <IonSegmentButton value="ru">
+                <IonLabel>Русский</IonLabel>
+              </IonSegmentButton>
+              <IonSegmentButton value="tk">
+                <IonLabel>Türkmen</IonLabel>
+              </IonSegmentButton>
+            </IonSegment>
+            <div className="zv-drawer-row">
+              <IonIcon icon={dark ? moonOutline : sunnyOutline} aria-hidden="true" />
+              <span id="zv-dark-mode-label">{t('dark_mode')}</span>
+              <IonToggle
+                aria-labelledby="zv-dark-mode-label"
+                checked={dark}
+                onIonChange={(e) => void theme.setMode(e.detail.checked ? 'dark' : 'light')}
+              />
+            </div>
+          </>
+        )}
       </IonContent>
     </IonMenu>
   );
