@@ -139,9 +139,14 @@ export async function settle(page: Page): Promise<void> {
     visit(document);
     return Promise.all(
       animations
-        .filter(
-          (a) => a.playState !== 'paused' && a.effect?.getComputedTiming().iterations !== Infinity,
-        )
+        .filter((a) => {
+          if (a.playState === 'paused' || a.effect?.getComputedTiming().iterations === Infinity) {
+            return false;
+          }
+          // Pages under the top one are not drawn at all; their animations wait until shown.
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          return target?.checkVisibility?.({ contentVisibilityAuto: true }) !== false;
+        })
         .map((a) => a.finished.catch(() => undefined)),
     );
   });
