@@ -1,7 +1,8 @@
 import { SchemaError } from './schema';
 import { AllCategory } from './category';
 import { BannerItem } from './banner_item';
-import { formatManat, ItemDetail, ItemSize, ItemSummary, Review } from './item';
+import { formatManat, ItemSummary } from './item';
+import { ItemDetail, ItemSize, Review } from './item_detail';
 
 function summary(json: Record<string, unknown> = {}): ItemSummary {
   return ItemSummary.fromJson({ id: 1, ...json });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ItemDetail } from '../models/item';
+import { ItemDetail } from '../models/item_detail';
 import { makeImageFile } from '../platform/image_picker';
 import { ApiException } from '../services/api_exception';
 import {

@@ -1,4 +1,5 @@
-import type { ItemColor, ItemDetail, ItemSize, ItemSummary } from '../models/item';
+import type { ItemSummary } from '../models/item';
+import type { ItemColor, ItemDetail, ItemSize } from '../models/item_detail';
 import type { ShareOutcome } from '../platform/share';
 import { unreadableAnswerText } from '../providers/cart_provider';
 import { ApiException } from '../services/api_exception';

@@ -4,11 +4,12 @@ import { BannerItem } from '../models/banner_item';
 import { Brand } from '../models/brand';
 import { AllCategory, ProductCategory } from '../models/category';
 import { FilterOption } from '../models/filter_option';
-import { ItemDetail, ItemSummary, Review } from '../models/item';
+import { ItemSummary } from '../models/item';
+import type { ItemDetail, Review } from '../models/item_detail';
 import { listFromJson, PaginatedResult } from '../models/paginated_result';
 import { apiGet, apiMultipart, type QueryParams } from './api_call';
 import { ApiClient } from './api_client';
-import { ApiException } from './api_exception';
+import { ApiException, networkErrorMessage } from './api_exception';
 import { paths } from './api_paths';
 
 /** The filters and the page of a product listing; every filter may be left out. */
@@ -30,6 +31,18 @@ const arrayOf =
   <T>(schema: z.Schema<T>) =>
   (json: unknown) =>
     z.array(schema).parse(json);
+
+/**
+ * The product page's records, loaded with the first product opened rather than with the first
+ * screen; a failed load is a failed exchange like any other.
+ */
+async function itemDetailRecords() {
+  try {
+    return await import('../models/item_detail');
+  } catch {
+    throw new ApiException(networkErrorMessage);
+  }
+}
 
 /** The catalogue calls of the shop server, turned into records. */
 export class CatalogService {
@@ -57,7 +70,8 @@ export class CatalogService {
     );
   }
 
-  getItem(slug: string): Promise<ItemDetail> {
+  async getItem(slug: string): Promise<ItemDetail> {
+    const { ItemDetail } = await itemDetailRecords();
     return apiGet(this._http, paths.item(slug), ItemDetail.fromJson);
   }
 
@@ -110,6 +124,7 @@ export class CatalogService {
     form.append('rating', Number.isInteger(rating) ? rating.toFixed(1) : String(rating));
     form.append('review', text);
     bytes.forEach((blob, i) => form.append('images', blob, pictures[i]!.name));
+    const { Review } = await itemDetailRecords();
     return apiMultipart(this._http, paths.itemReviews(slug), form, Review.fromJson);
   }
 

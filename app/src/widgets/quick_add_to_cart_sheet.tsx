@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner, useIonModal, useIonToast } from '@ionic/react';
 import { useEffect, useRef, type ReactElement } from 'react';
-import type { ItemColor, ItemDetail, ItemSize } from '../models/item';
+import type { ItemColor, ItemDetail, ItemSize } from '../models/item_detail';
 import { CartProvider } from '../providers/cart_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider, useProviderOnce } from '../providers/provider_scope';
