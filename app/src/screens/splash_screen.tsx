@@ -32,7 +32,12 @@ function delay(ms: number): Promise<void> {
  */
 function splashShownAt(): number {
   const at = (window as { zelvoraSplashShownAt?: unknown }).zelvoraSplashShownAt;
-  return typeof at === 'number' ? at : performance.now();
+  // The browser's own record of the first paint is the moment it was on screen, when it has one.
+  const painted = performance
+    .getEntriesByType?.('paint')
+    .find((entry) => entry.name === 'first-contentful-paint')?.startTime;
+  if (typeof at !== 'number') return painted ?? performance.now();
+  return painted !== undefined && painted > at ? painted : at;
 }
 
 /** Restores the user and the language while the logo plays, then opens the shell. */
