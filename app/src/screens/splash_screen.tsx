@@ -32,12 +32,7 @@ function delay(ms: number): Promise<void> {
  */
 function splashShownAt(): number {
   const at = (window as { zelvoraSplashShownAt?: unknown }).zelvoraSplashShownAt;
-  // The browser's own record of the first paint is the moment it was on screen, when it has one.
-  const painted = performance
-    .getEntriesByType?.('paint')
-    .find((entry) => entry.name === 'first-contentful-paint')?.startTime;
-  if (typeof at !== 'number') return painted ?? performance.now();
-  return painted !== undefined && painted > at ? painted : at;
+  return typeof at === 'number' ? at : performance.now();
 }
 
 /** Restores the user and the language while the logo plays, then opens the shell. */
