@@ -48,6 +48,11 @@ describe('language switch', () => {
     await expect
       .poll(() => segment.evaluate((el) => (el as HTMLElement & { value?: string }).value))
       .toBe('ru');
+    // And the person is told why nothing changed.
+    await page
+      .locator('ion-toast')
+      .filter({ hasText: 'Ошибка сети. Проверьте подключение к интернету.' })
+      .waitFor();
     await expect(tabs.getByRole('tab', { name: 'Профиль' }).count()).resolves.toBe(1);
     await expect(page.evaluate(() => localStorage.getItem('zelvora.app_language'))).resolves.toBe(
       null,

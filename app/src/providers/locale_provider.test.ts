@@ -166,14 +166,29 @@ describe('chooseLanguage', () => {
     };
   }
 
-  it('puts the segment back on the current language when the switch fails', async () => {
+  it('puts the segment back on the current language and tells why when the texts cannot be fetched', async () => {
     const chunk = turkmenChunk(1);
     chunk.release();
     const locale = new LocaleProvider();
     const { segment, event } = picked('tk');
-    chooseLanguage(locale, event);
+    const unreachable = vi.fn();
+    chooseLanguage(locale, event, unreachable);
     await vi.waitFor(() => expect(segment.value).toBe('ru'));
     expect(locale.language).toBe('ru');
+    expect(unreachable).toHaveBeenCalledTimes(1);
+  });
+
+  it('a choice overtaken by a later one is put back without a message', async () => {
+    const chunk = turkmenChunk();
+    const locale = new LocaleProvider();
+    const { segment, event } = picked('tk');
+    const unreachable = vi.fn();
+    chooseLanguage(locale, event, unreachable);
+    await locale.setLanguage('ru');
+    chunk.release();
+    await vi.waitFor(() => expect(segment.value).toBe('ru'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(unreachable).not.toHaveBeenCalled();
   });
 
   it('leaves the segment where it was moved when the switch happens', async () => {

@@ -9,6 +9,8 @@ import {
   IonToggle,
   useIonAlert,
 } from '@ionic/react';
+import { networkErrorMessage } from '../services/api_exception';
+import { useSnack } from '../widgets/overlays';
 import { IonIcon } from '../widgets/ion_icon';
 import {
   arrowUndoOutline,
@@ -326,6 +328,7 @@ function UserHeader({
 
 function LanguageSwitcher() {
   const locale = useProvider(LocaleProvider);
+  const snack = useSnack();
   return (
     <div className="zv-setting-row">
       <IonIcon icon={languageOutline} aria-hidden="true" />
@@ -335,7 +338,7 @@ function LanguageSwitcher() {
       <IonSegment
         value={locale.language}
         aria-labelledby="zv-profile-language"
-        onIonChange={(e) => chooseLanguage(locale, e)}
+        onIonChange={(e) => chooseLanguage(locale, e, () => snack(networkErrorMessage))}
       >
         <IonSegmentButton value="ru">Русский</IonSegmentButton>
         <IonSegmentButton value="tk">Türkmençe</IonSegmentButton>

@@ -6,6 +6,8 @@ import {
   IonSegmentButton,
   IonToggle,
 } from '@ionic/react';
+import { networkErrorMessage } from '../services/api_exception';
+import { useSnack } from './overlays';
 import { IonIcon } from './ion_icon';
 import {
   callOutline,
@@ -72,6 +74,7 @@ export function AppDrawerMenu({
 }): ReactElement {
   const locale = useProvider(LocaleProvider);
   const theme = useProvider(ThemeProvider);
+  const snack = useSnack();
   const menu = useRef<MenuHandle | null>(null);
   const t = (key: string) => locale.t(key);
   const dark = theme.isDark;
@@ -125,7 +128,7 @@ export function AppDrawerMenu({
             <IonSegment
               className="zv-drawer-languages"
               value={locale.language}
-              onIonChange={(e) => chooseLanguage(locale, e)}
+              onIonChange={(e) => chooseLanguage(locale, e, () => snack(networkErrorMessage))}
             >
               <IonSegmentButton value="ru">
                 <IonLabel>Русский</IonLabel>
