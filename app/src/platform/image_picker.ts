@@ -84,26 +84,19 @@ export function preloadImagePicker(): void {
 
 /** The platform's picker, its code fetched at the first pick. */
 class OnDemandImagePicker implements ImagePicker {
-  private picker: ImagePicker | null = null;
+  private readonly picker = onDemand(async (): Promise<ImagePicker> => {
+    const pickers = await loadPickers();
+    return this.native ? new pickers.CapacitorImagePicker() : new pickers.WebImagePicker();
+  });
 
   constructor(private readonly native: boolean) {}
 
-  private async load(): Promise<ImagePicker> {
-    if (!this.picker) {
-      const pickers = await loadPickers();
-      this.picker ??= this.native
-        ? new pickers.CapacitorImagePicker()
-        : new pickers.WebImagePicker();
-    }
-    return this.picker;
-  }
-
   async pickImages(options?: ImagePickOptions): Promise<File[]> {
-    return (await this.load()).pickImages(options);
+    return (await this.picker()).pickImages(options);
   }
 
   async pickImage(source: ImageSource, options?: ImagePickOptions): Promise<File | null> {
-    return (await this.load()).pickImage(source, options);
+    return (await this.picker()).pickImage(source, options);
   }
 }
 

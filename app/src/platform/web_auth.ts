@@ -71,18 +71,15 @@ export function preloadWebAuthSession(): void {
 
 /** The platform's session, its code fetched at the first sign-in. */
 class OnDemandWebAuthSession implements WebAuthSession {
-  private session: WebAuthSession | null = null;
+  private readonly session = onDemand(async (): Promise<WebAuthSession> => {
+    const sessions = await loadSessions();
+    return this.native ? new sessions.CapacitorWebAuthSession() : new sessions.WebWebAuthSession();
+  });
 
   constructor(private readonly native: boolean) {}
 
   async authenticate(url: string, callbackScheme: string): Promise<string> {
-    if (!this.session) {
-      const sessions = await loadSessions();
-      this.session ??= this.native
-        ? new sessions.CapacitorWebAuthSession()
-        : new sessions.WebWebAuthSession();
-    }
-    return this.session.authenticate(url, callbackScheme);
+    return (await this.session()).authenticate(url, callbackScheme);
   }
 }
 

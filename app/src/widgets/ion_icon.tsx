@@ -30,6 +30,21 @@ export function iconMarkup(icon: unknown): string {
   return text;
 }
 
+const parsed = new Map<string, Element | null>();
+
+/** A fresh copy of an icon's SVG element, parsed once per icon; null for anything else. */
+export function iconSvg(icon: unknown): Element | null {
+  if (typeof icon !== 'string') return null;
+  let svg = parsed.get(icon);
+  if (svg === undefined) {
+    const holder = document.createElement('div');
+    holder.innerHTML = iconMarkup(icon);
+    svg = holder.firstElementChild;
+    parsed.set(icon, svg);
+  }
+  return svg ? (svg.cloneNode(true) as Element) : null;
+}
+
 let sheet: CSSStyleSheet | null | undefined;
 function sharedSheet(): CSSStyleSheet | null {
   if (sheet !== undefined) return sheet;
@@ -75,7 +90,8 @@ function defineIconElement(): void {
     set icon(value: unknown) {
       if (value === this._icon) return;
       this._icon = value;
-      this._inner.innerHTML = iconMarkup(value);
+      const svg = iconSvg(value);
+      this._inner.replaceChildren(...(svg ? [svg] : []));
     }
   }
 
