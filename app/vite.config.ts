@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { eagerCommonJs, preloadStartUpChunks } from './vite_start_up';
 import { ionicSplit } from './vite_ionic_split';
 
 const apiTarget = process.env.ZELVORA_API_TARGET ?? 'http://127.0.0.1:8080';
@@ -22,6 +23,8 @@ function siteHost(mode: string): string {
 export default defineConfig(({ mode }) => ({
   plugins: [
     ionicSplit(),
+    eagerCommonJs(),
+    preloadStartUpChunks(),
     react(),
     {
       // Compressed copies beside the scripts, style sheets and page, for servers that send them

@@ -67,13 +67,18 @@ const trace = (page: Page) => page.evaluate(() => window.__start);
 
 /** Waits for the logo and the footer to finish coming in (the spinner turns for ever). */
 async function splashSettled(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      [...document.querySelectorAll('.zv-splash-logo, .zv-splash-footer')].flatMap((el) =>
-        el.getAnimations().map((a) => a.finished),
-      ),
-    ),
-  );
+  await page.evaluate(async () => {
+    // The app's splash takes over from the page's own one mid-animation, which cancels the
+    // animations waited for: then wait for the ones that carry on from them.
+    for (;;) {
+      const results = await Promise.allSettled(
+        [...document.querySelectorAll('.zv-splash-logo, .zv-splash-footer')].flatMap((el) =>
+          el.getAnimations().map((a) => a.finished),
+        ),
+      );
+      if (results.every((r) => r.status === 'fulfilled')) return;
+    }
+  });
 }
 
 /** Russian words still drawn on screen (texts inside the viewport, not hidden or covered pages). */

@@ -1,18 +1,3 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/display.css';
-import '@ionic/react/css/palettes/dark.class.css';
-import './theme/app_theme.css';
-import './theme/global.css';
-import './theme/navigator.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { lazy, startTransition, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -1,0 +1,68 @@
+// Two build steps for a quick start on a slow phone.
+//
+// `eagerCommonJs`: the bundler wraps each CommonJS module in an arrow function that runs on first `require`.
+// V8 compiles such a function only when it is called: for react-dom that is a full parse of
+// about 200 KB on the main thread, in the middle of start-up. A function expression in
+// parentheses is taken as "called at once" and compiled with the rest of the script, which
+// Chromium does on a background thread while the script downloads. The wrappers never use
+// `this` or `arguments`, so the two forms behave the same.
+import MagicString from 'magic-string';
+import type { IndexHtmlTransformContext, Plugin } from 'vite';
+
+const wrapper = /\b__commonJSMin\(\(\(([\w$,\s]*)\) => \{/g;
+
+export function eagerCommonJs(): Plugin {
+  return {
+    name: 'zv-eager-commonjs',
+    apply: 'build',
+    renderChunk(code) {
+      if (!code.includes('__commonJSMin(')) return null;
+      const s = new MagicString(code);
+      for (const m of code.matchAll(wrapper)) {
+        const start = m.index + '__commonJSMin('.length;
+        s.overwrite(start, m.index + m[0].length, `(function (${m[1]}) {`);
+      }
+      return s.hasChanged() ? { code: s.toString(), map: s.generateMap({ hires: true }) } : null;
+    },
+  };
+}
+
+/**
+ * `preloadStartUpChunks`: the entry loads React's renderer and then the app with dynamic imports,
+ * so that each is evaluated in a task of its own. The page links those chunks, their imports and
+ * their style sheets itself, so they download with the entry instead of after it.
+ */
+export function preloadStartUpChunks(): Plugin {
+  return {
+    name: 'zv-preload-start-up-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html: string, { bundle, chunk }: IndexHtmlTransformContext) {
+        if (!bundle || !chunk) return [];
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (file: string) => {
+          const c = bundle[file];
+          if (c?.type !== 'chunk' || scripts.has(file) || file === chunk.fileName) return;
+          scripts.add(file);
+          c.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          c.imports.forEach(visit);
+        };
+        chunk.dynamicImports.forEach(visit);
+        return [
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...scripts].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
