@@ -56,6 +56,11 @@ export default defineConfig(({ mode }) => ({
   ],
   resolve: {
     alias: {
+      // Ionic React's IonIcon registers the icon package's element, with a component runtime of
+      // its own; the app's element (registered first anyway) takes its place.
+      'ionicons/components/ion-icon.js': fileURLToPath(
+        new URL('./src/widgets/ion_icon.tsx', import.meta.url),
+      ),
       // The Firebase plugin's browser build imports this optional package; see the stub.
       'firebase/messaging': fileURLToPath(
         new URL('./src/platform/firebase_messaging_stub.ts', import.meta.url),

@@ -18,11 +18,8 @@ import './theme/navigator.css';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-// React's DOM renderer, the view toolkit, then the app: each is evaluated in a task of its own,
-// so the splash keeps answering and drawing while the scripts start (one task for all of it
-// would hold the main thread for a quarter of a second on a slow phone).
-void import('react-dom/client')
-  .then(nextTask)
-  .then(() => import('@ionic/react').then(({ IonApp }) => IonApp))
-  .then(nextTask)
-  .then(() => import('./main'));
+// React's DOM renderer, then the toolkit with the app: each is evaluated in a task of its own, so
+// the splash keeps answering and drawing while the scripts start (one task for all of it would
+// hold the main thread for a quarter of a second on a slow phone). More steps would cost more in
+// bytes, split over more files, than they save.
+void import('react-dom/client').then(nextTask).then(() => import('./main'));

@@ -100,6 +100,9 @@ function defineIconElement(): void {
 
 defineIconElement();
 
+/** Stands in for the icon package's own element where `@ionic/react` registers it (vite.config.ts). */
+export { defineIconElement as defineCustomElement };
+
 export interface IonIconProps extends HTMLAttributes<HTMLElement> {
   /** An icon of `ionicons/icons`. */
   icon: string;
