@@ -24,7 +24,7 @@ import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
 import { useFirstContentShown } from '../utils/first_content';
 import type { Pending } from '../utils/pending';
-import { useScreenState, useValue } from '../utils/use_listenable';
+import { useListenableInTransition, useOwnedState, useValue } from '../utils/use_listenable';
 import { AppDrawer, openAppDrawer, ShopLogo } from '../widgets/app_drawer';
 import { AppNetworkImage } from '../widgets/app_network_image';
 import { BrandCircle } from '../widgets/brand_circle';
@@ -198,9 +198,11 @@ const ScreenRefresher = lazy(() =>
 export function HomeScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
   const cart = useProvider(CartProvider);
-  const state = useScreenState(
+  const state = useOwnedState(
     () => new HomeScreenState(undefined, undefined, { deferStart: true }),
   );
+  // The shop window's parts arrive one by one; drawing each yields to the browser.
+  useListenableInTransition(state);
   useEffect(() => state.start(), [state]);
   const [contentRef, scrollElement] = useIonScrollElement();
   const tab = useValue(currentTabIndex);

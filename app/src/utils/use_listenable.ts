@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ChangeNotifier, type ValueNotifier } from './change_notifier';
 
 /** Redraws the calling component whenever `notifier` notifies. */
@@ -16,6 +23,24 @@ export function useListenable<T extends ChangeNotifier | null | undefined>(notif
     () => notifier?.version ?? 0,
   );
   return notifier;
+}
+
+/**
+ * Redraws the calling component whenever `notifier` notifies, in a transition: the redraw yields
+ * to the browser between components instead of holding the page until it is done. For screens
+ * whose redraws are large and come from loading, not from a tap that waits to be answered.
+ */
+export function useListenableInTransition(notifier: ChangeNotifier): void {
+  const [, setVersion] = useState(notifier.version);
+  const drawn = useRef(notifier.version);
+  drawn.current = notifier.version;
+  useEffect(() => {
+    const redraw = () => startTransition(() => setVersion(notifier.version));
+    notifier.addListener(redraw);
+    // A change between the render and this subscription.
+    if (notifier.version !== drawn.current) redraw();
+    return () => notifier.removeListener(redraw);
+  }, [notifier]);
 }
 
 export function useValue<T>(notifier: ValueNotifier<T>): T {
@@ -42,17 +67,23 @@ export class ScreenState extends ChangeNotifier {
   }
 }
 
-/**
- * Creates the screen's state holder once, redraws on its notifications and disposes it when the
- * component unmounts.
- */
-export function useScreenState<S extends ChangeNotifier>(create: () => S): S {
+/** Creates a state holder once and disposes it when the component unmounts. */
+export function useOwnedState<S extends ChangeNotifier>(create: () => S): S {
   const [state] = useState(create);
   const ref = useRef(state);
   useEffect(() => {
     const holder = ref.current;
     return () => holder.dispose();
   }, []);
+  return state;
+}
+
+/**
+ * Creates the screen's state holder once, redraws on its notifications and disposes it when the
+ * component unmounts.
+ */
+export function useScreenState<S extends ChangeNotifier>(create: () => S): S {
+  const state = useOwnedState(create);
   useListenable(state);
   return state;
 }
