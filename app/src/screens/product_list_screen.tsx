@@ -1,11 +1,20 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import { optionsOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
 import { CatalogService } from '../services/catalog_service';
-import { useScreenState } from '../utils/use_listenable';
+import { useListenable } from '../utils/use_listenable';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
 import { useFiltersSheet } from '../widgets/filters_sheet';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
@@ -27,7 +36,7 @@ const endCellMargin = '0px 0px 400px 0px';
  * next page; the state decides whether and when to ask. A grid that has just been mounted draws
  * its rows a few frames later, so until the rows have a height the cell does not count as seen.
  */
-function EndCell({
+const EndCell = memo(function EndCell({
   state,
   scrollParent,
   grid,
@@ -78,19 +87,97 @@ function EndCell({
       <IonSpinner name="circular" paused={!near} aria-label={locale.t('loading')} />
     </div>
   );
+});
+
+/**
+ * A value taken from the state; the caller is drawn again only when it differs, so a new batch of
+ * products leaves the app bar, the scroller and the bottom bar alone.
+ */
+function useSelected<T>(state: ProductListState, select: (state: ProductListState) => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      state.addListener(onChange);
+      return () => state.removeListener(onChange);
+    },
+    [state],
+  );
+  const read = () => select(state);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
-function AppBarTitle({ title, countLine }: { title: string; countLine: string | null }) {
+function AppBarTitle({ title, state }: { title: string; state: ProductListState }) {
+  const locale = useProvider(LocaleProvider);
+  const found = useSelected(state, (s) => s.foundCount);
   return (
     <div className="zv-list-title">
       <span className="zv-list-title-text">{title}</span>
-      {countLine !== null && (
+      {found !== null && (
         <span className="zv-list-count" data-testid="found-count">
-          {countLine}
+          {`${locale.t('found_count')}: ${found}`}
         </span>
       )}
     </div>
   );
+}
+
+/** What the list shows: a spinner, the error, the nothing-found text or the products. */
+type BodyKind = 'loading' | 'error' | 'empty' | 'grid';
+
+function bodyKind(state: ProductListState): BodyKind {
+  if (state.items.length > 0) return 'grid';
+  if (state.loading) return 'loading';
+  if (state.error !== null) return 'error';
+  return state.hasMore ? 'grid' : 'empty';
+}
+
+function ListBody({
+  state,
+  scrollElement,
+}: {
+  state: ProductListState;
+  scrollElement: HTMLElement | null;
+}): ReactElement {
+  const locale = useProvider(LocaleProvider);
+  useListenable(state);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const items = state.items;
+  switch (bodyKind(state)) {
+    case 'loading':
+      return (
+        <div className="zv-list-center">
+          <IonSpinner name="circular" aria-label={locale.t('loading')} />
+        </div>
+      );
+    case 'error':
+      return (
+        <div className="zv-list-center" role="alert">
+          {locale.t('error')}: {state.error}
+        </div>
+      );
+    case 'empty':
+      return <div className="zv-list-center">{locale.t('nothing_found')}</div>;
+    default:
+      return (
+        <div className="zv-list-grid">
+          <div ref={gridRef}>
+            <VirtualProductGrid
+              items={items}
+              scrollParent={scrollElement}
+              priorityCount={firstVisibleCards}
+              memoryKey={state.generation}
+            />
+          </div>
+          {state.hasMore && (
+            <EndCell
+              state={state}
+              scrollParent={scrollElement}
+              grid={gridRef}
+              hasRows={items.length > 0}
+            />
+          )}
+        </div>
+      );
+  }
 }
 
 /**
@@ -99,65 +186,23 @@ function AppBarTitle({ title, countLine }: { title: string; countLine: string | 
  */
 export function ProductListScreen(args: ProductListArgs): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const state = useScreenState(() => {
+  const [state] = useState(() => {
     const created = new ProductListState(args, new CatalogService());
     void created._loadPage({ reset: true });
     return created;
   });
+  useEffect(() => () => state.dispose(), [state]);
   const showFiltersSheet = useFiltersSheet();
   const [contentRef, scrollElement] = useIonScrollElement();
-  const gridRef = useRef<HTMLDivElement>(null);
-
-  const found = state.foundCount;
-  const countLine = found === null ? null : `${locale.t('found_count')}: ${found}`;
-  const items = state.items;
-
-  let body: ReactElement;
+  const filtersActive = useSelected(state, (s) => s.filters.isActive);
   // The error and nothing-found texts stand still: they cannot be pulled to refresh.
-  let still = false;
-  if (items.length === 0 && state.loading) {
-    body = (
-      <div className="zv-list-center">
-        <IonSpinner name="circular" aria-label={locale.t('loading')} />
-      </div>
-    );
-  } else if (items.length === 0 && state.error !== null) {
-    still = true;
-    body = (
-      <div className="zv-list-center" role="alert">
-        {locale.t('error')}: {state.error}
-      </div>
-    );
-  } else if (items.length === 0 && !state.hasMore) {
-    still = true;
-    body = <div className="zv-list-center">{locale.t('nothing_found')}</div>;
-  } else {
-    body = (
-      <div className="zv-list-grid">
-        <div ref={gridRef}>
-          <VirtualProductGrid
-            items={items}
-            scrollParent={scrollElement}
-            priorityCount={firstVisibleCards}
-            memoryKey={state.generation}
-          />
-        </div>
-        {state.hasMore && (
-          <EndCell
-            state={state}
-            scrollParent={scrollElement}
-            grid={gridRef}
-            hasRows={items.length > 0}
-          />
-        )}
-      </div>
-    );
-  }
+  const kind = useSelected(state, bodyKind);
+  const still = kind === 'error' || kind === 'empty';
 
   return (
     <>
       <GradientAppBar
-        title={<AppBarTitle title={args.title} countLine={countLine} />}
+        title={<AppBarTitle title={args.title} state={state} />}
         actions={
           <IonButton
             onClick={() => void state._openFilters(showFiltersSheet)}
@@ -166,7 +211,7 @@ export function ProductListScreen(args: ProductListArgs): ReactElement {
             className="zv-filter-button"
           >
             <IonIcon slot="icon-only" icon={optionsOutline} />
-            {state.filters.isActive && <span className="zv-filter-dot" data-testid="filter-dot" />}
+            {filtersActive && <span className="zv-filter-dot" data-testid="filter-dot" />}
           </IonButton>
         }
       />
@@ -180,7 +225,7 @@ export function ProductListScreen(args: ProductListArgs): ReactElement {
         >
           <IonRefresherContent />
         </IonRefresher>
-        {body}
+        <ListBody state={state} scrollElement={scrollElement} />
       </IonContent>
       <AppBottomNav currentIndex={1} />
     </>
