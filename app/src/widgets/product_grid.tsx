@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -157,7 +158,20 @@ export function VirtualProductGrid({
   const [view, setView] = useState<GridView | null>(null);
   // The rows around the view follow in a render of their own, which yields between rows.
   const near = useDeferredValue(view?.near ?? null, null);
-  const nearCount = useDeferredValue(rows.length, 0);
+  // New rows below the view wait until the new rows in view are on screen.
+  const count = rows.length;
+  const [nearCount, setNearCount] = useState(0);
+  useEffect(() => {
+    if (nearCount === count) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setNearCount(count)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [count, nearCount]);
 
   const viewRef = useRef<GridView | null>(null);
   const update = useCallback(() => {
@@ -227,7 +241,7 @@ export function VirtualProductGrid({
           const row = rows[index]!;
           return (
             <div
-              key={row.map((item) => item.id).join('-')}
+              key={index}
               className="zv-product-row"
               data-index={index}
               style={view ? { top: index * rowHeight } : { position: 'relative' }}
