@@ -5,7 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { eagerCommonJs, preloadStartUpChunks } from './vite_start_up';
+import { eagerCommonJs, preloadDependencies, preloadStartUpChunks } from './vite_start_up';
 import { ionicSplit } from './vite_ionic_split';
 
 const apiTarget = process.env.ZELVORA_API_TARGET ?? 'http://127.0.0.1:8080';
@@ -69,6 +69,7 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     target: 'es2022',
+    modulePreload: { resolveDependencies: preloadDependencies },
     // Fonts stay files: inlined, every subset of every weight would sit in the first style sheet.
     assetsInlineLimit: (file: string) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
     rolldownOptions: {

@@ -66,3 +66,16 @@ export function preloadStartUpChunks(): Plugin {
     },
   };
 }
+
+// Loaded in the background once the first products are drawn (the side menu, pull-to-refresh).
+const backgroundChunk = /(^|\/)(app_drawer_menu|screen_refresher)-[\w-]+\.js$/;
+
+/**
+ * `build.modulePreload.resolveDependencies`: for the chunks loaded in the background the browser
+ * finds their imports itself, instead of the loader inserting a preload link for each on the
+ * main thread (eighteen for the side menu) while the first products are being drawn. Their style
+ * sheets still come through the loader, which waits for them.
+ */
+export function preloadDependencies(file: string, deps: string[]): string[] {
+  return backgroundChunk.test(file) ? deps.filter((dep) => dep.endsWith('.css')) : deps;
+}

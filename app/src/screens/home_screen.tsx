@@ -187,6 +187,20 @@ function ItemsSection({ future, held }: { future: Pending<ItemSummary[]>; held: 
   );
 }
 
+/** The bar's cart button: only it redraws when the cart changes, not the whole shop window. */
+function CartButton() {
+  const locale = useProvider(LocaleProvider);
+  const cart = useProvider(CartProvider);
+  return (
+    <AppBarBadgeButton
+      icon={cartOutline}
+      label={locale.t('nav_cart')}
+      count={cart.itemCount}
+      onClick={() => void openCartPage()}
+    />
+  );
+}
+
 const mainContentId = 'zv-home-main';
 
 // Pull-to-refresh waits, with the feed, until the first products are on screen.
@@ -197,7 +211,6 @@ const ScreenRefresher = lazy(() =>
 /** The shop window: banners, brands, the newest products and the endless recommendations. */
 export function HomeScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const cart = useProvider(CartProvider);
   const state = useOwnedState(
     () => new HomeScreenState(undefined, undefined, { deferStart: true }),
   );
@@ -251,12 +264,7 @@ export function HomeScreen(): ReactElement {
                 onClick={() => void openSearch()}
                 aria-label={t('search_hint')}
               />
-              <AppBarBadgeButton
-                icon={cartOutline}
-                label={t('nav_cart')}
-                count={cart.itemCount}
-                onClick={() => void openCartPage()}
-              />
+              <CartButton />
             </>
           }
         />
