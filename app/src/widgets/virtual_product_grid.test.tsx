@@ -1,0 +1,44 @@
+import { render, screen } from '@testing-library/react';
+import { ItemSummary } from '../models/item';
+import { ProviderRegistry, ProviderScope } from '../providers/provider_scope';
+import { VirtualProductGrid } from './product_grid';
+
+const rowHeight = 300;
+
+// jsdom lays nothing out: rows are 300 px high, the grid 390 px wide at the top of a 844 px view.
+beforeEach(() => {
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    const row = this.classList.contains('zv-product-row');
+    return DOMRect.fromRect({ x: 0, y: 0, width: 390, height: row ? rowHeight : 0 });
+  });
+});
+afterEach(() => vi.restoreAllMocks());
+
+const product = (id: number) =>
+  ItemSummary.fromJson({ id, slug: `p${id}`, title_ru: `Товар ${id}`, title_tk: `Haryt ${id}` });
+
+function renderGrid(scroller: HTMLElement, items: ItemSummary[]) {
+  return (
+    <ProviderScope registry={new ProviderRegistry()}>
+      <VirtualProductGrid items={items} scrollParent={scroller} />
+    </ProviderScope>
+  );
+}
+
+describe('an endless grid that grows', () => {
+  it('keeps the card of a row that gains its second product, and adds the new ones', () => {
+    const scroller = document.createElement('div');
+    Object.defineProperty(scroller, 'clientHeight', { value: 844 });
+    const { rerender } = render(renderGrid(scroller, [1, 2, 3].map(product)));
+    const third = screen.getByRole('group', { name: 'Товар 3' });
+
+    rerender(renderGrid(scroller, [1, 2, 3, 4, 5].map(product)));
+
+    expect(screen.getByRole('group', { name: 'Товар 3' })).toBe(third);
+    const rows = [...document.querySelectorAll<HTMLElement>('.zv-product-row')];
+    expect(
+      rows.map((r) => [...r.querySelectorAll<HTMLElement>('[data-id]')].map((c) => c.dataset.id)),
+    ).toEqual([['1', '2'], ['3', '4'], ['5']]);
+    expect(rows.map((r) => r.style.top)).toEqual(['0px', '300px', '600px']);
+  });
+});
