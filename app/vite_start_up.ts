@@ -1,11 +1,11 @@
-// Two build steps for a quick start on a slow phone.
+// Build steps for a quick start on a slow phone.
 //
-// `eagerCommonJs`: the bundler wraps each CommonJS module in an arrow function that runs on first `require`.
-// V8 compiles such a function only when it is called: for react-dom that is a full parse of
-// about 200 KB on the main thread, in the middle of start-up. A function expression in
+// `eagerCommonJs`: the bundler wraps each CommonJS module in an arrow function that runs on first
+// `require`. V8 compiles such a function only when it is called: for react-dom that is a full
+// parse of about 200 KB on the main thread, in the middle of start-up. A function expression in
 // parentheses is taken as "called at once" and compiled with the rest of the script, which
-// Chromium does on a background thread while the script downloads. The wrappers never use
-// `this` or `arguments`, so the two forms behave the same.
+// Chromium does on a background thread while the script downloads. `this` is undefined in the
+// module's body either way, and module code has no use for the function's `arguments`.
 import MagicString from 'magic-string';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 
