@@ -1,20 +1,11 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import { optionsOutline } from 'ionicons/icons';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactElement,
-  type RefObject,
-} from 'react';
+import { memo, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
 import { CatalogService } from '../services/catalog_service';
-import { useListenable } from '../utils/use_listenable';
+import { useListenable, useOwnedState, useSelected } from '../utils/use_listenable';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
 import { useFiltersSheet } from '../widgets/filters_sheet';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
@@ -88,22 +79,6 @@ const EndCell = memo(function EndCell({
     </div>
   );
 });
-
-/**
- * A value taken from the state; the caller is drawn again only when it differs, so a new batch of
- * products leaves the app bar, the scroller and the bottom bar alone.
- */
-function useSelected<T>(state: ProductListState, select: (state: ProductListState) => T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      state.addListener(onChange);
-      return () => state.removeListener(onChange);
-    },
-    [state],
-  );
-  const read = () => select(state);
-  return useSyncExternalStore(subscribe, read, read);
-}
 
 function AppBarTitle({ title, state }: { title: string; state: ProductListState }) {
   const locale = useProvider(LocaleProvider);
@@ -186,12 +161,13 @@ function ListBody({
  */
 export function ProductListScreen(args: ProductListArgs): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const [state] = useState(() => {
+  // The state's parts redraw what shows them (`useSelected`, `ListBody`): a new batch of products
+  // leaves the app bar, the scroller and the bottom bar alone.
+  const state = useOwnedState(() => {
     const created = new ProductListState(args, new CatalogService());
     void created._loadPage({ reset: true });
     return created;
   });
-  useEffect(() => () => state.dispose(), [state]);
   const showFiltersSheet = useFiltersSheet();
   const [contentRef, scrollElement] = useIonScrollElement();
   const filtersActive = useSelected(state, (s) => s.filters.isActive);

@@ -8,21 +8,33 @@ import {
 } from 'react';
 import { ChangeNotifier, type ValueNotifier } from './change_notifier';
 
-/** Redraws the calling component whenever `notifier` notifies. */
-export function useListenable<T extends ChangeNotifier | null | undefined>(notifier: T): T {
-  const subscribe = useCallback(
+function useSubscribe(notifier: ChangeNotifier | null | undefined) {
+  return useCallback(
     (onChange: () => void) => {
       notifier?.addListener(onChange);
       return () => notifier?.removeListener(onChange);
     },
     [notifier],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => notifier?.version ?? 0,
-    () => notifier?.version ?? 0,
-  );
+}
+
+/** Redraws the calling component whenever `notifier` notifies. */
+export function useListenable<T extends ChangeNotifier | null | undefined>(notifier: T): T {
+  const read = () => notifier?.version ?? 0;
+  useSyncExternalStore(useSubscribe(notifier), read, read);
   return notifier;
+}
+
+/**
+ * A value taken from `notifier`; the caller is drawn again only when it differs (compared with
+ * `Object.is`, so `select` returns a plain value, not a new object each time).
+ */
+export function useSelected<N extends ChangeNotifier, T>(
+  notifier: N,
+  select: (notifier: N) => T,
+): T {
+  const read = () => select(notifier);
+  return useSyncExternalStore(useSubscribe(notifier), read, read);
 }
 
 /**
