@@ -77,10 +77,8 @@ async function visibleFeedRows(page: Page): Promise<Record<string, number[]>> {
 
 describe('catalogue: home, categories and the shell', () => {
   let browser: Browser;
-  let total: number;
   beforeAll(async () => {
     browser = await launchBrowser();
-    total = (await api<ItemsPage>('GET', '/items/')).json.count;
   });
   afterAll(async () => browser?.close());
 
@@ -106,15 +104,30 @@ describe('catalogue: home, categories and the shell', () => {
 
   it('scrolling loads every page of the feed once, no product twice, with a small page', async () => {
     const feedPages: number[] = [];
-    const { context, page, errors } = await openHome(browser, {}, (page) =>
+    // Other journeys add products while this one runs: the feed walks as many products as the
+    // home screen's newest-products answer counts.
+    let feedTotal: number | null = null;
+    const isFeedPage = (url: URL) =>
+      url.pathname === '/api/v1/items/' && !url.searchParams.has('ordering');
+    const { context, page, errors } = await openHome(browser, {}, (page) => {
       page.on('request', (request) => {
         const url = new URL(request.url());
-        if (url.pathname === '/api/v1/items/' && !url.searchParams.has('ordering')) {
-          feedPages.push(Number(url.searchParams.get('page')));
+        if (isFeedPage(url)) feedPages.push(Number(url.searchParams.get('page')));
+      });
+      page.on('response', async (response) => {
+        const url = new URL(response.url());
+        if (
+          url.pathname === '/api/v1/items/' &&
+          url.searchParams.get('ordering') === '-created_date' &&
+          feedTotal === null
+        ) {
+          feedTotal = ((await response.json()) as ItemsPage).count;
         }
-      }),
-    );
+      });
+    });
     await firstFeedCard(page);
+    await expect.poll(() => feedTotal).not.toBeNull();
+    const total = feedTotal!;
     const rows: Record<string, number[]> = {};
     const expectedPages = Math.max(1, Math.ceil(total / 20));
     for (let i = 0; i < 60 && feedPages.length < expectedPages; i++) {
