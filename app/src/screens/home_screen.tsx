@@ -22,7 +22,7 @@ import { useMaybePage } from '../platform/navigator';
 import { CartProvider } from '../providers/cart_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
-import { useFirstContentShown } from '../utils/first_content';
+import { FirstContentTurn, useFirstContentShown } from '../utils/first_content';
 import type { Pending } from '../utils/pending';
 import { useListenableInTransition, useOwnedState, useValue } from '../utils/use_listenable';
 import { AppDrawer, openAppDrawer, ShopLogo } from '../widgets/app_drawer';
@@ -221,7 +221,8 @@ export function HomeScreen(): ReactElement {
   const tab = useValue(currentTabIndex);
   const page = useMaybePage();
   const t = (key: string) => locale.t(key);
-  const firstContentShown = useFirstContentShown();
+  const feedShown = useFirstContentShown(FirstContentTurn.feed);
+  const refresherShown = useFirstContentShown(FirstContentTurn.refresher);
   // The bars come with the shell; the shop window follows in a render that yields to the
   // browser between its parts, so drawing it never holds the page up for long.
   const [windowHeld, setWindowHeld] = useState(true);
@@ -269,7 +270,7 @@ export function HomeScreen(): ReactElement {
           }
         />
         <IonContent ref={contentRef}>
-          {firstContentShown && (
+          {refresherShown && (
             <Suspense fallback={null}>
               <ScreenRefresher onRefresh={() => state._refresh()} />
             </Suspense>
@@ -293,7 +294,7 @@ export function HomeScreen(): ReactElement {
           >
             <SectionHeader title={t('recommended_title')} />
             <section data-testid="recommended">
-              {firstContentShown && (
+              {feedShown && (
                 <VirtualProductGrid
                   items={state.recommended}
                   scrollParent={scrollElement}

@@ -5,6 +5,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider, useProviderOnce } from '../providers/provider_scope';
 import { PushNotificationService } from '../services/push_notification_service';
+import { loadFontsFor } from '../utils/fonts';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
 import { startHomeHeadStart } from './home_screen_state';
 import { MainNavigationScreen } from './main_navigation_screen';
@@ -83,7 +84,8 @@ export function SplashScreen() {
       new SplashScreenState({
         // Once the user is known the home screen's first answers can be fetched.
         checkAuth: () => auth.checkAuth().finally(() => startHomeHeadStart()),
-        loadLocale: () => locale.load(),
+        // The language's letters load while the logo plays, not when the shell is drawn.
+        loadLocale: () => locale.load().finally(() => void loadFontsFor(locale.language)),
         delay: (ms) => delay(Math.max(0, ms - (performance.now() - shownAt))),
         openShell: () =>
           rootNavigator().replaceAll(<MainNavigationScreen />, {

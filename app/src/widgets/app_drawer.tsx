@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
 import { config } from '../config';
-import { useFirstContentShown } from '../utils/first_content';
+import { FirstContentTurn, useFirstContentShown } from '../utils/first_content';
 
 /** The shop's white logo on its web site. */
 export const logoUrl = `${config.siteUrl}/static/img/white_logo.png`;
@@ -72,7 +72,7 @@ export function AppDrawer({
   contentId: string;
   swipeEnabled?: boolean;
 }): ReactElement | null {
-  const ready = useFirstContentShown();
+  const ready = useFirstContentShown(FirstContentTurn.drawer);
   const [asked, setAsked] = useState(false);
   useEffect(() => {
     mountMenu = () => setAsked(true);
