@@ -20,4 +20,27 @@ export async function loadFontsFor(language: AppLanguage): Promise<void> {
   await Promise.all(
     weights.map((w) => fonts.load(`${w} 16px Roboto`, samples[language]).catch(() => [])),
   );
+  warmUp(samples[language]);
+}
+
+/**
+ * A loaded face is unpacked the first time text is laid out in it, which made the first
+ * screen's two first frames take half as long again. A line in each face, laid out unseen
+ * while the splash plays, does that beforehand.
+ */
+function warmUp(sample: string): void {
+  const probe = document.createElement('div');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText =
+    'position:absolute;left:-10000px;top:0;visibility:hidden;white-space:nowrap;' +
+    "font-family:'Roboto',sans-serif";
+  for (const w of weights) {
+    const line = document.createElement('span');
+    line.style.fontWeight = String(w);
+    line.textContent = sample;
+    probe.append(line);
+  }
+  document.body.append(probe);
+  void probe.offsetWidth;
+  probe.remove();
 }
