@@ -167,7 +167,7 @@ function BrandStrip({ future, held }: { future: Pending<Brand[]>; held: boolean 
   );
 }
 
-function ItemsSection({ future, held }: { future: Pending<ItemSummary[]>; held: boolean }) {
+function ItemsSection({ future, step }: { future: Pending<ItemSummary[]>; step: number }) {
   const locale = useProvider(LocaleProvider);
   if (future.waiting) {
     return (
@@ -179,12 +179,13 @@ function ItemsSection({ future, held }: { future: Pending<ItemSummary[]>; held: 
   const items = future.value ?? [];
   if (items.length === 0) return null;
   // While the shop window is held only the cards in view are drawn; the rest come below them.
-  return (
-    <ProductGrid
-      items={held ? items.slice(0, firstVisibleCards) : items}
-      priorityCount={firstVisibleCards}
-    />
-  );
+  const count =
+    step < WindowStep.firstRows
+      ? firstVisibleCards
+      : step < WindowStep.all
+        ? firstRowsCards
+        : items.length;
+  return <ProductGrid items={items.slice(0, count)} priorityCount={firstVisibleCards} />;
 }
 
 /** The bar's cart button: only it redraws when the cart changes, not the whole shop window. */
@@ -199,6 +200,29 @@ function CartButton() {
       onClick={() => void openCartPage()}
     />
   );
+}
+
+/**
+ * The shop window comes after the bars in steps, each drawn in a render that yields and a frame
+ * of its own: drawn at once, the banners, the brands and eighteen cards made one long frame.
+ */
+const WindowStep = { held: 0, banners: 1, brands: 2, firstRows: 3, all: 4 } as const;
+const firstRowsCards = 10;
+
+function useWindowStep(): number {
+  const [step, setStep] = useState<number>(WindowStep.held);
+  useEffect(() => {
+    if (step >= WindowStep.all) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setStep(step + 1)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [step]);
+  return step;
 }
 
 const mainContentId = 'zv-home-main';
@@ -225,8 +249,7 @@ export function HomeScreen(): ReactElement {
   const refresherShown = useFirstContentShown(FirstContentTurn.refresher);
   // The bars come with the shell; the shop window follows in a render that yields to the
   // browser between its parts, so drawing it never holds the page up for long.
-  const [windowHeld, setWindowHeld] = useState(true);
-  useEffect(() => startTransition(() => setWindowHeld(false)), []);
+  const windowStep = useWindowStep();
 
   useEffect(() => {
     if (!scrollElement) return undefined;
@@ -275,19 +298,20 @@ export function HomeScreen(): ReactElement {
               <ScreenRefresher onRefresh={() => state._refresh()} />
             </Suspense>
           )}
-          <Banners state={state} held={windowHeld} />
+          <Banners state={state} held={windowStep < WindowStep.banners} />
           <SectionHeader title={t('drawer_brands')} onSeeAll={() => void openBrands()} />
-          <BrandStrip future={state.brandsFuture} held={windowHeld} />
+          <BrandStrip future={state.brandsFuture} held={windowStep < WindowStep.brands} />
           <SectionHeader
             title={t('new_items_title')}
             onSeeAll={() => void openProductList({ title: t('new_items_title') })}
           />
-          <ItemsSection future={state.newItemsFuture} held={windowHeld} />
+          <ItemsSection future={state.newItemsFuture} step={windowStep} />
           {/* The feed starts from the newest products' count; until they are drawn its header
               waits unseen, so it is not pushed down in view when they arrive. */}
           <div
             className={
-              windowHeld || (state.newItemsFuture.waiting && state.recommended.length === 0)
+              windowStep < WindowStep.all ||
+              (state.newItemsFuture.waiting && state.recommended.length === 0)
                 ? 'zv-feed-waiting'
                 : undefined
             }
