@@ -23,6 +23,7 @@ import { CartProvider } from '../providers/cart_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
 import { FirstContentTurn, useFirstContentShown } from '../utils/first_content';
+import { afterNextFrame } from '../utils/frames';
 import type { Pending } from '../utils/pending';
 import { useListenableInTransition, useOwnedState, useValue } from '../utils/use_listenable';
 import { AppDrawer, openAppDrawer, ShopLogo } from '../widgets/app_drawer';
@@ -213,14 +214,7 @@ function useWindowStep(): number {
   const [step, setStep] = useState<number>(WindowStep.held);
   useEffect(() => {
     if (step >= WindowStep.all) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setStep(step + 1)));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextFrame(() => startTransition(() => setStep(step + 1)));
   }, [step]);
   return step;
 }
@@ -247,8 +241,7 @@ export function HomeScreen(): ReactElement {
   const t = (key: string) => locale.t(key);
   const feedShown = useFirstContentShown(FirstContentTurn.feed);
   const refresherShown = useFirstContentShown(FirstContentTurn.refresher);
-  // The bars come with the shell; the shop window follows in a render that yields to the
-  // browser between its parts, so drawing it never holds the page up for long.
+  // The bars come with the shell; the shop window follows them in steps.
   const windowStep = useWindowStep();
 
   useEffect(() => {

@@ -2,6 +2,7 @@ import { createHttpClient, type HttpClient } from './http_client';
 import { config } from '../config';
 import { secureRandom } from '../platform/secure_random';
 import { secureStore } from '../platform/secure_store';
+import { afterNextFrame } from '../utils/frames';
 
 const visitorIdKey = 'analytics_visitor_id';
 const appVersion = '5.0';
@@ -126,7 +127,7 @@ export class AnalyticsService {
     try {
       // Reports go out once the frame being built is drawn: reading the window size while a new
       // screen's elements are still unlaid would force their layout in the middle of the work.
-      await afterNextFrame();
+      await nextFrameOrSoon();
       const url = await this.buildUrl(path, params);
       // Browsers and web views refuse to set User-Agent themselves; `ua` carries it instead.
       await this._http.get(url, { responseType: 'text' });
@@ -172,13 +173,13 @@ export class AnalyticsService {
 }
 
 /** Resolves in the task after the next drawn frame, or after 100 ms when nothing is drawn. */
-function afterNextFrame(): Promise<void> {
+function nextFrameOrSoon(): Promise<void> {
   return new Promise((resolve) => {
     const fallback = setTimeout(resolve, 100);
     if (typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() => {
+    afterNextFrame(() => {
       clearTimeout(fallback);
-      setTimeout(resolve, 0);
+      resolve();
     });
   });
 }

@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
+import { afterNextFrame } from './frames';
 
 // The first screen shows its first products before anything that can wait: the endless feed,
 // pull-to-refresh and the side drawer load once the first product picture is on screen (or
@@ -23,10 +24,6 @@ export function markFirstContentShown(): void {
   nextTurn();
 }
 
-export function firstContentShown(): boolean {
-  return shown;
-}
-
 function nextTurn(): void {
   const later = [...waiting.values()].filter((t) => t > released);
   if (later.length === 0) {
@@ -46,11 +43,9 @@ function nextTurn(): void {
 /** A part of `turn` is drawn: the next turn follows after the frame that shows it. */
 function turnDrawn(turn: number): void {
   if (turn !== released) return;
-  const go = () => {
+  afterNextFrame(() => {
     if (released === turn) nextTurn();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go));
-  else setTimeout(go);
+  });
 }
 
 /**

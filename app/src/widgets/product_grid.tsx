@@ -11,6 +11,7 @@ import {
   type RefObject,
 } from 'react';
 import type { ItemSummary } from '../models/item';
+import { afterNextFrame } from '../utils/frames';
 import { ProductCard } from './product_card';
 import { ProductCardMemory, ProductCardMemoryContext } from './product_card_state';
 
@@ -163,14 +164,7 @@ export function VirtualProductGrid({
   const [nearCount, setNearCount] = useState(0);
   useEffect(() => {
     if (nearCount === count) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setNearCount(count)));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextFrame(() => startTransition(() => setNearCount(count)));
   }, [count, nearCount]);
 
   const viewRef = useRef<GridView | null>(null);
