@@ -34,6 +34,9 @@ describe('startUp', () => {
       run: (theme) => log.push(`run ${theme.themeMode} dark=${theme.isDark}`),
     };
     const started = startUp(steps);
+    // Not in the task that called it: that one has just evaluated the app's scripts.
+    await Promise.resolve();
+    expect(log).toEqual([]);
     await settle();
     expect(log).toEqual(['bindings']);
     bindings.resolve();

@@ -20,6 +20,8 @@ export async function startUp(
   steps: StartUpSteps,
   makeThemeProvider: () => ThemeProvider = () => new ThemeProvider(),
 ): Promise<void> {
+  // Not in the task that evaluated the app's scripts, which is long enough on a slow phone.
+  await nextTask();
   await steps.bindings();
   await nextTask();
   try {
