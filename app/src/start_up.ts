@@ -1,4 +1,5 @@
 import { ThemeProvider } from './providers/theme_provider';
+import { nextTask } from './utils/frames';
 
 /** What the app does to start, step by step. */
 export interface StartUpSteps {
@@ -13,8 +14,10 @@ export interface StartUpSteps {
 }
 
 /**
- * Runs the steps strictly one after the other. Push is optional: a platform without it, or a
- * failing set-up, still gets the first frame, only without push.
+ * Runs the steps strictly one after the other, letting the browser run between them: the page
+ * already shows the splash, and one long stretch of script would keep it from answering a tap or
+ * drawing the splash's animation. Push is optional: a platform without it, or a failing set-up,
+ * still gets the first frame, only without push.
  */
 export async function startUp(
   steps: StartUpSteps,
@@ -39,12 +42,4 @@ export async function startUp(
   await themeProvider.load();
   await nextTask();
   steps.run(themeProvider);
-}
-
-/**
- * Lets the browser run between start-up steps: the page already shows the splash, and one long
- * stretch of script would keep it from answering a tap or drawing the splash's animation.
- */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }

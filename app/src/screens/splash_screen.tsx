@@ -6,6 +6,7 @@ import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider, useProviderOnce } from '../providers/provider_scope';
 import { PushNotificationService } from '../services/push_notification_service';
 import { loadFontsFor } from '../utils/fonts';
+import { nextTask } from '../utils/frames';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
 import { startHomeHeadStart } from './home_screen_state';
 import { MainNavigationScreen } from './main_navigation_screen';
@@ -82,10 +83,14 @@ export function SplashScreen() {
   const state = useScreenState(
     () =>
       new SplashScreenState({
-        // Once the user is known the home screen's first answers can be fetched.
-        checkAuth: () => auth.checkAuth().finally(() => startHomeHeadStart()),
+        // Once the user is known the home screen's first answers can be fetched. This and the
+        // fonts below each start in a task of their own: together with restoring the user and
+        // the language they made one long stretch of script on a slow phone.
+        checkAuth: () =>
+          auth.checkAuth().finally(() => void nextTask().then(() => startHomeHeadStart())),
         // The language's letters load while the logo plays, not when the shell is drawn.
-        loadLocale: () => locale.load().finally(() => void loadFontsFor(locale.language)),
+        loadLocale: () =>
+          locale.load().finally(() => void nextTask().then(() => loadFontsFor(locale.language))),
         delay: (ms) => delay(Math.max(0, ms - (performance.now() - shownAt))),
         openShell: () =>
           rootNavigator().replaceAll(<MainNavigationScreen />, {
