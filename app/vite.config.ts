@@ -5,7 +5,12 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { eagerCommonJs, preloadDependencies, preloadStartUpChunks } from './vite_start_up';
+import {
+  compileHints,
+  eagerCommonJs,
+  preloadDependencies,
+  preloadStartUpChunks,
+} from './vite_start_up';
 import { ionicSplit } from './vite_ionic_split';
 
 const apiTarget = process.env.ZELVORA_API_TARGET ?? 'http://127.0.0.1:8080';
@@ -24,6 +29,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     ionicSplit(),
     eagerCommonJs(),
+    compileHints(),
     preloadStartUpChunks(),
     react(),
     {

@@ -79,3 +79,42 @@ const backgroundChunk = /(^|\/)(app_drawer_menu|screen_refresher)-[\w-]+\.js$/;
 export function preloadDependencies(file: string, deps: string[]): string[] {
   return backgroundChunk.test(file) ? deps.filter((dep) => dep.endsWith('.css')) : deps;
 }
+
+/**
+ * `compileHints`: a function that V8 has not compiled with its script is compiled on the main
+ * thread when first called. On a slow phone that was most of the time of the start's longest
+ * tasks: React's first commit, the toolkit's set-up. V8 compiles every function of a script that
+ * starts with this comment eagerly, on the background thread that compiles the script while it
+ * downloads. Only the two chunks the start runs through carry it; the rest of the app compiles
+ * as it is used.
+ */
+const compileHint = '//# allFunctionsCalledOnLoad\n';
+const startUpModule =
+  /[\\/](react-dom[\\/]cjs[\\/]react-dom-client\.production\.js|src[\\/]main\.tsx)$/;
+
+export function compileHints(): Plugin {
+  return {
+    name: 'zv-compile-hints',
+    apply: 'build',
+    // After minification, which drops comments, and after the preamble of the chunk loader.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.moduleIds.some((id) => startUpModule.test(id))) {
+            continue;
+          }
+          chunk.code = compileHint + chunk.code;
+          // One more line before the code: the source map's lines move down by one.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          }
+        }
+      },
+    },
+  };
+}

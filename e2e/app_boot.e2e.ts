@@ -21,4 +21,18 @@ describe('the app in a phone-sized Chromium', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('starts the scripts the start runs through with the hint to compile them in the background', async () => {
+    const { context, page } = await openPhone(browser);
+    const html = await (await page.request.get(baseUrl)).text();
+    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)].map(
+      (m) => m[1]!,
+    );
+    expect(preloaded.length).toBeGreaterThanOrEqual(2);
+    for (const href of preloaded) {
+      const code = await (await page.request.get(`${baseUrl}${href}`)).text();
+      expect(code.startsWith('//# allFunctionsCalledOnLoad\n'), href).toBe(true);
+    }
+    await context.close();
+  });
 });
