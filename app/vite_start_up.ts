@@ -7,7 +7,7 @@
 // Chromium does on a background thread while the script downloads. `this` is undefined in the
 // module's body either way, and module code has no use for the function's `arguments`.
 import MagicString from 'magic-string';
-import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import type { IndexHtmlTransformContext, Plugin, Rolldown } from 'vite';
 
 const wrapper = /\b__commonJSMin\(\(\(([\w$,\s]*)\) => \{/g;
 
@@ -28,9 +28,24 @@ export function eagerCommonJs(): Plugin {
 }
 
 /**
- * `preloadStartUpChunks`: the entry loads React's renderer and then the app with dynamic imports,
- * so that each is evaluated in a task of its own. The page links those chunks, their imports and
- * their style sheets itself, so they download with the entry instead of after it.
+ * The chunks the entry loads to start: the ones it imports dynamically (React's renderer, then
+ * the app, each evaluated in a task of its own) and everything those import.
+ */
+function startUpChunks(bundle: Rolldown.OutputBundle, entry: Rolldown.OutputChunk) {
+  const found = new Map<string, Rolldown.OutputChunk>();
+  const visit = (file: string) => {
+    const c = bundle[file];
+    if (c?.type !== 'chunk' || found.has(file) || file === entry.fileName) return;
+    found.set(file, c);
+    c.imports.forEach(visit);
+  };
+  entry.dynamicImports.forEach(visit);
+  return [...found.values()];
+}
+
+/**
+ * `preloadStartUpChunks`: the page links the start-up chunks and their style sheets itself, so
+ * they download with the entry instead of after it.
  */
 export function preloadStartUpChunks(): Plugin {
   return {
@@ -40,25 +55,17 @@ export function preloadStartUpChunks(): Plugin {
       order: 'post',
       handler(_html: string, { bundle, chunk }: IndexHtmlTransformContext) {
         if (!bundle || !chunk) return [];
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (file: string) => {
-          const c = bundle[file];
-          if (c?.type !== 'chunk' || scripts.has(file) || file === chunk.fileName) return;
-          scripts.add(file);
-          c.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-          c.imports.forEach(visit);
-        };
-        chunk.dynamicImports.forEach(visit);
+        const scripts = startUpChunks(bundle, chunk);
+        const styles = new Set(scripts.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
         return [
           ...[...styles].map((file) => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
             injectTo: 'head' as const,
           })),
-          ...[...scripts].map((file) => ({
+          ...scripts.map((c) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${c.fileName}` },
             injectTo: 'head' as const,
           })),
         ];
@@ -85,12 +92,9 @@ export function preloadDependencies(file: string, deps: string[]): string[] {
  * thread when first called. On a slow phone that was most of the time of the start's longest
  * tasks: React's first commit, the toolkit's set-up. V8 compiles every function of a script that
  * starts with this comment eagerly, on the background thread that compiles the script while it
- * downloads. Only the two chunks the start runs through carry it; the rest of the app compiles
- * as it is used.
+ * downloads. Only the start-up chunks carry it; the rest of the app compiles as it is used.
  */
 const compileHint = '//# allFunctionsCalledOnLoad\n';
-const startUpModule =
-  /[\\/](react-dom[\\/]cjs[\\/]react-dom-client\.production\.js|src[\\/]main\.tsx)$/;
 
 export function compileHints(): Plugin {
   return {
@@ -100,18 +104,17 @@ export function compileHints(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.moduleIds.some((id) => startUpModule.test(id))) {
-            continue;
-          }
-          chunk.code = compileHint + chunk.code;
-          // One more line before the code: the source map's lines move down by one.
-          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
-          const map = bundle[`${chunk.fileName}.map`];
-          if (map?.type === 'asset' && typeof map.source === 'string') {
-            const json = JSON.parse(map.source) as { mappings: string };
-            json.mappings = `;${json.mappings}`;
-            map.source = JSON.stringify(json);
+        for (const entry of Object.values(bundle)) {
+          if (entry.type !== 'chunk' || !entry.isEntry) continue;
+          for (const chunk of startUpChunks(bundle, entry)) {
+            chunk.code = compileHint + chunk.code;
+            // One more line before the code: the source map's lines move down by one.
+            const map = bundle[`${chunk.fileName}.map`];
+            if (map?.type === 'asset' && typeof map.source === 'string') {
+              const json = JSON.parse(map.source) as { mappings: string };
+              json.mappings = `;${json.mappings}`;
+              map.source = JSON.stringify(json);
+            }
           }
         }
       },
