@@ -204,15 +204,16 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
     '/items/',
     { preHandler: optionalUser, schema: { response: { 200: pageSchema(itemSummarySchema) } } },
     async (request, reply) => {
-      const q = parseInput(itemsQuery, lastValues(request.query));
       // Guests all see the same page for the same address: answer it from the cache while
-      // nothing in the database has changed since it was made.
+      // nothing in the database has changed since it was made. Only valid addresses get there.
       const cacheKey = request.headers.authorization
         ? null
         : `${publicOrigin(request)}${request.url}`;
       const stamp = cacheKey ? await guestPages.stamp() : '';
       const cached = cacheKey ? guestPages.get(stamp, cacheKey) : undefined;
       if (cached) return reply.type('application/json; charset=utf-8').send(cached);
+
+      const q = parseInput(itemsQuery, lastValues(request.query));
 
       const where = itemFilters(q);
       const { count } = await app.db
@@ -232,7 +233,8 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
         return summariesFromRows(request, rows, request.user?.id);
       });
       if (!cacheKey) return page;
-      const body = reply.serialize(page) as string;
+      // Kept encoded: a cached answer is written out as it is.
+      const body = Buffer.from(reply.serialize(page) as string);
       guestPages.set(stamp, cacheKey, body);
       return reply.type('application/json; charset=utf-8').send(body);
     },

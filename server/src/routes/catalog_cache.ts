@@ -17,31 +17,36 @@ interface StampRow {
  * server instance sees its own stamp, and nothing here is needed for correctness.
  */
 export class ChangeStampedCache {
-  private entries = new Map<string, string>();
+  private entries = new Map<string, Buffer>();
   private entriesStamp = '';
-  // Asked on every cached request: a prepared statement read synchronously, not a built query.
-  private readonly stampStatement: Statement<[], StampRow> | undefined;
+  // Asked on every cached request: prepared statements read synchronously, not a built query.
+  // Two plain statements cost about a third less than the one query that joins them.
+  private readonly changesStatement: Statement<[], number> | undefined;
+  private readonly versionStatement: Statement<[], number> | undefined;
 
   constructor(
     private readonly db: Db,
     private readonly maxEntries: number,
   ) {
-    this.stampStatement = sqliteOf(db)?.prepare<[], StampRow>(STAMP_SQL);
+    const sqlite = sqliteOf(db);
+    this.changesStatement = sqlite?.prepare<[], number>('select total_changes()').pluck();
+    this.versionStatement = sqlite?.prepare<[], number>('pragma data_version').pluck();
   }
 
   async stamp(): Promise<string> {
-    const row = this.stampStatement
-      ? this.stampStatement.get()
-      : (await sql<StampRow>`${sql.raw(STAMP_SQL)}`.execute(this.db)).rows[0];
+    if (this.changesStatement && this.versionStatement) {
+      return `${this.versionStatement.get()}:${this.changesStatement.get()}`;
+    }
+    const row = (await sql<StampRow>`${sql.raw(STAMP_SQL)}`.execute(this.db)).rows[0];
     return row ? `${row.version}:${row.changes}` : '';
   }
 
-  get(stamp: string, key: string): string | undefined {
+  get(stamp: string, key: string): Buffer | undefined {
     if (!stamp || stamp !== this.entriesStamp) return undefined;
     return this.entries.get(key);
   }
 
-  set(stamp: string, key: string, value: string): void {
+  set(stamp: string, key: string, value: Buffer): void {
     if (!stamp) return;
     if (stamp !== this.entriesStamp) {
       this.entries.clear();
