@@ -74,17 +74,21 @@ export function rowsWithin(rowHeight: number, from: number, to: number): [number
 
 /**
  * The rows to draw, in order: those in `visible`, and those in `near` (an earlier view's, while
- * the grid catches up) below `nearCount` (the number of rows that view knew of). Rows near a
- * place the view has jumped away from are left out.
+ * the grid catches up) below `nearCount` (the number of rows that view knew of) that are still
+ * within `band`, the rows around the view now. Rows near a place the view has jumped away from
+ * are left out; a grid still below the view has its first rows drawn before they scroll in.
  */
 export function rowsToDraw(
   visible: [number, number],
   near: [number, number] | null,
   nearCount: number,
   count: number,
+  band: [number, number],
 ): number[] {
   const [a, b] = visible;
-  const [c, d] = near && near[0] < b && near[1] > a ? near : [a, a];
+  const from = near ? Math.max(near[0], band[0]) : a;
+  const to = near ? Math.min(near[1], band[1]) : a;
+  const [c, d] = from < to ? [from, to] : [a, a];
   const visibleEnd = Math.min(b, count);
   const nearEnd = Math.min(d, nearCount, count);
   const drawn: number[] = [];
@@ -219,7 +223,7 @@ export function VirtualProductGrid({
   const rowHeight = view?.rowHeight ?? 0;
   // The first drawing has one row, which gives the row height.
   const drawn = view
-    ? rowsToDraw(view.visible, near, nearCount, rows.length)
+    ? rowsToDraw(view.visible, near, nearCount, rows.length, view.near)
     : rows.length > 0
       ? [0]
       : [];
