@@ -86,9 +86,10 @@ describe('catalogue: home, categories and the shell', () => {
     const { context, page, errors } = await openHome(browser);
     const home = tab(page, 0);
     await home.getByTestId('banners').locator('img').first().waitFor();
-    await expect(
-      home.getByTestId('brand-strip').locator('.zv-brand').count(),
-    ).resolves.toBeGreaterThan(2);
+    // The brands follow the banners a frame later.
+    await expect
+      .poll(() => home.getByTestId('brand-strip').locator('.zv-brand').count())
+      .toBeGreaterThan(2);
     await home.getByText('Новые', { exact: true }).waitFor();
     await home.locator('.zv-product-grid .zv-product-card').nth(17).waitFor();
     expect(await home.locator('.zv-product-grid .zv-product-card').count()).toBe(18);

@@ -244,14 +244,37 @@ export function HomeScreen(): ReactElement {
   // The bars come with the shell; the shop window follows them in steps.
   const windowStep = useWindowStep();
 
+  const contentEndRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!scrollElement) return undefined;
+    const end = contentEndRef.current;
+    if (!end || typeof IntersectionObserver === 'undefined') {
+      const onScroll = () => {
+        const max = scrollElement.scrollHeight - scrollElement.clientHeight;
+        if (scrollElement.scrollTop > max - feedThreshold) void state._loadMoreRecommended();
+      };
+      scrollElement.addEventListener('scroll', onScroll, { passive: true });
+      return () => scrollElement.removeEventListener('scroll', onScroll);
+    }
+    // Whether the end of the content is within the threshold below the view, as the observer last
+    // saw it: reading the scroller's height in every scroll event forced a layout each time.
+    let nearEnd = false;
     const onScroll = () => {
-      const max = scrollElement.scrollHeight - scrollElement.clientHeight;
-      if (scrollElement.scrollTop > max - feedThreshold) void state._loadMoreRecommended();
+      if (nearEnd) void state._loadMoreRecommended();
     };
+    const observer = new IntersectionObserver(
+      (entries) => {
+        nearEnd = entries[entries.length - 1]?.isIntersecting ?? false;
+        onScroll();
+      },
+      { root: scrollElement, rootMargin: `0px 0px ${feedThreshold}px 0px` },
+    );
+    observer.observe(end);
     scrollElement.addEventListener('scroll', onScroll, { passive: true });
-    return () => scrollElement.removeEventListener('scroll', onScroll);
+    return () => {
+      observer.disconnect();
+      scrollElement.removeEventListener('scroll', onScroll);
+    };
   }, [scrollElement, state]);
 
   return (
@@ -327,6 +350,7 @@ export function HomeScreen(): ReactElement {
               <div className="zv-feed-end" />
             )}
           </div>
+          <div ref={contentEndRef} aria-hidden="true" />
         </IonContent>
       </div>
     </>
