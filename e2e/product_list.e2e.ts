@@ -94,7 +94,8 @@ describe('product list, filters and search', () => {
     await topPage(page)
       .getByRole('button', { name: /^(Меню|Menýu)$/ })
       .click();
-    await page.getByRole('button', { name: 'Все', exact: true }).click();
+    // The home screen's sections have "Все" buttons of their own, in the page while the drawer opens.
+    await page.locator('.zv-drawer-list').getByRole('button', { name: 'Все', exact: true }).click();
     await expect.poll(() => countLine(page).textContent()).toMatch(/^Найдено: \d+$/);
     await expect(topPage(page).getByTestId('filter-dot').count()).resolves.toBe(0);
 
