@@ -248,31 +248,31 @@ export function HomeScreen(): ReactElement {
   useEffect(() => {
     if (!scrollElement) return undefined;
     const end = contentEndRef.current;
-    if (!end || typeof IntersectionObserver === 'undefined') {
-      const onScroll = () => {
-        const max = scrollElement.scrollHeight - scrollElement.clientHeight;
-        if (scrollElement.scrollTop > max - feedThreshold) void state._loadMoreRecommended();
-      };
-      scrollElement.addEventListener('scroll', onScroll, { passive: true });
-      return () => scrollElement.removeEventListener('scroll', onScroll);
-    }
-    // Whether the end of the content is within the threshold below the view, as the observer last
-    // saw it: reading the scroller's height in every scroll event forced a layout each time.
-    let nearEnd = false;
+    const observed = end !== null && typeof IntersectionObserver !== 'undefined';
+    // Whether the end of the content is within the threshold below the view. An observer keeps
+    // it up to date: reading the scroller's height in every scroll event forced a layout each time.
+    let nearEndSeen = false;
+    const nearEnd = () =>
+      observed
+        ? nearEndSeen
+        : scrollElement.scrollTop >
+          scrollElement.scrollHeight - scrollElement.clientHeight - feedThreshold;
     const onScroll = () => {
-      if (nearEnd) void state._loadMoreRecommended();
+      if (nearEnd()) void state._loadMoreRecommended();
     };
-    const observer = new IntersectionObserver(
-      (entries) => {
-        nearEnd = entries[entries.length - 1]?.isIntersecting ?? false;
-        onScroll();
-      },
-      { root: scrollElement, rootMargin: `0px 0px ${feedThreshold}px 0px` },
-    );
-    observer.observe(end);
+    const observer = observed
+      ? new IntersectionObserver(
+          (entries) => {
+            nearEndSeen = entries[entries.length - 1]?.isIntersecting ?? false;
+            onScroll();
+          },
+          { root: scrollElement, rootMargin: `0px 0px ${feedThreshold}px 0px` },
+        )
+      : null;
+    if (observer && end) observer.observe(end);
     scrollElement.addEventListener('scroll', onScroll, { passive: true });
     return () => {
-      observer.disconnect();
+      observer?.disconnect();
       scrollElement.removeEventListener('scroll', onScroll);
     };
   }, [scrollElement, state]);
