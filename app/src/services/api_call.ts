@@ -31,20 +31,34 @@ async function exchangeThenRead<T>(exchange: () => Promise<{ data: unknown }>, r
   return read(response.data);
 }
 
+export interface GetOptions {
+  /** The reader keeps no number forms (see `HttpRequest.plainJson`). */
+  plainJson?: boolean;
+}
+
 export function apiGet(
   http: HttpClient,
   path: string,
   read?: undefined,
   params?: QueryParams,
+  options?: GetOptions,
 ): Promise<unknown>;
 export function apiGet<T>(
   http: HttpClient,
   path: string,
   read: Reader<T>,
   params?: QueryParams,
+  options?: GetOptions,
 ): Promise<T>;
-export function apiGet<T>(http: HttpClient, path: string, read?: Reader<T>, params?: QueryParams) {
-  return exchangeThenRead(() => http.get(path, { params: cleanParams(params) }), read ?? asIs);
+export function apiGet<T>(
+  http: HttpClient,
+  path: string,
+  read?: Reader<T>,
+  params?: QueryParams,
+  options: GetOptions = {},
+) {
+  const config = { params: cleanParams(params), ...(options.plainJson ? { plainJson: true } : {}) };
+  return exchangeThenRead(() => http.get(path, config), read ?? asIs);
 }
 
 export function apiPost(http: HttpClient, path: string, body?: unknown): Promise<unknown>;

@@ -62,11 +62,13 @@ export class CatalogService {
       ordering: args.ordering,
       page: args.page ?? 1,
     };
+    // Product summaries carry whole-manat prices only: nothing for the number-form reviver.
     return apiGet(
       this._http,
       paths.items,
       (json) => PaginatedResult.fromJson(json, ItemSummary.fromJson),
       params,
+      { plainJson: true },
     );
   }
 

@@ -45,6 +45,22 @@ describe('answers', () => {
     expect(answer.data).toEqual(data);
   });
 
+  it('answers pass through the reviver unless the request reads plain JSON', async () => {
+    server.use(http.get(`${base}/x/`, () => HttpResponse.json({ price: 5 })));
+    const keys: string[] = [];
+    const client = createHttpClient({
+      baseURL: base,
+      reviver: (key, value) => {
+        keys.push(key);
+        return value;
+      },
+    });
+    await client.get('/x/');
+    const plain = await client.get('/x/', { plainJson: true });
+    expect(keys).toEqual(['price', '']);
+    expect(plain.data).toEqual({ price: 5 });
+  });
+
   it('a refused status fails with the answer; validateStatus can accept it', async () => {
     server.use(
       http.get(

@@ -28,6 +28,11 @@ export interface HttpRequest {
   signal?: AbortSignal;
   /** Marks the one repeat of a failed request, so the failure hook never repeats it again. */
   retried?: boolean;
+  /**
+   * Reads the JSON answer without the client's reviver, for answers whose readers need nothing
+   * it notes: a reviver makes JSON.parse several times slower, which long lists feel.
+   */
+  plainJson?: boolean;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -180,7 +185,11 @@ function send(request: HttpRequest, options: HttpClientOptions): Promise<HttpRes
       finish(() => {
         const response: HttpResponse = {
           status: xhr.status,
-          data: readBody(xhr.responseText, request.responseType, options.reviver),
+          data: readBody(
+            xhr.responseText,
+            request.responseType,
+            request.plainJson ? undefined : options.reviver,
+          ),
           headers: parseHeaders(xhr.getAllResponseHeaders()),
         };
         const accepted = request.validateStatus ?? ((s: number) => s >= 200 && s < 300);
