@@ -1,5 +1,10 @@
 import { toApiException } from './api_client';
-import { isHttpError, type HttpClient, type UploadProgressEvent } from './http_client';
+import {
+  isHttpError,
+  type HttpClient,
+  type HttpRequest,
+  type UploadProgressEvent,
+} from './http_client';
 
 /** Turns a decoded JSON answer into a record; throws on a bad format. */
 export type Reader<T> = (json: unknown) => T;
@@ -31,10 +36,8 @@ async function exchangeThenRead<T>(exchange: () => Promise<{ data: unknown }>, r
   return read(response.data);
 }
 
-export interface GetOptions {
-  /** The reader keeps no number forms (see `HttpRequest.plainJson`). */
-  plainJson?: boolean;
-}
+/** How a GET's answer is read (see `HttpRequest.plainJson`). */
+export type GetOptions = Pick<HttpRequest, 'plainJson'>;
 
 export function apiGet(
   http: HttpClient,
@@ -57,8 +60,10 @@ export function apiGet<T>(
   params?: QueryParams,
   options: GetOptions = {},
 ) {
-  const config = { params: cleanParams(params), ...(options.plainJson ? { plainJson: true } : {}) };
-  return exchangeThenRead(() => http.get(path, config), read ?? asIs);
+  return exchangeThenRead(
+    () => http.get(path, { params: cleanParams(params), plainJson: options.plainJson }),
+    read ?? asIs,
+  );
 }
 
 export function apiPost(http: HttpClient, path: string, body?: unknown): Promise<unknown>;
