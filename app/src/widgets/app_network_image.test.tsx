@@ -11,21 +11,31 @@ describe('AppNetworkImage', () => {
     },
   );
 
-  it('shows the progress circle while loading, the picture once loaded, the placeholder on an error', () => {
-    const { container, rerender } = render(<AppNetworkImage url="https://shop.test/a.webp" />);
+  it('is loading until the picture loads, and shows the placeholder on an error', () => {
+    const settled = vi.fn();
+    const { container, rerender } = render(
+      <AppNetworkImage url="https://shop.test/a.webp" onSettled={settled} />,
+    );
+    const box = () => container.querySelector('.zv-netimg')!;
     const img = container.querySelector('img')!;
     expect(img).toHaveAttribute('loading', 'lazy');
-    expect(container.querySelector('.zv-netimg-progress')).not.toBeNull();
-    fireEvent.load(img);
+    // The loading look is the box's own (its styles), not elements of its own.
+    expect(box()).not.toHaveAttribute('data-loaded');
     expect(container.querySelector('.zv-netimg-placeholder')).toBeNull();
+    fireEvent.load(img);
+    expect(box()).toHaveAttribute('data-loaded');
+    expect(settled).toHaveBeenCalledTimes(1);
 
-    rerender(<AppNetworkImage url="https://shop.test/broken.webp" priority />);
+    // A new address starts over, and a failed picture gives way to the placeholder.
+    rerender(<AppNetworkImage url="https://shop.test/broken.webp" priority className="zv-x" />);
     const broken = container.querySelector('img')!;
+    expect(box()).not.toHaveAttribute('data-loaded');
+    expect(box()).toHaveClass('zv-netimg', 'zv-x');
     expect(broken).toHaveAttribute('loading', 'eager');
     expect(broken).toHaveAttribute('fetchpriority', 'high');
     fireEvent.error(broken);
     expect(container.querySelector('img')).toBeNull();
-    expect(container.querySelector('.zv-netimg-progress')).toBeNull();
+    expect(box()).toHaveAttribute('data-state', 'failed');
     expect(container.querySelector('.zv-netimg-placeholder')).not.toBeNull();
   });
 });

@@ -22,17 +22,21 @@ export interface AppNetworkImageProps {
   onSettled?: () => void;
 }
 
-type LoadState = 'loading' | 'loaded' | 'failed';
-
-function Placeholder({ loading }: { loading: boolean }) {
+/** Stands in for a missing or failed picture. */
+function Placeholder() {
   return (
     <div className="zv-netimg-placeholder" aria-hidden="true">
-      {loading ? <span className="zv-netimg-progress" /> : <IonIcon icon={imageOutline} />}
+      <IonIcon icon={imageOutline} />
     </div>
   );
 }
 
-/** A picture from the network over a grey placeholder, which also stands in for a failed one. */
+/**
+ * A picture from the network over a grey ground with a turning ring, and a placeholder for a
+ * missing or failed one. A loaded picture marks its box itself (`data-loaded`, which nothing
+ * else writes) instead of asking for a redraw: grids get their pictures by the dozen while they
+ * scroll, and every redraw would hold up the drawing of the rows coming into view.
+ */
 export function AppNetworkImage(props: AppNetworkImageProps) {
   const url = props.url ?? '';
   // Remounting per URL starts every picture from its placeholder again.
@@ -50,41 +54,36 @@ function NetworkImageBox({
   style,
   onSettled,
 }: AppNetworkImageProps & { url: string }) {
-  const [state, setState] = useState<LoadState>('loading');
-  const classes = ['zv-netimg', state === 'loaded' ? 'zv-loaded' : '', className ?? '']
-    .filter(Boolean)
-    .join(' ');
-  if (url === '') {
+  const [failed, setFailed] = useState(false);
+  const classes = className ? `zv-netimg ${className}` : 'zv-netimg';
+  if (url === '' || failed) {
     return (
-      <div className={classes} style={style} data-state="empty">
-        <Placeholder loading={false} />
+      <div className={classes} style={style} data-state={failed ? 'failed' : 'empty'}>
+        <Placeholder />
       </div>
     );
   }
   return (
-    <div className={classes} style={style} data-state={state}>
-      {state !== 'loaded' && <Placeholder loading={state === 'loading'} />}
-      {state !== 'failed' && (
-        <img
-          src={url}
-          alt={alt}
-          width={width}
-          height={height}
-          loading={priority ? 'eager' : 'lazy'}
-          fetchPriority={priority ? 'high' : 'auto'}
-          decoding="async"
-          draggable={false}
-          style={{ objectFit: fit }}
-          onLoad={() => {
-            setState('loaded');
-            onSettled?.();
-          }}
-          onError={() => {
-            setState('failed');
-            onSettled?.();
-          }}
-        />
-      )}
+    <div className={classes} style={style}>
+      <img
+        src={url}
+        alt={alt}
+        width={width}
+        height={height}
+        loading={priority ? 'eager' : 'lazy'}
+        fetchPriority={priority ? 'high' : 'auto'}
+        decoding="async"
+        draggable={false}
+        style={{ objectFit: fit }}
+        onLoad={(e) => {
+          e.currentTarget.parentElement?.setAttribute('data-loaded', '');
+          onSettled?.();
+        }}
+        onError={() => {
+          setFailed(true);
+          onSettled?.();
+        }}
+      />
     </div>
   );
 }
