@@ -459,6 +459,7 @@ async function measureList(url, kind, { frames }) {
     await waitForFirstCard(page, 90_000);
     if (kind === 'list') await openProductList(page, 'Новые');
     await page.waitForTimeout(1000);
+    await page.evaluate(() => window.__bench.quiet());
     const scroller = await scrollerHandle(page, listScreens[kind].content);
     let lengths = [];
     if (frames) lengths = await scrollFrames(scroller, frames);
@@ -565,6 +566,7 @@ if (wants('lists') || wants('filter')) {
         // runs in that window are the main thread's own work (scripts, filtering, layout, paint).
         await page.evaluate(() => {
           const b = window.__bench;
+          b.quiet();
           const start = b.apiRequests.length;
           b.batch = { last: null, drawn: null, pages: [], gaps: [] };
           const channel = new MessageChannel();

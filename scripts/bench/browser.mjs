@@ -55,16 +55,18 @@ function instrument() {
     apiRequests: [],
   };
   window.__bench = b;
+  const observers = [];
   const observe = (type, fn) => {
     try {
-      new PerformanceObserver((list) => list.getEntries().forEach(fn)).observe({
-        type,
-        buffered: true,
-      });
+      const observer = new PerformanceObserver((list) => list.getEntries().forEach(fn));
+      observer.observe({ type, buffered: true });
+      observers.push(observer);
     } catch {
       // not supported here
     }
   };
+  // Stops recording what only the start figures use, so that it weighs on nothing measured later.
+  b.quiet = () => observers.forEach((o) => o.disconnect());
   observe('paint', (e) => {
     if (e.name === 'first-contentful-paint') b.fcp = e.startTime;
   });
@@ -73,7 +75,7 @@ function instrument() {
   });
   observe('longtask', (e) => b.longTasks.push([e.startTime, e.duration]));
   const afterPaint = (set) => requestAnimationFrame(() => setTimeout(() => set(performance.now())));
-  new MutationObserver(() => {
+  const starting = new MutationObserver(() => {
     if (b.splashAt === null && document.querySelector('[data-testid="splash"]')) {
       b.splashAt = -1;
       afterPaint((t) => (b.splashAt = t));
@@ -82,7 +84,10 @@ function instrument() {
       b.shellAt = -1;
       afterPaint((t) => (b.shellAt = t));
     }
-  }).observe(document, { childList: true, subtree: true });
+    // Watching every change of the page would weigh on what later sections measure.
+    if (b.shellAt !== null) starting.disconnect();
+  });
+  starting.observe(document, { childList: true, subtree: true });
   const resourcesUntilNow = (pattern) =>
     performance
       .getEntriesByType('resource')
