@@ -1,5 +1,7 @@
 import {
+  startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -8,7 +10,6 @@ import {
   type ReactElement,
   type RefObject,
 } from 'react';
-import { flushSync } from 'react-dom';
 import type { ItemSummary } from '../models/item';
 import { afterNextFrame } from '../utils/frames';
 import { ProductCard } from './product_card';
@@ -136,7 +137,7 @@ function measureView(
  * page, so a long feed keeps the document small. It scrolls with `scrollParent` (the screen's
  * IonContent), below whatever stands above it there. Rows have one height and are placed by
  * their number, so drawing a row never moves the others; the rows in view are drawn with the
- * list, the rows around them in a render of their own after the next frame.
+ * list, the rows around them just after, a few at a time between frames.
  */
 export function VirtualProductGrid({
   items,
@@ -160,26 +161,15 @@ export function VirtualProductGrid({
 
   const gridRef = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState<GridView | null>(null);
-  // The rows around the view, and new rows below it, follow once the rows in view are on
-  // screen, in a render of their own there and then. Not a transition: every other update (a
-  // tap, a page of results, the end of the list coming into view) would restart it, and while
-  // updates keep coming those rows would be drawn over and over and shown late; nor batched
-  // with whatever update comes next, which would then wait for them.
-  const wantedNear = view?.near ?? null;
+  // The rows around the view follow in a render of their own, which yields between rows.
+  const near = useDeferredValue(view?.near ?? null, null);
+  // New rows below the view wait until the new rows in view are on screen.
   const count = rows.length;
-  const [near, setNear] = useState<[number, number] | null>(null);
   const [nearCount, setNearCount] = useState(0);
-  const nearIsCurrent =
-    near === wantedNear || (near !== null && wantedNear !== null && sameRange(near, wantedNear));
   useEffect(() => {
-    if (nearIsCurrent && nearCount === count) return undefined;
-    return afterNextFrame(() =>
-      flushSync(() => {
-        setNear(wantedNear);
-        setNearCount(count);
-      }),
-    );
-  }, [nearIsCurrent, wantedNear, count, nearCount]);
+    if (nearCount === count) return undefined;
+    return afterNextFrame(() => startTransition(() => setNearCount(count)));
+  }, [count, nearCount]);
 
   const viewRef = useRef<GridView | null>(null);
   const update = useCallback(() => {

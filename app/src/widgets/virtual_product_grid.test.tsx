@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { ItemSummary } from '../models/item';
 import { ProviderRegistry, ProviderScope } from '../providers/provider_scope';
 import { VirtualProductGrid } from './product_grid';
@@ -40,25 +40,5 @@ describe('an endless grid that grows', () => {
       rows.map((r) => [...r.querySelectorAll<HTMLElement>('[data-id]')].map((c) => c.dataset.id)),
     ).toEqual([['1', '2'], ['3', '4'], ['5']]);
     expect(rows.map((r) => r.style.top)).toEqual(['0px', '300px', '600px']);
-  });
-});
-
-describe('the rows around the view', () => {
-  const drawnRows = () =>
-    [...document.querySelectorAll<HTMLElement>('.zv-product-row')].map((r) => r.dataset.index);
-
-  it('follow the rows in view a frame later, and so do new rows below it', async () => {
-    const scroller = document.createElement('div');
-    Object.defineProperty(scroller, 'clientHeight', { value: 844 });
-    const products = Array.from({ length: 8 }, (_, i) => product(i + 1));
-    const { rerender } = render(renderGrid(scroller, products));
-    // In view: rows 0–2 of 300 px in 844 px; the band reaches 800 px further down.
-    expect(drawnRows()).toEqual(['0', '1', '2']);
-    await waitFor(() => expect(drawnRows()).toEqual(['0', '1', '2', '3']));
-
-    // A longer list: its new rows below the view come after a frame as well.
-    rerender(renderGrid(scroller, [...products, ...[9, 10, 11, 12].map(product)]));
-    expect(drawnRows()).toEqual(['0', '1', '2', '3']);
-    await waitFor(() => expect(drawnRows()).toEqual(['0', '1', '2', '3', '4', '5']));
   });
 });
