@@ -50,9 +50,10 @@ const EndCell = memo(function EndCell({
       return () => state.setEndCellVisible(false);
     }
     let intersecting = false;
+    // The grid's height is read only while the cell is in view: reading it lays out the page,
+    // and a batch that pushes the cell away would pay for that at once.
     const update = () => {
-      const gridDrawn = !hasRows || (grid.current?.offsetHeight ?? 0) > 0;
-      state.setEndCellVisible(intersecting && gridDrawn);
+      state.setEndCellVisible(intersecting && (!hasRows || (grid.current?.offsetHeight ?? 0) > 0));
     };
     const observer = new IntersectionObserver(
       (entries) => {
