@@ -632,7 +632,7 @@ if (wants('pictures')) {
   const problems = new Set();
   const facts = [];
   for (let i = 0; i < RUNS; i++) {
-    const { context, page, cdp } = await openPhone(browser, { cpu: 1 });
+    const { context, page, cdp } = await openPhone(browser, { cpu: 1, wire: true });
     try {
       const first = wireLog(cdp);
       await page.goto(appUrl);
@@ -689,7 +689,7 @@ if (wants('pictures')) {
           .filter((r) => r.type === 'Image' && !r.fromCache)
           .reduce((s, r) => s + (r.responseBytes ?? 0), 0);
       const firstBytes = imageBytes(first);
-      const again = await openPhone(browser, { context });
+      const again = await openPhone(browser, { context, wire: true });
       const second = wireLog(again.cdp);
       await again.page.goto(appUrl);
       await waitForFirstCard(again.page);
@@ -723,7 +723,7 @@ if (wants('pictures')) {
 if (wants('polling')) {
   section('Polling (customer chat)');
   const tokens = await customerWithCart(shop.url);
-  const { context, page, cdp } = await openPhone(browser, { cpu: 1, tokens });
+  const { context, page, cdp } = await openPhone(browser, { cpu: 1, tokens, wire: true });
   try {
     const log = wireLog(cdp);
     await page.goto(appUrl);

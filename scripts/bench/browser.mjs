@@ -126,9 +126,14 @@ function instrument() {
 
 /**
  * A new phone-sized page in a fresh context (cold cache). `tokens` sign a user in before the app
- * starts; `throttle` sets the CPU slow-down and, with `network`, the mobile network.
+ * starts; `cpu` sets the CPU slow-down and `network` the mobile network. `wire` lets `wireLog`
+ * see the page's traffic: DevTools' network recording works on the page's main thread for every
+ * request, so only the sections that read it turn it on.
  */
-export async function openPhone(browser, { tokens, cpu = 4, network = false, context } = {}) {
+export async function openPhone(
+  browser,
+  { tokens, cpu = 4, network = false, wire = false, context } = {},
+) {
   const ctx =
     context ?? (await browser.newContext({ ...phone, colorScheme: 'light', locale: 'ru-RU' }));
   if (!context) {
@@ -144,8 +149,7 @@ export async function openPhone(browser, { tokens, cpu = 4, network = false, con
   }
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Performance.enable');
+  if (wire || network) await cdp.send('Network.enable');
   if (network) await cdp.send('Network.emulateNetworkConditions', mobileNetwork);
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   return { context: ctx, page, cdp };
