@@ -162,7 +162,23 @@ const cleanup = async () => {
   for (const fn of cleanups.reverse()) await fn().catch(() => undefined);
   rmSync(work, { recursive: true, force: true });
 };
-process.on('SIGINT', () => void cleanup().then(() => process.exit(130)));
+let stopping = false;
+const stopWith = (code) => {
+  if (stopping) return;
+  stopping = true;
+  void cleanup().finally(() => process.exit(code));
+};
+// A stopped or failed run still stops the servers and the browser it started.
+process.on('SIGINT', () => stopWith(130));
+process.on('SIGTERM', () => stopWith(143));
+for (const event of ['uncaughtException', 'unhandledRejection']) {
+  process.on(event, (error) => {
+    // Once stopping, the closed browser fails whatever was waiting on it: nothing to report.
+    if (stopping) return;
+    console.error(error);
+    stopWith(1);
+  });
+}
 
 section('Build');
 // Hidden source maps tell which modules each chunk holds; the chunks themselves are unchanged.
