@@ -648,9 +648,9 @@ if (wants('pictures')) {
   const problems = new Set();
   const facts = [];
   for (let i = 0; i < RUNS; i++) {
-    const { context, page, cdp } = await openPhone(browser, { cpu: 1, wire: true });
+    const { context, page, cdp } = await openPhone(browser, { cpu: 1 });
     try {
-      const first = wireLog(cdp);
+      const first = await wireLog(cdp);
       await page.goto(appUrl);
       await waitForFirstCard(page);
       await settle(page, 2000);
@@ -705,8 +705,8 @@ if (wants('pictures')) {
           .filter((r) => r.type === 'Image' && !r.fromCache)
           .reduce((s, r) => s + (r.responseBytes ?? 0), 0);
       const firstBytes = imageBytes(first);
-      const again = await openPhone(browser, { context, wire: true });
-      const second = wireLog(again.cdp);
+      const again = await openPhone(browser, { context });
+      const second = await wireLog(again.cdp);
       await again.page.goto(appUrl);
       await waitForFirstCard(again.page);
       await settle(again.page, 2000);
@@ -739,9 +739,9 @@ if (wants('pictures')) {
 if (wants('polling')) {
   section('Polling (customer chat)');
   const tokens = await customerWithCart(shop.url);
-  const { context, page, cdp } = await openPhone(browser, { cpu: 1, tokens, wire: true });
+  const { context, page, cdp } = await openPhone(browser, { cpu: 1, tokens });
   try {
-    const log = wireLog(cdp);
+    const log = await wireLog(cdp);
     await page.goto(appUrl);
     await waitForShell(page);
     await page.getByRole('button', { name: 'Написать в чат' }).first().click();
@@ -879,6 +879,8 @@ if (wants('server')) {
 // ---------------------------------------------------------------------------------------------
 // Report
 
+// Measuring is over: a signal from here on has nothing left to stop.
+stopping = true;
 await cleanup();
 
 const table = [

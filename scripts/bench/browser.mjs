@@ -126,14 +126,9 @@ function instrument() {
 
 /**
  * A new phone-sized page in a fresh context (cold cache). `tokens` sign a user in before the app
- * starts; `cpu` sets the CPU slow-down and `network` the mobile network. `wire` lets `wireLog`
- * see the page's traffic: DevTools' network recording works on the page's main thread for every
- * request, so only the sections that read it turn it on.
+ * starts; `cpu` sets the CPU slow-down and `network` the mobile network.
  */
-export async function openPhone(
-  browser,
-  { tokens, cpu = 4, network = false, wire = false, context } = {},
-) {
+export async function openPhone(browser, { tokens, cpu = 4, network = false, context } = {}) {
   const ctx =
     context ?? (await browser.newContext({ ...phone, colorScheme: 'light', locale: 'ru-RU' }));
   if (!context) {
@@ -149,7 +144,7 @@ export async function openPhone(
   }
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
-  if (wire || network) await cdp.send('Network.enable');
+  if (network) await cdp.send('Network.enable');
   if (network) await cdp.send('Network.emulateNetworkConditions', mobileNetwork);
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   return { context: ctx, page, cdp };
@@ -275,8 +270,12 @@ export async function scrollToTheEnd(page, scroller, { idleMs = 2500, timeoutMs 
   throw new Error('the list was still growing after 5 minutes');
 }
 
-/** Records every request the page sends with its bytes on the wire (headers and body). */
-export function wireLog(cdp) {
+/**
+ * Records every request the page sends with its bytes on the wire (headers and body). DevTools'
+ * network recording works on the page's main thread for every request, so it is turned on here,
+ * for the pages whose traffic is read, and not for those whose timings are measured.
+ */
+export async function wireLog(cdp) {
   const requests = new Map();
   cdp.on('Network.requestWillBeSent', (e) => {
     requests.set(e.requestId, {
@@ -315,5 +314,6 @@ export function wireLog(cdp) {
     const r = requests.get(e.requestId);
     if (r) r.responseBytes = e.encodedDataLength;
   });
+  await cdp.send('Network.enable');
   return requests;
 }
