@@ -594,15 +594,14 @@ if (wants('lists') || wants('filter')) {
             if (b.batch.drawn === null) channel.port2.postMessage(0);
           };
           channel.port2.postMessage(0);
-          const target = document.querySelector('.zv-page.zv-top');
           // The batch's own commit is the one that makes the grid taller: other changes (the
           // count line, rows drawn around the view) may come before or after it.
-          const grid = target.querySelector('.zv-virtual-grid');
+          const grid = document.querySelector('.zv-page.zv-top .zv-virtual-grid');
           const heightBefore = parseFloat(grid.style.height);
           const observer = new MutationObserver(() => {
+            if (!(parseFloat(grid.style.height) > heightBefore)) return;
             const batch = b.apiRequests.slice(start).filter((r) => r.url.includes('/items/'));
             if (batch.length < 6 || batch.slice(0, 6).some((r) => r.done === null)) return;
-            if (!(parseFloat(grid.style.height) > heightBefore)) return;
             observer.disconnect();
             b.batch.last = Math.max(...batch.slice(0, 6).map((r) => r.done));
             b.batch.pages = batch
@@ -610,12 +609,7 @@ if (wants('lists') || wants('filter')) {
               .map((r) => new URL(r.url, location.href).searchParams.get('page'));
             requestAnimationFrame(() => setTimeout(() => (b.batch.drawn = performance.now())));
           });
-          observer.observe(target, {
-            subtree: true,
-            childList: true,
-            characterData: true,
-            attributeFilter: ['style'],
-          });
+          observer.observe(grid, { attributeFilter: ['style'] });
         });
         const scroller = await scrollerHandle(page, listScreens.list.content);
         await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
