@@ -496,6 +496,60 @@ async function measureList(url, kind, { frames }) {
   }
 }
 
+/**
+ * Main-thread time of the frame that draws three cards like the batch's, with no request,
+ * filtering or React: copies of a drawn row in view (two cards, and one more), their pictures
+ * still loading, laid over the rows there while the grid grows by two rows, as the batch does.
+ */
+function drawCardCopies(page) {
+  return page.evaluate(async () => {
+    const grid = document.querySelector('.zv-page.zv-top .zv-virtual-grid');
+    const view = grid.closest('ion-content').getBoundingClientRect();
+    const row = [...grid.children].find((r) => {
+      const box = r.getBoundingClientRect();
+      return r.children.length === 2 && box.top >= view.top && box.top < view.bottom;
+    });
+    if (!row) return NaN;
+    const rowHeight = row.getBoundingClientRect().height;
+    const heightBefore = grid.style.height;
+    const [full, single] = [row.cloneNode(true), row.cloneNode(true)];
+    single.lastElementChild.remove();
+    single.style.top = `${parseFloat(row.style.top) + rowHeight}px`;
+    for (const box of [...full.children, ...single.children].flatMap((card) => [
+      ...card.querySelectorAll('.zv-netimg'),
+    ])) {
+      box.removeAttribute('data-loaded');
+    }
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100)));
+    const gaps = [];
+    let previous = performance.now();
+    let end = null;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      if (now - previous > 1) gaps.push([previous, now]);
+      previous = now;
+      if (end === null) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const start = performance.now();
+    grid.style.height = `${parseFloat(heightBefore) + 2 * rowHeight}px`;
+    grid.append(full, single);
+    await new Promise((resolve) =>
+      requestAnimationFrame(() => setTimeout(() => resolve((end = performance.now())))),
+    );
+    full.remove();
+    single.remove();
+    grid.style.height = heightBefore;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return gaps.reduce(
+      (sum, [from, to]) => sum + Math.max(0, Math.min(to, end) - Math.max(from, start)),
+      0,
+    );
+  });
+}
+
 if (wants('lists') || wants('filter')) {
   const shops = {};
   for (const count of [200, 2000]) {
@@ -570,6 +624,7 @@ if (wants('lists') || wants('filter')) {
     section('Device-side filtering (4× CPU; discounted products of 2,000)');
     const runs = [];
     const walls = [];
+    const copies = [];
     for (let i = 0; i < RUNS; i++) {
       const { context, page } = await openPhone(browser, { cpu: 4 });
       try {
@@ -625,8 +680,12 @@ if (wants('lists') || wants('filter')) {
         );
         runs.push(busy);
         walls.push(batch.drawn - batch.last);
+        await page.waitForTimeout(1500);
+        const drawn = [];
+        for (let k = 0; k < 3; k++) drawn.push(await drawCardCopies(page));
+        copies.push(median(drawn));
         console.log(
-          `  run ${i + 1}: pages ${batch.pages.join(', ')}: ${Math.round(busy)} ms of main-thread work, ${Math.round(batch.drawn - batch.last)} ms from the last answer to the drawn frame`,
+          `  run ${i + 1}: pages ${batch.pages.join(', ')}: ${Math.round(busy)} ms of main-thread work, ${Math.round(batch.drawn - batch.last)} ms from the last answer to the drawn frame; three copied cards ${Math.round(median(drawn))} ms`,
         );
       } finally {
         await context.close();
@@ -638,6 +697,7 @@ if (wants('lists') || wants('filter')) {
       unit: 'ms',
       runs,
       budget: 50,
+      baseline: `three copied cards drawn without script ${format(median(copies), 'ms')}`,
       note: `last answer to drawn frame ${format(median(walls), 'ms')}`,
     });
   }
