@@ -29,6 +29,7 @@ import {
   waitForShell,
   wireLog,
 } from './bench/browser.mjs';
+import { launchBareChromium, openBarePhone } from './bench/bare_phone.mjs';
 import { seedShop, shopWithProducts, startShop } from './bench/data.mjs';
 import { connectLighthouse, lighthouseAvailable } from './bench/lighthouse.mjs';
 import { fixedRate, maxThroughput, startHelloWorld, warmUp } from './bench/load.mjs';
@@ -282,35 +283,59 @@ function modulesOf(chunkPath) {
   }
 }
 
+/** What the start figures read from one start: `b` is the page's `window.__bench`. */
+function startRun(b) {
+  const scripts = [...new Set(b.firstCardScripts)];
+  const styles = [...new Set(b.firstCardStyles)];
+  return {
+    fcp: b.fcp,
+    shell: b.shellAt - b.fcp,
+    card: b.firstCardAt - b.fcp,
+    shellAbs: b.shellAt,
+    cardAbs: b.firstCardAt,
+    tbt: totalBlockingTime(b.longTasks, b.fcp, b.firstCardAt + 2000),
+    cls: cumulativeLayoutShift(b.shifts),
+    js: scripts.reduce((s, p) => s + gzipSizeOf(distDir, p), 0),
+    css: styles.reduce((s, p) => s + gzipSizeOf(distDir, p), 0),
+    scripts,
+  };
+}
+
 if (wants('bytes') || wants('start')) {
   section('Bytes and start (4× CPU, 150 ms RTT, 1.6 Mbit/s)');
+  // Taken without the protocol's Runtime domain (see bench/bare_phone.mjs); the same starts
+  // driven by Playwright, which turns it on as Lighthouse does, give the blocking time beside.
+  const bare = await launchBareChromium(chromiumPath);
+  cleanups.push(() => bare.close());
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await openPhone(browser, { cpu: 4, network: true });
+    const page = await openBarePhone(bare, { cpu: 4, network: true });
     try {
-      await page.goto(appUrl, { waitUntil: 'commit' });
-      await waitForFirstCard(page, 90_000);
-      await page.waitForTimeout(2000);
-      const b = await bench(page);
-      const scripts = [...new Set(b.firstCardScripts)];
-      const styles = [...new Set(b.firstCardStyles)];
-      runs.push({
-        fcp: b.fcp,
-        shell: b.shellAt - b.fcp,
-        card: b.firstCardAt - b.fcp,
-        shellAbs: b.shellAt,
-        cardAbs: b.firstCardAt,
-        tbt: totalBlockingTime(b.longTasks, b.fcp, b.firstCardAt + 2000),
-        cls: cumulativeLayoutShift(b.shifts),
-        js: scripts.reduce((s, p) => s + gzipSizeOf(distDir, p), 0),
-        css: styles.reduce((s, p) => s + gzipSizeOf(distDir, p), 0),
-        scripts,
-      });
+      await page.goto(appUrl);
+      await page.waitFor(() => (window.__bench?.firstCardAt ?? -1) > 0, 90_000);
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      const r = startRun(await page.evaluate(() => JSON.parse(JSON.stringify(window.__bench))));
+      runs.push(r);
       console.log(
-        `  run ${i + 1}: splash ${Math.round(b.fcp)} ms, shell +${Math.round(b.shellAt - b.fcp)} ms, card +${Math.round(b.firstCardAt - b.fcp)} ms`,
+        `  run ${i + 1}: splash ${Math.round(r.fcp)} ms, shell +${Math.round(r.shell)} ms, card +${Math.round(r.card)} ms, blocking ${Math.round(r.tbt)} ms`,
       );
     } finally {
-      await context.close();
+      await page.close();
+    }
+  }
+  const withRuntime = [];
+  if (wants('start')) {
+    for (let i = 0; i < RUNS; i++) {
+      const { context, page } = await openPhone(browser, { cpu: 4, network: true });
+      try {
+        await page.goto(appUrl, { waitUntil: 'commit' });
+        await waitForFirstCard(page, 90_000);
+        await page.waitForTimeout(2000);
+        withRuntime.push(startRun(await bench(page)).tbt);
+        console.log(`  Playwright run ${i + 1}: blocking ${Math.round(withRuntime.at(-1))} ms`);
+      } finally {
+        await context.close();
+      }
     }
   }
   const col = (k) => runs.map((r) => r[k]);
@@ -381,6 +406,7 @@ if (wants('bytes') || wants('start')) {
       unit: 'ms',
       runs: col('tbt'),
       budget: 150,
+      note: `driven by Playwright (Runtime domain on, as in Lighthouse) ${format(median(withRuntime), 'ms')}`,
     });
     figure({
       section: 'start',

@@ -14,7 +14,7 @@ export const phone = {
 };
 
 /** Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-const mobileNetwork = {
+export const mobileNetwork = {
   offline: false,
   latency: 150,
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
@@ -42,7 +42,7 @@ export async function launchChromium(executablePath, debuggingPort) {
  * moments the splash and the shell appear and the moment the first product card's picture is
  * on screen.
  */
-function instrument() {
+export function instrument() {
   const b = {
     fcp: null,
     shifts: [],
