@@ -306,7 +306,8 @@ if (wants('bytes') || wants('start')) {
   // Taken without the protocol's Runtime domain (see bench/bare_phone.mjs); the same starts
   // driven by Playwright, which turns it on as Lighthouse does, give the blocking time beside.
   const bare = await launchBareChromium(chromiumPath);
-  cleanups.push(() => bare.close());
+  const closeBare = bare.close;
+  cleanups.push(closeBare);
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
     const page = await openBarePhone(bare, { cpu: 4, network: true });
@@ -323,6 +324,9 @@ if (wants('bytes') || wants('start')) {
       await page.close();
     }
   }
+  // Closed before the later sections, so that it weighs on none of them.
+  await closeBare();
+  cleanups.splice(cleanups.indexOf(closeBare), 1);
   const withRuntime = [];
   if (wants('start')) {
     for (let i = 0; i < RUNS; i++) {

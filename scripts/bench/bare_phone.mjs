@@ -61,6 +61,8 @@ export async function launchBareChromium(executablePath) {
   );
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const [toBrowser, fromBrowser] = [child.stdio[3], child.stdio[4]];
+  // A browser that has exited fails the calls still waiting (below), not the whole run.
+  toBrowser.on('error', () => {});
   const waiting = new Map();
   let nextId = 0;
   let buffer = '';
@@ -92,9 +94,11 @@ export async function launchBareChromium(executablePath) {
     send,
     async close() {
       await Promise.race([send('Browser.close').catch(() => {}), delay(5000)]);
+      await Promise.race([exited, delay(5000)]);
       child.kill('SIGKILL');
       await exited;
-      rmSync(profile, { recursive: true, force: true });
+      // Its helper processes may still be writing to the profile for a moment.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
     },
   };
 }
