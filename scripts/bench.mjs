@@ -306,8 +306,7 @@ if (wants('bytes') || wants('start')) {
   // Taken without the protocol's Runtime domain (see bench/bare_phone.mjs); the same starts
   // driven by Playwright, which turns it on as Lighthouse does, give the blocking time beside.
   const bare = await launchBareChromium(chromiumPath);
-  const closeBare = bare.close;
-  cleanups.push(closeBare);
+  cleanups.push(bare.close);
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
     const page = await openBarePhone(bare, { cpu: 4, network: true });
@@ -325,8 +324,7 @@ if (wants('bytes') || wants('start')) {
     }
   }
   // Closed before the later sections, so that it weighs on none of them.
-  await closeBare();
-  cleanups.splice(cleanups.indexOf(closeBare), 1);
+  await bare.close();
   const withRuntime = [];
   if (wants('start')) {
     for (let i = 0; i < RUNS; i++) {
@@ -545,38 +543,24 @@ function drawCardCopies(page) {
     const [full, single] = [row.cloneNode(true), row.cloneNode(true)];
     single.lastElementChild.remove();
     single.style.top = `${parseFloat(row.style.top) + rowHeight}px`;
-    for (const box of [...full.children, ...single.children].flatMap((card) => [
-      ...card.querySelectorAll('.zv-netimg'),
-    ])) {
+    for (const box of [full, single].flatMap((r) => [...r.querySelectorAll('.zv-netimg')])) {
       box.removeAttribute('data-loaded');
     }
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100)));
-    const gaps = [];
-    let previous = performance.now();
-    let end = null;
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      const now = performance.now();
-      if (now - previous > 1) gaps.push([previous, now]);
-      previous = now;
-      if (end === null) channel.port2.postMessage(0);
-    };
-    channel.port2.postMessage(0);
+    const probe = window.__bench.probe();
     await new Promise((resolve) => setTimeout(resolve, 50));
     const start = performance.now();
     grid.style.height = `${parseFloat(heightBefore) + 2 * rowHeight}px`;
     grid.append(full, single);
-    await new Promise((resolve) =>
-      requestAnimationFrame(() => setTimeout(() => resolve((end = performance.now())))),
+    const end = await new Promise((resolve) =>
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))),
     );
+    probe.stop();
     full.remove();
     single.remove();
     grid.style.height = heightBefore;
     await new Promise((resolve) => setTimeout(resolve, 300));
-    return gaps.reduce(
-      (sum, [from, to]) => sum + Math.max(0, Math.min(to, end) - Math.max(from, start)),
-      0,
-    );
+    return probe.busy(start, end);
   });
 }
 
@@ -662,23 +646,13 @@ if (wants('lists') || wants('filter')) {
         await waitForFirstCard(page, 90_000);
         await openProductList(page, 'Скидки');
         await page.waitForTimeout(1500);
-        // The next batch of six pages: from its last answer to the frame that shows it. A probe
-        // task posted again and again runs whenever the main thread is free; the gaps between its
-        // runs in that window are the main thread's own work (scripts, filtering, layout, paint).
+        // The next batch of six pages: the main thread's work from its last answer to the frame
+        // that shows it.
         await page.evaluate(() => {
           const b = window.__bench;
           b.quiet();
           const start = b.apiRequests.length;
-          b.batch = { last: null, drawn: null, pages: [], gaps: [] };
-          const channel = new MessageChannel();
-          let previous = performance.now();
-          channel.port1.onmessage = () => {
-            const now = performance.now();
-            if (now - previous > 1) b.batch.gaps.push([previous, now]);
-            previous = now;
-            if (b.batch.drawn === null) channel.port2.postMessage(0);
-          };
-          channel.port2.postMessage(0);
+          b.batch = { last: null, drawn: null, pages: [], probe: b.probe() };
           // The batch's own commit is the one that makes the grid taller: other changes (the
           // count line, rows drawn around the view) may come before or after it.
           const grid = document.querySelector('.zv-page.zv-top .zv-virtual-grid');
@@ -692,7 +666,12 @@ if (wants('lists') || wants('filter')) {
             b.batch.pages = batch
               .slice(0, 6)
               .map((r) => new URL(r.url, location.href).searchParams.get('page'));
-            requestAnimationFrame(() => setTimeout(() => (b.batch.drawn = performance.now())));
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                b.batch.drawn = performance.now();
+                b.batch.probe.stop();
+              }),
+            );
           });
           observer.observe(grid, { attributeFilter: ['style'] });
         });
@@ -702,12 +681,10 @@ if (wants('lists') || wants('filter')) {
           timeout: 60_000,
         });
         await page.waitForTimeout(100);
-        const { batch } = await bench(page);
-        const busy = batch.gaps.reduce(
-          (sum, [from, to]) =>
-            sum + Math.max(0, Math.min(to, batch.drawn) - Math.max(from, batch.last)),
-          0,
-        );
+        const { busy, ...batch } = await page.evaluate(() => {
+          const { last, drawn, pages, probe } = window.__bench.batch;
+          return { last, drawn, pages, busy: probe.busy(last, drawn) };
+        });
         runs.push(busy);
         walls.push(batch.drawn - batch.last);
         await page.waitForTimeout(1500);

@@ -89,17 +89,21 @@ export async function launchBareChromium(executablePath) {
       waiting.set(id, { method, resolve, reject });
       toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
     });
-  await send('Browser.getVersion');
+  const { userAgent } = await send('Browser.getVersion');
+  let closing = null;
   return {
     send,
-    async close() {
-      await Promise.race([send('Browser.close').catch(() => {}), delay(5000)]);
-      await Promise.race([exited, delay(5000)]);
-      child.kill('SIGKILL');
-      await exited;
-      // Its helper processes may still be writing to the profile for a moment.
-      rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
-    },
+    userAgent,
+    /** Stops the browser and removes its profile; later calls wait for the first. */
+    close: () =>
+      (closing ??= (async () => {
+        await Promise.race([send('Browser.close').catch(() => {}), delay(5000)]);
+        await Promise.race([exited, delay(5000)]);
+        child.kill('SIGKILL');
+        await exited;
+        // Its helper processes may still be writing to the profile for a moment.
+        rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+      })()),
   };
 }
 
@@ -115,7 +119,6 @@ export async function openBarePhone(chromium, { cpu = 4, network = false } = {})
   });
   const { sessionId } = await chromium.send('Target.attachToTarget', { targetId, flatten: true });
   const send = (method, params) => chromium.send(method, params, sessionId);
-  const { userAgent } = await chromium.send('Browser.getVersion');
   await send('Page.enable');
   await send('Emulation.setDeviceMetricsOverride', {
     width: phone.viewport.width,
@@ -125,7 +128,7 @@ export async function openBarePhone(chromium, { cpu = 4, network = false } = {})
   });
   await send('Emulation.setTouchEmulationEnabled', { enabled: phone.hasTouch, maxTouchPoints: 1 });
   await send('Emulation.setUserAgentOverride', {
-    userAgent: userAgent.replace('HeadlessChrome', 'Chrome'),
+    userAgent: chromium.userAgent.replace('HeadlessChrome', 'Chrome'),
     acceptLanguage: 'ru-RU',
   });
   await send('Emulation.setLocaleOverride', { locale: 'ru-RU' });

@@ -67,6 +67,27 @@ export function instrument() {
   };
   // Stops recording what only the start figures use, so that it weighs on nothing measured later.
   b.quiet = () => observers.forEach((o) => o.disconnect());
+  // Main-thread work from now on: a probe task posted again and again runs whenever the thread is
+  // free, so the gaps between its runs are the thread's own work (scripts, layout, paint). After
+  // `stop()` it runs once more, which closes the gap that was open.
+  b.probe = () => {
+    const gaps = [];
+    let previous = performance.now();
+    let stopped = false;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      if (now - previous > 1) gaps.push([previous, now]);
+      previous = now;
+      if (!stopped) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+    return {
+      stop: () => (stopped = true),
+      busy: (from, to) =>
+        gaps.reduce((sum, [a, z]) => sum + Math.max(0, Math.min(z, to) - Math.max(a, from)), 0),
+    };
+  };
   observe('paint', (e) => {
     if (e.name === 'first-contentful-paint') b.fcp = e.startTime;
   });
