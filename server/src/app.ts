@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
+import { registerLimits } from './http/limits.js';
 import adminMessagesRoutes from './routes/admin_messages.js';
 import adminOrdersRoutes from './routes/admin_orders.js';
 import adminRefundsRoutes from './routes/admin_refunds.js';
@@ -24,6 +25,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: ServerConfig;
+    /** Every route as registered (HEAD twins included), for checks that must cover them all. */
+    routeTable: readonly { method: string; url: string }[];
   }
 }
 
@@ -60,6 +63,12 @@ export async function buildApp(
     bodyLimit: 1024 * 1024,
   });
 
+  const routeTable: { method: string; url: string }[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url });
+  });
+
   const hasAppBuild = existsSync(join(config.appDistDir, 'index.html'));
   const db = openDatabase(config.databaseFile);
   await migrateToLatest(db);
@@ -92,6 +101,7 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      await registerLimits(api);
       api.get('/health/', async () => ({ status: 'ok' }));
       for (const routes of [
         authRoutes,

@@ -30,6 +30,11 @@ const envSchema = z.object({
   CURRENCY_DOLLAR: z.coerce.number().positive().default(19.5),
   SEED: z.enum(['on', 'off']).default('on'),
   TRUST_PROXY: z.enum(['on', 'off']).default('off'),
+  LIMIT_LOGIN_FAILURES_PER_ACCOUNT: z.coerce.number().int().min(1).default(10),
+  LIMIT_LOGIN_FAILURES_PER_ADDRESS: z.coerce.number().int().min(1).default(20),
+  LIMIT_REGISTRATIONS_PER_ADDRESS: z.coerce.number().int().min(1).default(10),
+  LIMIT_CONTACT_MESSAGES_PER_ADDRESS: z.coerce.number().int().min(1).default(10),
+  LIMIT_PASSWORD_RESETS_PER_ADDRESS: z.coerce.number().int().min(1).default(10),
 });
 
 export interface ServerConfig {
@@ -56,6 +61,19 @@ export interface ServerConfig {
   seed: boolean;
   /** Whether X-Forwarded-* headers come from a trusted reverse proxy. */
   trustProxy: boolean;
+  /** Requests allowed per client address in each window (see http/limits.ts). */
+  limits: LimitSettings;
+}
+
+export interface LimitSettings {
+  /** Failed sign-ins of one account from one address, per 15 minutes. */
+  loginFailuresPerAccount: number;
+  /** Failed sign-ins from one address, whatever the account, per 15 minutes. */
+  loginFailuresPerAddress: number;
+  /** Per hour and address. */
+  registrationsPerAddress: number;
+  contactMessagesPerAddress: number;
+  passwordResetsPerAddress: number;
 }
 
 function databaseFileFrom(url: string | undefined, dataDir: string): string {
@@ -113,6 +131,13 @@ export function loadConfig(
     currency: { yuan: e.CURRENCY_YUAN, dollar: e.CURRENCY_DOLLAR },
     seed: e.SEED === 'on',
     trustProxy: e.TRUST_PROXY === 'on',
+    limits: {
+      loginFailuresPerAccount: e.LIMIT_LOGIN_FAILURES_PER_ACCOUNT,
+      loginFailuresPerAddress: e.LIMIT_LOGIN_FAILURES_PER_ADDRESS,
+      registrationsPerAddress: e.LIMIT_REGISTRATIONS_PER_ADDRESS,
+      contactMessagesPerAddress: e.LIMIT_CONTACT_MESSAGES_PER_ADDRESS,
+      passwordResetsPerAddress: e.LIMIT_PASSWORD_RESETS_PER_ADDRESS,
+    },
     ...overrides,
   };
 }

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ServerConfig } from '../src/config.js';
 import { makeUser } from './catalogue_fixtures.js';
 import { makeTestApp, type TestApp } from './helpers.js';
@@ -167,7 +167,10 @@ describe('tokens', () => {
     });
     expect(me.statusCode).toBe(200);
 
+    // Past the grace window of concurrent refreshes, a reuse is taken as theft.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 31_000 });
     const reused = await post(t, '/auth/refresh/', { refresh: first.refresh });
+    vi.useRealTimers();
     expect(reused.statusCode).toBe(401);
     expect(reused.json().detail).toEqual(expect.any(String));
     // The reuse revoked the whole chain: the newest token of it stops working too.

@@ -1,7 +1,6 @@
 import sharp from 'sharp';
 import { hashPassword } from '../src/auth/passwords.js';
-import { signAccessToken } from '../src/auth/tokens.js';
-import type { TestApp } from './helpers.js';
+import { accessTokenFor, type TestApp } from './helpers.js';
 
 /** An account with a bearer header; the password is "secret-pass-1" when one is asked for. */
 export async function makeUser(
@@ -21,7 +20,7 @@ export async function makeUser(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const token = await signAccessToken(t.config, row.id);
+  const token = await accessTokenFor(t, row.id);
   return { id: row.id, auth: { authorization: `Bearer ${token}` } };
 }
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
+import { issueTokens } from '../src/auth/tokens.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 
 export interface TestApp {
@@ -27,4 +28,9 @@ export async function makeTestApp(overrides: Partial<ServerConfig> = {}): Promis
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** An access token of a new sign-in of the account, as the login route would answer it. */
+export async function accessTokenFor(t: TestApp, userId: number): Promise<string> {
+  return (await issueTokens(t.app.db, t.config, userId)).access;
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signAccessToken } from '../src/auth/tokens.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { accessTokenFor, makeTestApp, type TestApp } from './helpers.js';
 
 describe('GET /messages/ validators', () => {
   let t: TestApp;
@@ -15,7 +14,7 @@ describe('GET /messages/ validators', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     userId = row.id;
-    auth = { authorization: `Bearer ${await signAccessToken(t.config, row.id)}` };
+    auth = { authorization: `Bearer ${await accessTokenFor(t, row.id)}` };
   });
   afterEach(() => t.close());
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signAccessToken } from '../src/auth/tokens.js';
 import { seedOrders } from '../src/db/seed_orders.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { accessTokenFor, makeTestApp, type TestApp } from './helpers.js';
 
 /** A tiny shop: two customers, a staff member, products with sizes, colours and stock. */
 async function makeShop(t: TestApp) {
@@ -13,7 +12,7 @@ async function makeShop(t: TestApp) {
       .values({ username, date_joined: now, is_staff: staff ? 1 : 0 })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const token = await signAccessToken(t.config, row.id);
+    const token = await accessTokenFor(t, row.id);
     return { id: row.id, auth: { authorization: `Bearer ${token}` } };
   };
   const item = async (

@@ -1,8 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { signAccessToken } from '../src/auth/tokens.js';
-import type { TestApp } from './helpers.js';
+import { accessTokenFor, type TestApp } from './helpers.js';
 
 export type Auth = { authorization: string };
 
@@ -39,7 +38,7 @@ export async function account(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const token = await signAccessToken(t.config, row.id);
+  const token = await accessTokenFor(t, row.id);
   return { id: row.id, auth: { authorization: `Bearer ${token}` } };
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { httpError } from '../http/errors.js';
-import { verifyAccessToken } from './tokens.js';
+import { accessTokenClaims } from './tokens.js';
 
 /** The signed-in account of a request, as the guards below set it. */
 export interface AuthUser {
@@ -8,6 +8,8 @@ export interface AuthUser {
   username: string;
   isStaff: boolean;
   isSuperuser: boolean;
+  /** The sign-in the request's token belongs to. */
+  sessionId: string;
 }
 
 declare module 'fastify' {
@@ -30,25 +32,32 @@ function bearerToken(request: FastifyRequest): string | null {
 }
 
 /**
- * Resolves the token of the request to an active account. No token gives null; a token that
- * is present but invalid or expired answers 401 so that the app refreshes it.
+ * Resolves the token of the request to an active account of a sign-in that has not ended. No
+ * token gives null; a token that is present but invalid, expired or of an ended sign-in answers
+ * 401 so that the app refreshes it.
  */
 export async function authenticate(request: FastifyRequest): Promise<AuthUser | null> {
   const token = bearerToken(request);
   if (!token) return null;
-  const userId = await verifyAccessToken(request.server.config, token);
-  if (userId === null) throw httpError(401, BAD_TOKEN);
+  const claims = await accessTokenClaims(request.server.config, token);
+  if (!claims) throw httpError(401, BAD_TOKEN);
+  // One lookup per request; the session row, not this process, knows whether it has ended, so
+  // every instance refuses a token the moment any of them revokes its sign-in.
   const row = await request.server.db
-    .selectFrom('users')
-    .select(['id', 'username', 'is_staff', 'is_superuser', 'is_active'])
-    .where('id', '=', userId)
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id', 'username', 'is_staff', 'is_superuser', 'is_active', 'revoked_at'])
+    .where('sessions.id', '=', claims.sessionId)
     .executeTakeFirst();
-  if (!row || !row.is_active) throw httpError(401, BAD_TOKEN);
+  if (!row || row.id !== claims.userId || !row.is_active || row.revoked_at) {
+    throw httpError(401, BAD_TOKEN);
+  }
   return {
     id: row.id,
     username: row.username,
     isStaff: Boolean(row.is_staff),
     isSuperuser: Boolean(row.is_superuser),
+    sessionId: claims.sessionId,
   };
 }
 

@@ -1,4 +1,11 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  hkdfSync,
+  randomBytes,
+  randomUUID,
+} from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
@@ -6,6 +13,11 @@ import { httpError } from '../http/errors.js';
 
 export const ACCESS_TOKEN_SECONDS = 15 * 60;
 export const REFRESH_TOKEN_SECONDS = 30 * 24 * 60 * 60;
+/**
+ * How long a just-rotated refresh token still answers with its successor pair: an app whose
+ * parallel requests all refresh at once (or whose answer got lost) must not be taken for a thief.
+ */
+export const REFRESH_GRACE_SECONDS = 30;
 
 export interface TokenPair {
   access: string;
@@ -32,13 +44,13 @@ export function randomToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** `familyId` names the sign-in the token belongs to (see `revokeUserTokens`). */
+/** An access token of one sign-in (`sessionId`); the guard refuses it once that sign-in ends. */
 export async function signAccessToken(
   config: ServerConfig,
   userId: number,
-  familyId?: string,
+  sessionId: string,
 ): Promise<string> {
-  return new SignJWT(familyId ? { typ: 'access', fam: familyId } : { typ: 'access' })
+  return new SignJWT({ typ: 'access', sid: sessionId })
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(String(userId))
     .setIssuedAt()
@@ -47,69 +59,96 @@ export async function signAccessToken(
     .sign(keyFor(config));
 }
 
-/** The user id of a valid access token, or null for anything else (bad signature, expired, refresh…). */
-export async function verifyAccessToken(
-  config: ServerConfig,
-  token: string,
-): Promise<number | null> {
-  return (await accessTokenClaims(config, token))?.userId ?? null;
-}
-
-/** User id and sign-in family of a valid access token, or null. */
+/** User id and sign-in of a validly signed, unexpired access token, or null for anything else. */
 export async function accessTokenClaims(
   config: ServerConfig,
   token: string,
-): Promise<{ userId: number; familyId: string | null } | null> {
+): Promise<{ userId: number; sessionId: string } | null> {
   try {
     const { payload } = await jwtVerify(token, keyFor(config), { algorithms: ['HS256'] });
     if (payload.typ !== 'access' || typeof payload.sub !== 'string') return null;
     const id = Number(payload.sub);
     if (!Number.isSafeInteger(id) || id <= 0) return null;
-    return { userId: id, familyId: typeof payload.fam === 'string' ? payload.fam : null };
+    // Tokens made before sessions had rows named their refresh family `fam`; it is the same id.
+    const sessionId = payload.sid ?? payload.fam;
+    if (typeof sessionId !== 'string' || !sessionId) return null;
+    return { userId: id, sessionId };
   } catch {
     return null;
   }
 }
 
-async function storeRefreshToken(db: Db, userId: number, familyId: string): Promise<string> {
-  const token = randomToken();
+async function storeRefreshToken(db: Db, userId: number, sessionId: string, token: string) {
   const now = Date.now();
-  await db
+  const row = await db
     .insertInto('refresh_tokens')
     .values({
       user_id: userId,
       token_hash: hashToken(token),
-      family_id: familyId,
+      family_id: sessionId,
       created_at: new Date(now).toISOString(),
       expires_at: new Date(now + REFRESH_TOKEN_SECONDS * 1000).toISOString(),
+      successor_id: null,
+      successor_sealed: null,
     })
-    .execute();
-  return token;
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-/** A fresh access token and a refresh token starting a new rotation family (every sign-in). */
+/** A new sign-in: its session, a fresh access token and the first refresh token of its chain. */
 export async function issueTokens(
   db: Db,
   config: ServerConfig,
   userId: number,
 ): Promise<TokenPair> {
+  const now = new Date().toISOString();
+  await db.updateTable('users').set({ last_login: now }).where('id', '=', userId).execute();
+  const sessionId = randomUUID();
   await db
-    .updateTable('users')
-    .set({ last_login: new Date().toISOString() })
-    .where('id', '=', userId)
+    .insertInto('sessions')
+    .values({ id: sessionId, user_id: userId, created_at: now, revoked_at: null })
     .execute();
-  const familyId = randomUUID();
-  return {
-    access: await signAccessToken(config, userId, familyId),
-    refresh: await storeRefreshToken(db, userId, familyId),
-  };
+  const refresh = randomToken();
+  await storeRefreshToken(db, userId, sessionId, refresh);
+  return { access: await signAccessToken(config, userId, sessionId), refresh };
+}
+
+// The successor pair is kept encrypted with a key that only the replaced token itself gives, so
+// the database alone never reveals a usable token.
+function sealingKey(refresh: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', refresh, '', 'zelvora refresh successor', 32));
+}
+
+function seal(refresh: string, pair: TokenPair): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealingKey(refresh), iv);
+  const data = Buffer.concat([cipher.update(JSON.stringify(pair), 'utf8'), cipher.final()]);
+  return [iv, data, cipher.getAuthTag()].map((b) => b.toString('base64url')).join('.');
+}
+
+function unseal(refresh: string, sealed: string): TokenPair | null {
+  try {
+    const [iv, data, tag] = sealed.split('.').map((p) => Buffer.from(p, 'base64url'));
+    if (!iv || !data || !tag) return null;
+    const decipher = createDecipheriv('aes-256-gcm', sealingKey(refresh), iv);
+    decipher.setAuthTag(tag);
+    const text = Buffer.concat([decipher.update(data), decipher.final()]).toString('utf8');
+    const pair = JSON.parse(text) as Partial<TokenPair>;
+    return typeof pair.access === 'string' && typeof pair.refresh === 'string'
+      ? { access: pair.access, refresh: pair.refresh }
+      : null;
+  } catch {
+    return null;
+  }
 }
 
 const REFUSED = 'Токен недействителен или просрочен.';
 
 /**
- * Exchanges a refresh token for a new pair. Each refresh token works once: presenting a used or
- * revoked one is taken as theft and revokes its whole family, so neither holder can go on.
+ * Exchanges a refresh token for a new pair. Each refresh token works once; presented again within
+ * the grace window, while its successor is still unused, it answers that same successor pair.
+ * Any other reuse is taken as theft and ends the whole sign-in, access tokens included.
  */
 export async function rotateRefreshToken(
   db: Db,
@@ -117,67 +156,125 @@ export async function rotateRefreshToken(
   refresh: string,
 ): Promise<TokenPair> {
   const row = await db
-    .selectFrom('refresh_tokens')
-    .innerJoin('users', 'users.id', 'refresh_tokens.user_id')
+    .selectFrom('refresh_tokens as t')
+    .innerJoin('users', 'users.id', 't.user_id')
+    .leftJoin('sessions', 'sessions.id', 't.family_id')
+    .leftJoin('refresh_tokens as next', 'next.id', 't.successor_id')
     .select([
-      'refresh_tokens.id',
-      'refresh_tokens.user_id',
-      'refresh_tokens.family_id',
-      'refresh_tokens.expires_at',
-      'refresh_tokens.used_at',
-      'refresh_tokens.revoked_at',
+      't.id',
+      't.user_id',
+      't.family_id',
+      't.expires_at',
+      't.used_at',
+      't.revoked_at',
+      't.successor_sealed',
       'users.is_active',
+      'sessions.revoked_at as session_revoked_at',
+      'next.used_at as next_used_at',
+      'next.revoked_at as next_revoked_at',
     ])
-    .where('refresh_tokens.token_hash', '=', hashToken(refresh))
+    .where('t.token_hash', '=', hashToken(refresh))
     .executeTakeFirst();
   if (!row) throw httpError(401, REFUSED);
-  const now = new Date().toISOString();
-  if (row.used_at || row.revoked_at) {
-    await revokeFamily(db, row.family_id);
+  const now = Date.now();
+  if (row.revoked_at || row.session_revoked_at) {
+    await revokeSession(db, row.family_id);
     throw httpError(401, REFUSED);
   }
-  if (row.expires_at <= now || !row.is_active) throw httpError(401, REFUSED);
-  // Claim the token atomically: of two concurrent refreshes with one token only one wins.
+  if (row.used_at) {
+    const inGrace = now - Date.parse(row.used_at) < REFRESH_GRACE_SECONDS * 1000;
+    const pair =
+      inGrace && !row.next_used_at && !row.next_revoked_at && row.successor_sealed
+        ? unseal(refresh, row.successor_sealed)
+        : null;
+    if (pair && row.is_active) return pair;
+    await revokeSession(db, row.family_id);
+    throw httpError(401, REFUSED);
+  }
+  if (row.expires_at <= new Date(now).toISOString() || !row.is_active) {
+    throw httpError(401, REFUSED);
+  }
+  const pair: TokenPair = {
+    access: await signAccessToken(config, row.user_id, row.family_id),
+    refresh: randomToken(),
+  };
+  const successorId = await storeRefreshToken(db, row.user_id, row.family_id, pair.refresh);
+  // Claim the token and leave its successor in one statement: of concurrent refreshes with one
+  // token exactly one wins, and the others find the winner's pair already sealed beside it.
   const claimed = await db
     .updateTable('refresh_tokens')
-    .set({ used_at: now })
+    .set({
+      used_at: new Date(now).toISOString(),
+      successor_id: successorId,
+      successor_sealed: seal(refresh, pair),
+    })
     .where('id', '=', row.id)
     .where('used_at', 'is', null)
     .where('revoked_at', 'is', null)
     .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) !== 1) {
-    await revokeFamily(db, row.family_id);
-    throw httpError(401, REFUSED);
-  }
-  return {
-    access: await signAccessToken(config, row.user_id, row.family_id),
-    refresh: await storeRefreshToken(db, row.user_id, row.family_id),
-  };
+  if (Number(claimed.numUpdatedRows) === 1) return pair;
+  await db.deleteFrom('refresh_tokens').where('id', '=', successorId).execute();
+  // Lost the race: the token is used now, so this second pass answers as a reuse does.
+  return rotateRefreshToken(db, config, refresh);
 }
 
-async function revokeFamily(db: Db, familyId: string): Promise<void> {
+/** Ends one sign-in: its access tokens are refused and its refresh chain stops. */
+export async function revokeSession(db: Db, sessionId: string): Promise<void> {
+  const now = new Date().toISOString();
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
   await db
     .updateTable('refresh_tokens')
-    .set({ revoked_at: new Date().toISOString() })
-    .where('family_id', '=', familyId)
+    .set({ revoked_at: now })
+    .where('family_id', '=', sessionId)
     .where('revoked_at', 'is', null)
     .execute();
 }
 
 /**
- * Revokes every refresh token of a user (password change, deactivation), except those of
- * `keepFamily`, the sign-in that asked for it.
+ * Ends every sign-in of a user (password change, deactivation), except `keepSession`, the one
+ * that asked for it.
  */
-export async function revokeUserTokens(
+export async function revokeUserSessions(
   db: Db,
   userId: number,
-  keepFamily?: string | null,
+  keepSession?: string | null,
 ): Promise<void> {
-  let query = db
-    .updateTable('refresh_tokens')
-    .set({ revoked_at: new Date().toISOString() })
+  const now = new Date().toISOString();
+  let sessions = db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null);
-  if (keepFamily) query = query.where('family_id', '!=', keepFamily);
-  await query.execute();
+  let tokens = db
+    .updateTable('refresh_tokens')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null);
+  if (keepSession) {
+    sessions = sessions.where('id', '!=', keepSession);
+    tokens = tokens.where('family_id', '!=', keepSession);
+  }
+  await sessions.execute();
+  await tokens.execute();
+}
+
+/** The session a refresh token belongs to, when it is the user's. */
+export async function sessionOfRefreshToken(
+  db: Db,
+  refresh: string,
+): Promise<{
+  sessionId: string;
+  userId: number;
+} | null> {
+  const row = await db
+    .selectFrom('refresh_tokens')
+    .select(['family_id', 'user_id'])
+    .where('token_hash', '=', hashToken(refresh))
+    .executeTakeFirst();
+  return row ? { sessionId: row.family_id, userId: row.user_id } : null;
 }

@@ -82,7 +82,26 @@ export const MESSAGES = {
   passwordNumeric: 'Введённый пароль состоит только из цифр.',
   passwordLikeUsername: 'Введённый пароль слишком похож на имя пользователя.',
   passwordTooLong: 'Пароль слишком длинный: не более 128 символов.',
+  nameInvisible: 'Уберите из имени невидимые символы и знаки смены направления текста.',
 } as const;
+
+/**
+ * Control and format characters: bidirectional overrides and isolates (U+202A–202E,
+ * U+2066–2069), zero-width spaces and joiners, the byte-order mark. In a name they make what
+ * staff read differ from what is stored, e.g. a reversed text in the order list.
+ */
+const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
+const INVISIBLE_ALL = /[\p{Cc}\p{Cf}]/gu;
+
+/** The problem of a first or last name, or null. */
+export function displayNameProblem(name: string): string | null {
+  return INVISIBLE.test(name) ? MESSAGES.nameInvisible : null;
+}
+
+/** A name from a sign-in provider, without the characters `displayNameProblem` refuses. */
+export function cleanDisplayName(name: string): string {
+  return name.replace(INVISIBLE_ALL, '').trim().slice(0, 150);
+}
 
 export function usernameProblem(username: string): string | null {
   if (!username) return MESSAGES.required;
@@ -157,8 +176,10 @@ export interface ExternalProfile {
 }
 
 /**
- * The account of an external sign-in: the one already linked to this provider's subject, else
- * the one with the same (provider-verified) e-mail, which is then linked, else a new account.
+ * The account of an external sign-in: the one already linked to this provider's subject, else a
+ * new account. An account that merely holds the same e-mail is never joined: e-mails are not
+ * verified here, so whoever registered one first (with a password of their own) must not gain
+ * the provider's account. The new account keeps the provider's verified e-mail.
  */
 export async function findOrCreateExternalUser(
   db: Db,
@@ -171,35 +192,24 @@ export async function findOrCreateExternalUser(
     .where(column, '=', profile.subject)
     .executeTakeFirst();
   if (linked) return { id: linked.id, isActive: Boolean(linked.is_active) };
-  const byEmail = await db
-    .selectFrom('users')
-    .select(['id', 'is_active'])
-    .where(sql<string>`email collate nocase`, '=', profile.email)
-    .orderBy('id')
-    .executeTakeFirst();
-  if (byEmail) {
-    await db
-      .updateTable('users')
-      .set({ [column]: profile.subject })
-      .where('id', '=', byEmail.id)
-      .execute();
-    return { id: byEmail.id, isActive: Boolean(byEmail.is_active) };
-  }
   const username = await freeUsernameFrom(db, profile.login || profile.email.split('@')[0] || '');
   const created = await db
     .insertInto('users')
     .values({
       username,
       email: profile.email,
-      first_name: profile.firstName.slice(0, 150),
-      last_name: profile.lastName.slice(0, 150),
+      first_name: cleanDisplayName(profile.firstName),
+      last_name: cleanDisplayName(profile.lastName),
       phone: null,
       date_joined: new Date().toISOString(),
       last_login: null,
       google_sub: profile.provider === 'google' ? profile.subject : null,
       yandex_id: profile.provider === 'yandex' ? profile.subject : null,
     })
+    .onConflict((oc) => oc.column(column).doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: created.id, isActive: true };
+    .executeTakeFirst();
+  if (created) return { id: created.id, isActive: true };
+  // A first sign-in of the same subject raced this one and made the account.
+  return findOrCreateExternalUser(db, profile);
 }

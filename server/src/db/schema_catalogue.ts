@@ -39,6 +39,10 @@ export interface RefreshTokensTable {
   expires_at: string;
   used_at: string | null;
   revoked_at: string | null;
+  /** The token that replaced this one (migration 004). */
+  successor_id: number | null;
+  /** The pair that replaced this one, sealed with this token itself (auth/tokens.ts). */
+  successor_sealed: string | null;
 }
 
 export interface PasswordResetRequestsTable {

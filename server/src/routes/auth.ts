@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import { z } from 'zod';
@@ -9,10 +8,13 @@ import {
   hashToken,
   issueTokens,
   randomToken,
-  revokeUserTokens,
+  revokeSession,
+  revokeUserSessions,
   rotateRefreshToken,
+  sessionOfRefreshToken,
 } from '../auth/tokens.js';
 import {
+  displayNameProblem,
   emailProblem,
   emailTaken,
   findOrCreateExternalUser,
@@ -25,6 +27,14 @@ import {
   usernameTaken,
 } from '../auth/users.js';
 import { FieldErrorsBuilder, httpError, parseInput, sendFieldErrors } from '../http/errors.js';
+import {
+  addressLimiter,
+  consume,
+  HOURLY_WINDOW_MS,
+  keyedLimiter,
+  LOGIN_WINDOW_MS,
+  refund,
+} from '../http/limits.js';
 import { absoluteUrl } from '../http/urls.js';
 
 const text = z.string().max(10_000).nullish();
@@ -51,7 +61,8 @@ const YANDEX_OFF = 'Вход через Яндекс не настроен на 
 const BAD_LOGIN_KEY = 'Ключ входа недействителен или уже использован.';
 const INACTIVE = 'Учётная запись отключена.';
 
-const ATTEMPT_LIMIT = { max: 10, timeWindow: '1 minute' };
+/** Per account, from any address: a slow ceiling over what the per-address limits allow. */
+const ACCOUNT_ATTEMPTS = { max: 10, windowMs: 60 * 1000 };
 const YANDEX_STATE_SECONDS = 10 * 60;
 const LOGIN_KEY_SECONDS = 5 * 60;
 /** Where the app's web authentication session waits for the end of the Yandex sign-in. */
@@ -59,6 +70,16 @@ const APP_CALLBACK = 'zelvora://auth/yandex';
 
 function body(request: FastifyRequest): unknown {
   return request.body ?? {};
+}
+
+function addNameProblems(
+  errors: FieldErrorsBuilder,
+  names: { first_name?: string; last_name?: string },
+): void {
+  for (const field of ['first_name', 'last_name'] as const) {
+    const problem = displayNameProblem(names[field] ?? '');
+    if (problem) errors.add(field, problem);
+  }
 }
 
 /** The account a sign-in or reset names, as typed (letter case aside). */
@@ -105,27 +126,31 @@ function refusePage(request: FastifyRequest, reply: FastifyReply, status: number
 }
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, { global: false });
-  // Failed attempts count against the account (the address is not a reliable key behind
-  // proxies); a successful sign-in gives its slot back, so people who type well never wait.
-  const loginAttempts = app.createRateLimit({
-    ...ATTEMPT_LIMIT,
-    keyGenerator: (request) => `login|${accountKey(request)}`,
-  });
-  const resetRequests = app.createRateLimit({
-    ...ATTEMPT_LIMIT,
-    keyGenerator: (request) => `reset|${accountKey(request)}`,
-  });
-  const passwordChecks = app.createRateLimit({
-    ...ATTEMPT_LIMIT,
-    keyGenerator: (request) => `password|${request.user?.id ?? ''}`,
-  });
-  const limited = async (limiter: typeof loginAttempts, request: FastifyRequest) => {
-    const limit = await limiter(request);
-    if (!limit.isAllowed && limit.isExceeded) {
-      throw httpError(429, `Слишком много попыток. Повторите через ${limit.ttlInSeconds} с.`);
-    }
-  };
+  const limits = app.config.limits;
+  // Failed sign-ins count per account and address, so that someone guessing one account's
+  // password from elsewhere never locks its owner out, and per address, so that one address
+  // cannot try a password on many accounts; a successful sign-in gives its slots back.
+  const loginFailures = [
+    addressLimiter(app, 'login', limits.loginFailuresPerAccount, LOGIN_WINDOW_MS, accountKey),
+    addressLimiter(app, 'login-address', limits.loginFailuresPerAddress, LOGIN_WINDOW_MS),
+  ];
+  const registrations = addressLimiter(
+    app,
+    'register',
+    limits.registrationsPerAddress,
+    HOURLY_WINDOW_MS,
+  );
+  const resetRequests = [
+    addressLimiter(app, 'reset-address', limits.passwordResetsPerAddress, HOURLY_WINDOW_MS),
+    keyedLimiter(app, 'reset', ACCOUNT_ATTEMPTS.max, ACCOUNT_ATTEMPTS.windowMs, accountKey),
+  ];
+  const passwordChecks = keyedLimiter(
+    app,
+    'password',
+    ACCOUNT_ATTEMPTS.max,
+    ACCOUNT_ATTEMPTS.windowMs,
+    (request) => String(request.user?.id ?? ''),
+  );
 
   app.post('/auth/register/', async (request, reply) => {
     const input = parseInput(registerBody, body(request));
@@ -133,6 +158,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const email = (input.email ?? '').trim();
     const password = input.password ?? '';
     const number = (input.number ?? '').trim();
+    const firstName = (input.first_name ?? '').trim().slice(0, 150);
+    const lastName = (input.last_name ?? '').trim().slice(0, 150);
     const errors = new FieldErrorsBuilder();
     const usernameError = usernameProblem(username);
     if (usernameError) errors.add('username', usernameError);
@@ -147,7 +174,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const phoneError = phoneProblem(number);
       if (phoneError) errors.add('number', phoneError);
     }
+    addNameProblems(errors, { first_name: firstName, last_name: lastName });
     if (errors.any) return sendFieldErrors(reply, errors.errors);
+    await consume(request, reply, registrations);
     const passwordHash = await hashPassword(password);
     let id: number;
     try {
@@ -157,8 +186,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
           username,
           email,
           password_hash: passwordHash,
-          first_name: (input.first_name ?? '').trim().slice(0, 150),
-          last_name: (input.last_name ?? '').trim().slice(0, 150),
+          first_name: firstName,
+          last_name: lastName,
           phone: number || null,
           date_joined: new Date().toISOString(),
           last_login: null,
@@ -186,7 +215,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!username) errors.add('username', MESSAGES.required);
     if (!password) errors.add('password', MESSAGES.required);
     if (errors.any) return sendFieldErrors(reply, errors.errors);
-    await limited(loginAttempts, request);
+    await consume(request, reply, ...loginFailures);
     const user = await app.db
       .selectFrom('users')
       .select(['id', 'password_hash', 'is_active'])
@@ -197,7 +226,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       user?.password_hash || (await dummyPasswordHash()),
     );
     if (!user || !matches || !user.is_active) throw httpError(401, BAD_CREDENTIALS);
-    await loginAttempts(request, { refund: true });
+    await refund(request, ...loginFailures);
     return issueTokens(app.db, app.config, user.id);
   });
 
@@ -205,6 +234,22 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const input = parseInput(refreshBody, body(request));
     if (!input.refresh) return sendFieldErrors(reply, { refresh: [MESSAGES.required] });
     return rotateRefreshToken(app.db, app.config, input.refresh);
+  });
+
+  // Ends the sign-in of the refresh token, access tokens included. The refresh token alone is
+  // enough (it is the sign-in's own secret), so a sign-out whose access token has run out still
+  // ends it; a valid access token of the same account ends its own sign-in too.
+  app.post('/auth/logout/', async (request, reply) => {
+    const input = parseInput(refreshBody, body(request));
+    if (!input.refresh) return sendFieldErrors(reply, { refresh: [MESSAGES.required] });
+    const session = await sessionOfRefreshToken(app.db, input.refresh);
+    const token = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
+    const claims = token ? await accessTokenClaims(app.config, token) : null;
+    if (session) await revokeSession(app.db, session.sessionId);
+    if (claims && (!session || claims.userId === session.userId)) {
+      await revokeSession(app.db, claims.sessionId);
+    }
+    return reply.status(204).send();
   });
 
   app.get(
@@ -232,9 +277,17 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       } = {};
       if (input.first_name != null) changes.first_name = input.first_name.trim().slice(0, 150);
       if (input.last_name != null) changes.last_name = input.last_name.trim().slice(0, 150);
+      addNameProblems(errors, changes);
       if (input.email != null) {
         const email = input.email.trim();
-        if (email) {
+        const current = await app.db
+          .selectFrom('users')
+          .select('email')
+          .where('id', '=', user.id)
+          .executeTakeFirstOrThrow();
+        // An unchanged e-mail is never refused, also when another account holds it too (an
+        // account made by a Google or Yandex sign-in beside one that registered it first).
+        if (email && email.toLowerCase() !== current.email.toLowerCase()) {
           const problem = emailProblem(email);
           if (problem) errors.add('email', problem);
           else if (await emailTaken(app.db, email, user.id))
@@ -261,7 +314,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post('/auth/change-password/', { preHandler: requireUser }, async (request, reply) => {
     const user = currentUser(request);
     const input = parseInput(changePasswordBody, body(request));
-    await limited(passwordChecks, request);
+    await consume(request, reply, passwordChecks);
     const oldPassword = input.old_password ?? '';
     const newPassword = input.new_password ?? '';
     const row = await app.db
@@ -279,16 +332,14 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     for (const problem of passwordProblems(newPassword, user.username))
       errors.add('new_password', problem);
     if (errors.any) return sendFieldErrors(reply, errors.errors);
-    await passwordChecks(request, { refund: true });
+    await refund(request, passwordChecks);
     await app.db
       .updateTable('users')
       .set({ password_hash: await hashPassword(newPassword) })
       .where('id', '=', user.id)
       .execute();
-    // Other signed-in devices lose their sessions; this one keeps its own.
-    const token = request.headers.authorization?.replace(/^Bearer\s+/i, '') ?? '';
-    const claims = await accessTokenClaims(app.config, token);
-    await revokeUserTokens(app.db, user.id, claims?.familyId);
+    // Every other sign-in ends at once, access tokens included; this device keeps its own.
+    await revokeUserSessions(app.db, user.id, user.sessionId);
     return { detail: 'Пароль изменён.' };
   });
 
@@ -298,7 +349,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!email) return sendFieldErrors(reply, { email: [MESSAGES.required] });
     const problem = emailProblem(email);
     if (problem) return sendFieldErrors(reply, { email: [problem] });
-    await limited(resetRequests, request);
+    await consume(request, reply, ...resetRequests);
     const user = await app.db
       .selectFrom('users')
       .select(['id'])

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { optionalUser } from '../auth/guard.js';
 import { parseInput } from '../http/errors.js';
+import { addressLimiter, consume, HOURLY_WINDOW_MS } from '../http/limits.js';
 
 const contactBody = z.object({
   title: z.string().trim().min(1).max(200),
@@ -23,6 +24,13 @@ const CONTACT_KEYS = [
 ] as const;
 
 export default async function routes(app: FastifyInstance): Promise<void> {
+  const contactMessages = addressLimiter(
+    app,
+    'contact',
+    app.config.limits.contactMessagesPerAddress,
+    HOURLY_WINDOW_MS,
+  );
+
   app.get('/about/', async () => {
     return app.db
       .selectFrom('about_pages')
@@ -50,6 +58,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   /** The contact form: open to guests, kept for staff to read. */
   app.post('/send-message/', { preHandler: optionalUser }, async (request, reply) => {
     const body = parseInput(contactBody, request.body);
+    await consume(request, reply, contactMessages);
     const row = await app.db
       .insertInto('contact_messages')
       .values({
