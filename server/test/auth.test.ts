@@ -265,6 +265,53 @@ describe('profile and passwords', () => {
     expect(wrongType.json().detail).toEqual(expect.any(String));
   });
 
+  it.each([
+    ['a right-to-left override', 'first_name', 'Nurlan\u202egro.live'],
+    ['a left-to-right isolate', 'last_name', '\u2066Аманов'],
+    ['a zero-width space', 'first_name', 'Нур\u200bлан'],
+    ['a zero-width joiner', 'last_name', 'Ama\u200dnow'],
+    ['a byte-order mark', 'first_name', 'Nur\ufefflan'],
+    ['a control character', 'last_name', 'Ama\u0007now'],
+  ])(
+    'refuses a display name with %s, on registration and in the profile',
+    async (_n, field, name) => {
+      t = await makeTestApp();
+      const refused = await register(t, { [field]: name });
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json()).toEqual({ [field]: [expect.stringContaining('невидимые символы')] });
+      await register(t);
+      const { access } = (await login(t)).json();
+      const res = await t.app.inject({
+        method: 'PATCH',
+        url: '/api/v1/auth/me/',
+        headers: { authorization: `Bearer ${access}` },
+        payload: { [field]: name },
+      });
+      expect(res.statusCode).toBe(400);
+      expect(Object.keys(res.json())).toEqual([field]);
+      const row = await t.app.db
+        .selectFrom('users')
+        .select(['first_name', 'last_name'])
+        .executeTakeFirstOrThrow();
+      expect(row).toEqual({ first_name: '', last_name: '' });
+    },
+  );
+
+  it('keeps names in any script, with their apostrophes and hyphens', async () => {
+    t = await makeTestApp();
+    await register(t);
+    const { access } = (await login(t)).json();
+    const payload = { first_name: 'Ogulgerek-Ýaňy', last_name: "Annaýew O'Brien مرادوف" };
+    const res = await t.app.inject({
+      method: 'PATCH',
+      url: '/api/v1/auth/me/',
+      headers: { authorization: `Bearer ${access}` },
+      payload,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject(payload);
+  });
+
   it('changes the password, keeping this session and ending the others', async () => {
     t = await makeTestApp();
     await register(t);
@@ -394,6 +441,43 @@ describe('Google sign-in', () => {
     expect(me2.json().id).toBe(me.json().id);
   });
 
+  it('never joins an account that only holds the same e-mail, and keeps that e-mail editable', async () => {
+    t = await makeTestApp(googleConfig());
+    // Someone registered first with the Google user's address and a password of their own.
+    expect((await register(t, { username: 'squatter', email: 'AYLAR@gmail.com' })).statusCode).toBe(
+      201,
+    );
+    const first = await post(t, '/auth/google/', {
+      id_token: await idToken({ given_name: 'Ай\u202eлар\u200b' }),
+    });
+    expect(first.statusCode).toBe(200);
+    const auth = { authorization: `Bearer ${first.json().access}` };
+    const me = (await t.app.inject({ url: '/api/v1/auth/me/', headers: auth })).json();
+    expect(me).toMatchObject({ email: 'aylar@gmail.com', first_name: 'Айлар' });
+    expect(me.username).not.toBe('squatter');
+    const squatter = await t.app.db
+      .selectFrom('users')
+      .select(['id', 'google_sub'])
+      .where('username', '=', 'squatter')
+      .executeTakeFirstOrThrow();
+    expect(squatter.google_sub).toBeNull();
+    expect(me.id).not.toBe(squatter.id);
+    const again = await post(t, '/auth/google/', { id_token: await idToken({}) });
+    const meAgain = await t.app.inject({
+      url: '/api/v1/auth/me/',
+      headers: { authorization: `Bearer ${again.json().access}` },
+    });
+    expect(meAgain.json().id).toBe(me.id);
+    // The profile editor sends the e-mail back unchanged with every save.
+    const saved = await t.app.inject({
+      method: 'PATCH',
+      url: '/api/v1/auth/me/',
+      headers: auth,
+      payload: { first_name: 'Айлар', last_name: '', email: 'aylar@gmail.com', number: '' },
+    });
+    expect(saved.statusCode).toBe(200);
+  });
+
   it.each([
     ['another audience', { aud: 'someone-else' }, undefined],
     ['another issuer', { iss: 'https://evil.example' }, undefined],
@@ -504,6 +588,25 @@ describe('Yandex sign-in', () => {
     const twice = await post(t, '/auth/yandex/exchange/', { key });
     expect(twice.statusCode).toBe(400);
     expect(twice.json().detail).toEqual(expect.any(String));
+  });
+
+  it('makes a separate account when only the e-mail matches an existing one', async () => {
+    t = await makeTestApp(yandexConfig());
+    await register(t, { username: 'squatter', email: 'merdan@yandex.ru' });
+    userInfo = { id: 778, login: 'merdan', default_email: 'merdan@yandex.ru' };
+    const key = (await runFlow({ code: 'good-code' })).searchParams.get('key')!;
+    const tokens = (await post(t, '/auth/yandex/exchange/', { key })).json();
+    const me = await t.app.inject({
+      url: '/api/v1/auth/me/',
+      headers: { authorization: `Bearer ${tokens.access}` },
+    });
+    expect(me.json()).toMatchObject({ username: 'merdan', email: 'merdan@yandex.ru' });
+    const squatter = await t.app.db
+      .selectFrom('users')
+      .select(['yandex_id'])
+      .where('username', '=', 'squatter')
+      .executeTakeFirstOrThrow();
+    expect(squatter.yandex_id).toBeNull();
   });
 
   it.each([
