@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  api,
   baseUrl,
   demoPassword,
   launchBrowser,
@@ -144,10 +145,17 @@ describe('account: sign-in, registration and sign-out from the profile tab', () 
     await expect(header.getByText('customer', { exact: true }).count()).resolves.toBe(1);
 
     await header.getByRole('button', { name: 'Выйти' }).click();
+    const ended = page.waitForResponse((r) => r.url().endsWith('/auth/logout/'));
     await page.locator('ion-alert').getByRole('button', { name: 'Выйти' }).click();
     await profile(page).getByText(guestHint).waitFor();
     const stored = await page.evaluate(() => localStorage.getItem('zelvora.access_token'));
     expect(stored).toBeNull();
+    // The sign-in ended on the server too: neither of its tokens works any more.
+    const logout = await ended;
+    expect(logout.status()).toBe(204);
+    expect(logout.request().postDataJSON()).toEqual({ refresh: tokens.refresh });
+    expect((await api('GET', '/auth/me/', undefined, tokens.access)).status).toBe(401);
+    expect((await api('POST', '/auth/refresh/', { refresh: tokens.refresh })).status).toBe(401);
     await context.close();
   });
 

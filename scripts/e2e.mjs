@@ -30,6 +30,8 @@ const { child, url, output } = await startServer({
     // The build above, not app/dist (which other runs may be rebuilding).
     APP_DIST_DIR: distDir,
     LOG_LEVEL: 'warn',
+    // Every journey registers customers of its own, all from this one address.
+    LIMIT_REGISTRATIONS_PER_ADDRESS: '1000',
   },
 });
 let status = 1;

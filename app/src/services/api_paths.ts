@@ -14,6 +14,7 @@ export const paths = {
   authLogin: '/auth/login/',
   authRegister: '/auth/register/',
   authRefresh: '/auth/refresh/',
+  authLogout: '/auth/logout/',
   authGoogle: '/auth/google/',
   authYandexExchange: '/auth/yandex/exchange/',
   /** Opened in the browser (not called on the client). */

@@ -128,6 +128,10 @@ describe('AuthService sign-in calls', () => {
         bodies['/auth/register/'] = await request.json();
         return HttpResponse.json({ id: 3 }, { status: 201 });
       }),
+      http.post(url('/auth/logout/'), async ({ request }) => {
+        bodies['/auth/logout/'] = await request.json();
+        return new HttpResponse(null, { status: 204 });
+      }),
     );
   });
 
@@ -168,6 +172,37 @@ describe('AuthService sign-in calls', () => {
     await service.logout();
     expect(store.values.size).toBe(0);
     expect(google.signOutCalls).toBe(1);
+  });
+
+  it.each([
+    ['never answers', () => new Promise<never>(() => {})],
+    ['is unreachable', () => HttpResponse.error()],
+    ['fails', () => HttpResponse.json({ detail: 'Внутренняя ошибка сервера.' }, { status: 500 })],
+  ])(
+    'signs out at once when the server %s, asking it to end the sign-in',
+    async (_case, answer) => {
+      let sent: ((body: unknown) => void) | undefined;
+      const reached = new Promise<unknown>((resolve) => (sent = resolve));
+      server.use(
+        http.post(url('/auth/logout/'), async ({ request }) => {
+          sent?.(await request.json());
+          return answer();
+        }),
+      );
+      store.values.set('access_token', 'old-access');
+      store.values.set('refresh_token', 'old-refresh');
+      setGoogleSignIn(new FakeGoogleSignIn());
+      await new AuthService().logout();
+      expect(store.values.size).toBe(0);
+      await expect(reached).resolves.toEqual({ refresh: 'old-refresh' });
+    },
+  );
+
+  it('sends no sign-out request when no sign-in is stored', async () => {
+    setGoogleSignIn(new FakeGoogleSignIn());
+    await new AuthService().logout();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(bodies['/auth/logout/']).toBeUndefined();
   });
 
   it('Yandex: opens the start page with the zelvora scheme and exchanges the callback key', async () => {

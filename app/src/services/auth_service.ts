@@ -168,8 +168,20 @@ export class AuthService {
     return true;
   }
 
-  /** Forgets the tokens, then signs the Google client out; never fails. */
+  /**
+   * Ends the sign-in on the server without waiting for it, forgets the tokens, then signs the
+   * Google client out; never fails, and never waits on the network.
+   */
   async logout(): Promise<void> {
+    let refresh: string | null = null;
+    try {
+      refresh = await TokenStorage.instance.refreshToken;
+    } catch {
+      // Unreadable: there is nothing to end on the server, only the local sign-in to forget.
+    }
+    // The refresh token alone lets the server end this sign-in, so the request still does its
+    // work when the request hook finds the access token already deleted below.
+    if (refresh) void this._http.post(paths.authLogout, { refresh }).catch(() => undefined);
     try {
       await TokenStorage.instance.clear();
     } catch {
