@@ -284,11 +284,11 @@ describe('profile and passwords', () => {
       const res = await t.app.inject({
         method: 'PATCH',
         url: '/api/v1/auth/me/',
-        headers: { authorization: `Bearer ${access}` },
+        headers: { authorization: `Bearer ${access}`, 'accept-language': 'tk' },
         payload: { [field]: name },
       });
       expect(res.statusCode).toBe(400);
-      expect(Object.keys(res.json())).toEqual([field]);
+      expect(res.json()).toEqual({ [field]: [expect.stringContaining('görünmeýän nyşanlary')] });
       const row = await t.app.db
         .selectFrom('users')
         .select(['first_name', 'last_name'])

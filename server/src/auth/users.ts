@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import type { ReaderLanguage } from '../http/language.js';
 
 /** The account record of /auth/me/. */
 export interface UserRecord {
@@ -82,7 +83,11 @@ export const MESSAGES = {
   passwordNumeric: 'Введённый пароль состоит только из цифр.',
   passwordLikeUsername: 'Введённый пароль слишком похож на имя пользователя.',
   passwordTooLong: 'Пароль слишком длинный: не более 128 символов.',
-  nameInvisible: 'Уберите из имени невидимые символы и знаки смены направления текста.',
+} as const;
+
+const NAME_INVISIBLE = {
+  ru: 'Уберите из имени невидимые символы и знаки смены направления текста.',
+  tk: 'Atdan görünmeýän nyşanlary we tekstiň ugruny çalyşýan belgileri aýyryň.',
 } as const;
 
 /**
@@ -93,9 +98,9 @@ export const MESSAGES = {
 const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
 const INVISIBLE_ALL = /[\p{Cc}\p{Cf}]/gu;
 
-/** The problem of a first or last name, or null. */
-export function displayNameProblem(name: string): string | null {
-  return INVISIBLE.test(name) ? MESSAGES.nameInvisible : null;
+/** The problem of a first or last name in the reader's language, or null. */
+export function displayNameProblem(name: string, language: ReaderLanguage): string | null {
+  return INVISIBLE.test(name) ? NAME_INVISIBLE[language] : null;
 }
 
 /** A name from a sign-in provider, without the characters `displayNameProblem` refuses. */

@@ -27,6 +27,7 @@ import {
   usernameTaken,
 } from '../auth/users.js';
 import { FieldErrorsBuilder, httpError, parseInput, sendFieldErrors } from '../http/errors.js';
+import { readerLanguage } from '../http/language.js';
 import {
   addressLimiter,
   consume,
@@ -73,11 +74,12 @@ function body(request: FastifyRequest): unknown {
 }
 
 function addNameProblems(
+  request: FastifyRequest,
   errors: FieldErrorsBuilder,
   names: { first_name?: string; last_name?: string },
 ): void {
   for (const field of ['first_name', 'last_name'] as const) {
-    const problem = displayNameProblem(names[field] ?? '');
+    const problem = displayNameProblem(names[field] ?? '', readerLanguage(request));
     if (problem) errors.add(field, problem);
   }
 }
@@ -174,7 +176,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const phoneError = phoneProblem(number);
       if (phoneError) errors.add('number', phoneError);
     }
-    addNameProblems(errors, { first_name: firstName, last_name: lastName });
+    addNameProblems(request, errors, { first_name: firstName, last_name: lastName });
     if (errors.any) return sendFieldErrors(reply, errors.errors);
     await consume(request, reply, registrations);
     const passwordHash = await hashPassword(password);
@@ -277,7 +279,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       } = {};
       if (input.first_name != null) changes.first_name = input.first_name.trim().slice(0, 150);
       if (input.last_name != null) changes.last_name = input.last_name.trim().slice(0, 150);
-      addNameProblems(errors, changes);
+      addNameProblems(request, errors, changes);
       if (input.email != null) {
         const email = input.email.trim();
         const current = await app.db
