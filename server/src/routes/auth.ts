@@ -62,7 +62,7 @@ const YANDEX_OFF = 'Вход через Яндекс не настроен на 
 const BAD_LOGIN_KEY = 'Ключ входа недействителен или уже использован.';
 const INACTIVE = 'Учётная запись отключена.';
 
-/** Per account, from any address: a slow ceiling over what the per-address limits allow. */
+/** Per account from any address: resets asked for one e-mail, current-password checks of one user. */
 const ACCOUNT_ATTEMPTS = { max: 10, windowMs: 60 * 1000 };
 const YANDEX_STATE_SECONDS = 10 * 60;
 const LOGIN_KEY_SECONDS = 5 * 60;
