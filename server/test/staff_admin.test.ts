@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { makeTestApp, shownMessage, type TestApp } from './helpers.js';
 import { account, makeStaffShop, mediaFile, placeOrder } from './staff_fixtures.js';
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -157,11 +157,11 @@ describe('orders', () => {
     ['a flag that is not a boolean', { received: 'yes' }],
     ['a negative advance', { avans: -1 }],
     ['a body that is not an object', [1, 2]],
-  ])('refuses %s with a detail', async (_name, body) => {
+  ])('refuses %s with a message', async (_name, body) => {
     const id = await placeOrder(t, shop.customer.id, shop.itemId, new Date().toISOString(), 'E1');
     const res = await api('PATCH', `/orders/all/${id}/`, shop.admin.auth, body);
     expect(res.statusCode).toBe(400);
-    expect(res.json().detail).toEqual(expect.any(String));
+    expect(shownMessage(res.json())).toMatch(/^[А-ЯЁ]/);
   });
 
   it('deletes an order with its lines; an unknown one is 404', async () => {
