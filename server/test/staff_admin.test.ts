@@ -208,6 +208,53 @@ describe('refunds', () => {
     const bad = await api('PATCH', `/refunds/all/${refund.id}/`, shop.admin.auth, { accepted: 1 });
     expect(bad.statusCode).toBe(400);
   });
+
+  it("accepting or refusing a request sets its order's refund mark, which the customer sees", async () => {
+    const orderId = await placeOrder(
+      t,
+      shop.customer.id,
+      shop.itemId,
+      '2024-03-05T07:08:09Z',
+      'R2',
+    );
+    const otherId = await placeOrder(
+      t,
+      shop.customer.id,
+      shop.itemId,
+      '2024-03-06T07:08:09Z',
+      'R3',
+    );
+    const refund = await t.app.db
+      .insertInto('refund_requests')
+      .values({
+        order_id: orderId,
+        user_id: shop.customer.id,
+        reason: 'Брак',
+        created_date: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const history = async () =>
+      Object.fromEntries(
+        (await api('GET', '/orders/', shop.customer.auth))
+          .json()
+          .results.map((o: { id: number; status: string; refund_granted: boolean }) => [
+            o.id,
+            [o.status, o.refund_granted],
+          ]),
+      );
+    for (const [accepted, shown] of [
+      [true, ['refunded', true]],
+      [false, ['pending', false]],
+    ] as const) {
+      const res = await api('PATCH', `/refunds/all/${refund.id}/`, shop.admin.auth, { accepted });
+      expect(res.statusCode).toBe(200);
+      expect(await history()).toEqual({ [orderId]: shown, [otherId]: ['pending', false] });
+    }
+    // A refused change leaves the order as it was.
+    await api('PATCH', `/refunds/all/${refund.id}/`, shop.admin.auth, { accepted: 'yes' });
+    expect((await history())[orderId]).toEqual(['pending', false]);
+  });
 });
 
 describe('review moderation', () => {
