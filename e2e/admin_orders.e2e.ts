@@ -349,7 +349,7 @@ describe('staff orders and refunds', () => {
     await expect(page.locator('ion-toast').getByText('Статус обновлён').count()).resolves.toBe(0);
     expect((await ordersOf(admin, userId))[0]).toMatchObject({ avans: 0, cost_of_delivery: 0 });
     await field(0).locator('input').fill('');
-    await expect(field(0).getAttribute('class')).resolves.not.toContain('ion-invalid');
+    await expect.poll(() => field(0).getAttribute('class')).not.toContain('ion-invalid');
     await dialog.getByRole('button', { name: 'Изменить' }).click();
     await page.locator('ion-toast').getByText('Статус обновлён').waitFor();
     await expect
