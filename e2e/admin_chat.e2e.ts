@@ -142,6 +142,54 @@ describe('staff chat', () => {
     await shopper.context.close();
   });
 
+  it('a message answered in the other tab or on another device leaves the unanswered tab', async () => {
+    const customer = await registerCustomer('waits');
+    const ask = async (text: string) =>
+      (await api<{ id: number }>('POST', '/messages/', { message: text }, customer.tokens.access))
+        .json.id;
+    const first = `Когда доставка? (${customer.username})`;
+    const second = `Есть ли синий цвет? (${customer.username})`;
+    await ask(first);
+    const secondId = await ask(second);
+
+    const admin = await login('admin');
+    const { context, page, errors } = await openApp(browser, { tokens: admin });
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await inboxRow(page, 'Сообщения клиентов').click();
+    const inbox = topPage(page);
+    const tab = (name: string) => inbox.locator('ion-segment-button', { hasText: name });
+    const waitingCard = (text: string) =>
+      inbox.getByTestId('inbox-unanswered').getByTestId('inbox-card').filter({ hasText: text });
+    await tab('Без ответа').click();
+    await waitingCard(first).waitFor();
+    await waitingCard(second).waitFor();
+
+    // Answered from the all tab: the unanswered tab no longer offers it.
+    await tab('Все').click();
+    const card = inbox
+      .getByTestId('inbox-all')
+      .getByTestId('inbox-card')
+      .filter({ hasText: first });
+    await card.getByRole('button', { name: 'Ответить' }).click();
+    const dialog = page.locator('ion-modal.zv-admin-dialog');
+    await page.waitForFunction(() => document.activeElement?.tagName === 'TEXTAREA');
+    await dialog.locator('textarea').fill('Завтра.');
+    await dialog.getByRole('button', { name: 'Отправить' }).click();
+    await card.getByRole('button', { name: 'Изменить ответ' }).waitFor();
+    await tab('Без ответа').click();
+    await waitingCard(first).waitFor({ state: 'detached' });
+    await waitingCard(second).waitFor();
+
+    // Answered by someone else: gone at the next poll.
+    const other = await login('admin');
+    await api('PATCH', `/admin-messages/${secondId}/`, { answer: 'Да.' }, other.access);
+    await waitingCard(second).waitFor({ state: 'detached', timeout: oneInboxPoll });
+    await settle(page);
+    await screenshot(page, 'admin-chat-unanswered-after-answers-light-ru');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('the composer writes to one chosen customer after a declined message to all, in Turkmen on the dark palette', async () => {
     const customer = await registerCustomer('compose');
     const admin = await login('admin');

@@ -132,8 +132,20 @@ async function chooseCustomer(page: Page, username: string) {
   return { sheet, row };
 }
 
+/** The customer's order history, opened from the profile tab. */
+async function openHistory(customer: Customer) {
+  const { context, page } = await openPhone(browser, { tokens: customer.tokens });
+  await page.goto(baseUrl);
+  const profileTab = page.getByRole('tab', { name: /Профиль/ }).first();
+  await profileTab.waitFor({ timeout: 20_000 });
+  await profileTab.click();
+  await page.locator('.zv-tab-pane.zv-tab-current').getByText('История заказов').click();
+  return { context, page, screen: topPage(page) };
+}
+
+let browser: Browser;
+
 describe('staff orders and refunds', () => {
-  let browser: Browser;
   let admin: Tokens;
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -305,6 +317,63 @@ describe('staff orders and refunds', () => {
     await expect(screen.locator(`[data-refund-id="${goneId}"]`).count()).resolves.toBe(0);
     expect(errors).toEqual([]);
     await context.close();
+
+    // The accepted return marks its order: the customer's history shows the refund.
+    const history = await openHistory(customer);
+    const receipt = history.screen.locator(`[data-ref-code="${order.ref_code}"]`);
+    await receipt.getByText('Возврат оформлен').waitFor();
+    await expect(receipt.locator('.zv-track').getAttribute('data-status')).resolves.toBe(
+      'refunded',
+    );
+    await history.context.close();
+  });
+
+  it('refuses an unreadable amount at its field, reads a decimal comma, and shows server refusals in Turkmen', async () => {
+    const customer = await registerCustomer('staffa');
+    const order = await placeOrder(customer);
+    const userId = await userIdOf(customer);
+    const { context, page, errors } = await openAsAdmin(browser, admin);
+    await openRow(page, 'Заказы');
+    const screen = topPage(page);
+    const card = screen.locator(`[data-order-id="${order.id}"]`);
+    const dialog = page.locator('ion-modal.zv-admin-dialog');
+    const field = (n: number) => dialog.locator('ion-input').nth(n);
+    await card.getByRole('button', { name: 'Изменить статус заказа' }).click();
+    await field(0).locator('input').fill('abc');
+    await field(1).locator('input').fill('12,5');
+    await dialog.getByRole('button', { name: 'Изменить' }).click();
+    // The dialog stays with the message at the field; nothing is sent or reported saved.
+    await field(0).getByText('Введите число, например 12,5').waitFor();
+    await settle(page);
+    await screenshot(page, 'admin-orders-amount-refused-light-ru');
+    await expect(page.locator('ion-toast').getByText('Статус обновлён').count()).resolves.toBe(0);
+    expect((await ordersOf(admin, userId))[0]).toMatchObject({ avans: 0, cost_of_delivery: 0 });
+    await field(0).locator('input').fill('');
+    await expect.poll(() => field(0).getAttribute('class')).not.toContain('ion-invalid');
+    await dialog.getByRole('button', { name: 'Изменить' }).click();
+    await page.locator('ion-toast').getByText('Статус обновлён').waitFor();
+    await expect
+      .poll(async () => (await ordersOf(admin, userId))[0])
+      .toMatchObject({ avans: 0, cost_of_delivery: 12.5 });
+    expect(errors).toEqual([]);
+    await context.close();
+
+    // The server's own refusal of a field comes in the reader's language with the field's label.
+    const tk = await openAsAdmin(browser, admin, { store: { app_language: 'tk' } });
+    await openRow(tk.page, 'Sargytlar');
+    const tkCard = topPage(tk.page).locator(`[data-order-id="${order.id}"]`);
+    await tkCard.locator('.zv-admin-edit-button').click();
+    const tkDialog = tk.page.locator('ion-modal.zv-admin-dialog');
+    await tkDialog.locator('ion-input').nth(0).locator('input').fill('99999999999');
+    await tkDialog.getByRole('button', { name: 'Üýtgetmek' }).click();
+    await tk.page
+      .locator('ion-toast')
+      .getByText('Öňünden töleg: iň köp 1000000000 bolup biler.')
+      .waitFor();
+    await settle(tk.page);
+    await screenshot(tk.page, 'admin-orders-server-refusal-light-tk');
+    expect(tk.errors).toEqual([]);
+    await tk.context.close();
   });
 
   it.each([

@@ -83,6 +83,12 @@ async function openReviews(
   const { context, page } = await openPhone(browser, { ...options, tokens: admin });
   page.setDefaultTimeout(20_000);
   const errors = watchErrors(page);
+  // Every list request, as its query without the page's own origin: "page=1&rating=5".
+  const listAsked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/v1/admin-reviews/') listAsked.push(url.searchParams.toString());
+  });
   await page.goto(baseUrl);
   const profileTab = page.getByRole('tab', { name: /Профиль|Profilim/ }).first();
   await profileTab.waitFor();
@@ -95,7 +101,7 @@ async function openReviews(
   const screen = topPage(page);
   await screen.getByTestId('review-stats').waitFor();
   await screen.getByTestId('admin-review-card').first().waitFor();
-  return { context, page, screen, errors };
+  return { context, page, screen, errors, listAsked };
 }
 
 /** The stat tiles as [title, value] pairs. */
@@ -251,6 +257,40 @@ describe('staff review moderation', () => {
 
     expect([...errors, ...shopperErrors]).toEqual([]);
     await shopper.context.close();
+    await context.close();
+  });
+
+  it('asks for one page at a time, the next only as the list nears its end', async () => {
+    const { context, page, screen, errors, listAsked } = await openReviews(
+      browser,
+      admin,
+      'Отзывы',
+    );
+    const total = (await statsOf(admin)).total;
+    expect(total).toBeGreaterThan(20);
+    // However long the first two cards stand, no further page is asked for.
+    const stays = async (asked: string[]) => {
+      for (let i = 0; i < 4; i++) {
+        await settle(page);
+        await page.waitForTimeout(400);
+        expect(listAsked).toEqual(asked);
+      }
+    };
+    await stays(['page=1']);
+    await screen.getByTestId('review-filters').getByText('5 ★').click();
+    await screen.getByTestId('admin-review-card').first().waitFor();
+    await stays(['page=1', 'page=1&rating=5']);
+    await screen.getByTestId('review-filters').getByText('Все').click();
+    await screen.getByTestId('admin-review-card').first().waitFor();
+    await stays(['page=1', 'page=1&rating=5', 'page=1']);
+    // Scrolling to the end asks for the second page, once.
+    await expect
+      .poll(async () => {
+        await screen.getByTestId('admin-loader-row').scrollIntoViewIfNeeded();
+        return listAsked.slice(3);
+      })
+      .toEqual(['page=2']);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

@@ -319,6 +319,65 @@ describe('staff product editor', () => {
     await context.close();
   });
 
+  it('keeps sizes in the order picked, refuses a file that is no picture and names a photo too large', async () => {
+    const id = await hiddenProduct(meta, staff);
+    const { context, page, errors } = await openAs(browser, staff);
+    await openProducts(page);
+    await openProduct(page, id);
+    const screen = topPage(page);
+    const sizeChips = () =>
+      screen.getByRole('button', { name: 'Размер' }).locator('.zv-pe-chip').allTextContents();
+
+    // Three sizes picked against the list's order: the third, the first, then the second.
+    await screen.getByRole('button', { name: 'Размер' }).click();
+    const sheet = page.locator('ion-modal.zv-ref-sheet');
+    const option = (n: number) => sheet.locator('.zv-ref-option').nth(n);
+    await option(2).waitFor();
+    const titles: string[] = [];
+    for (const n of [2, 0, 1]) {
+      titles.push((await option(n).locator('.zv-ref-option-title').textContent())!);
+      await option(n).click();
+    }
+    await sheet.getByTestId('ref-done').getByText('Готово (3)').click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(sizeChips).toEqual(titles);
+
+    // A text file named like a photo is refused when picked and never shown as a tile.
+    await pickFromGallery(page, () => screen.getByTestId('editor-add-photos').click(), [
+      { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') },
+    ]);
+    await toast(page, 'Это не изображение (JPEG, PNG, WebP или GIF): «notes.jpg»');
+    await settle(page);
+    await screenshot(page, 'product-editor-not-an-image-light-ru');
+    await expect(screen.getByTestId('editor-new-photo').count()).resolves.toBe(0);
+
+    // A photo over the server's limit: the refusal names it, and the form keeps everything.
+    const jpegStart = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+    await pickFromGallery(page, () => screen.getByTestId('editor-add-photos').click(), [
+      {
+        name: 'huge.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.concat([jpegStart, Buffer.alloc(11 * 1024 * 1024)]),
+      },
+    ]);
+    await screen.getByTestId('editor-new-photo').waitFor();
+    await screen.getByRole('button', { name: 'Сохранить' }).click();
+    await toast(page, 'Файл «huge.jpg» слишком большой: не более 10 МБ.');
+    await expect(screen.getByTestId('editor-new-photo').count()).resolves.toBe(1);
+    await screen.getByTestId('editor-new-photo').getByRole('button').click();
+    await screen.getByRole('button', { name: 'Сохранить' }).click();
+    await toast(page, 'Изменения сохранены');
+    await topPage(page).getByTestId('manage-product-card').first().waitFor();
+
+    // Reopened, the sizes come back in the order picked.
+    const saved = (await api<Detail>('GET', `/manage/items/${id}/`, undefined, staff.access)).json;
+    expect(saved.sizes.map((size) => size.title)).toEqual(titles);
+    await openProduct(page, id);
+    await expect.poll(sizeChips).toEqual(titles);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('an ordered product cannot be deleted: the server says why; an unsold one goes', async () => {
     const orders = await api<{ results: { items: { item: { id: number } }[] }[] }>(
       'GET',

@@ -5,6 +5,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { registerLimits } from './http/limits.js';
+import { NOT_FOUND, requestLanguage } from './http/error_texts.js';
+import { answerClientError, sendError } from './http/errors.js';
 import adminMessagesRoutes from './routes/admin_messages.js';
 import adminOrdersRoutes from './routes/admin_orders.js';
 import adminRefundsRoutes from './routes/admin_refunds.js';
@@ -61,6 +63,9 @@ export async function buildApp(
     // Forwarded client addresses are believed only behind a proxy the operator named.
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    // A bad or too long URL is refused before routing; it goes through the one error answer too.
+    frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+    clientErrorHandler: answerClientError,
   });
 
   const routeTable: { method: string; url: string }[] = [];
@@ -78,25 +83,16 @@ export async function buildApp(
     await db.destroy();
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.status(500).send({ detail: 'Внутренняя ошибка сервера.' });
-    }
-    if (error.validation) {
-      return reply.status(400).send({ detail: `Неверные данные: ${error.message}` });
-    }
-    return reply.status(status).send({ detail: error.message });
-  });
+  app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
 
   app.setNotFoundHandler((request, reply) => {
+    const notFound = { detail: NOT_FOUND[requestLanguage(request)] };
     if (request.url.startsWith(API_PREFIX) || request.url.startsWith('/media/')) {
-      return reply.status(404).send({ detail: 'Не найдено.' });
+      return reply.status(404).send(notFound);
     }
     // Single-page app: unknown paths get the app's entry page.
     if (hasAppBuild) return reply.type('text/html').sendFile('index.html', config.appDistDir);
-    return reply.status(404).send({ detail: 'Не найдено.' });
+    return reply.status(404).send(notFound);
   });
 
   await app.register(

@@ -111,11 +111,14 @@ describe('registration and password sign-in', () => {
     expect(body[field][0]).toEqual(message);
   });
 
-  it('refuses a body of wrong types with a detail', async () => {
+  it('refuses a body of wrong types naming each field by its label', async () => {
     t = await makeTestApp();
     const res = await post(t, '/auth/register/', { username: 42, password: ['x'] });
     expect(res.statusCode).toBe(400);
-    expect(res.json().detail).toMatch(/username/);
+    expect(res.json()).toEqual({
+      username: ['Имя пользователя: должно быть текстом.'],
+      password: ['Пароль: должно быть текстом.'],
+    });
   });
 
   it.each([
@@ -262,7 +265,7 @@ describe('profile and passwords', () => {
     expect(taken.json()).toEqual({ email: ['Пользователь с таким email уже существует.'] });
     const wrongType = await patch({ first_name: 7 });
     expect(wrongType.statusCode).toBe(400);
-    expect(wrongType.json().detail).toEqual(expect.any(String));
+    expect(wrongType.json()).toEqual({ first_name: ['Имя: должно быть текстом.'] });
   });
 
   it.each([

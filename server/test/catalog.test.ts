@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { seedIfEmpty } from '../src/db/seed.js';
 import { MAX_IMAGE_BYTES } from '../src/http/uploads.js';
 import { makeUser, multipart, pngPicture } from './catalogue_fixtures.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { makeTestApp, shownMessage, type TestApp } from './helpers.js';
 
 interface Summary {
   id: number;
@@ -200,10 +200,10 @@ describe('product list filters on the seeded shop', () => {
     ['page 0', 'page=0', 404],
     ['a page past the last', 'page=999', 404],
     ['a page that is not a number', 'page=two', 404],
-  ])('refuses %s with a detail', async (_name, query, status) => {
+  ])('refuses %s with a message', async (_name, query, status) => {
     const res = await t.app.inject({ url: `/api/v1/items/?${query}` });
     expect(res.statusCode).toBe(status);
-    expect(typeof res.json().detail).toBe('string');
+    expect(shownMessage(res.json())).toMatch(/^[А-ЯЁ]/);
   });
 
   it('serves the reference lists the filters and home screen read', async () => {

@@ -34,3 +34,16 @@ export async function makeTestApp(overrides: Partial<ServerConfig> = {}): Promis
 export async function accessTokenFor(t: TestApp, userId: number): Promise<string> {
   return (await issueTokens(t.app.db, t.config, userId)).access;
 }
+
+/**
+ * The message the app shows for an error body: its `detail`, else the first message of its first
+ * field (field lists answer refused input).
+ */
+export function shownMessage(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const record = body as Record<string, unknown>;
+  if (typeof record.detail === 'string') return record.detail;
+  const first = Object.values(record)[0];
+  const text = Array.isArray(first) ? first[0] : first;
+  return typeof text === 'string' ? text : undefined;
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedOrders } from '../src/db/seed_orders.js';
-import { accessTokenFor, makeTestApp, type TestApp } from './helpers.js';
+import { accessTokenFor, makeTestApp, shownMessage, type TestApp } from './helpers.js';
 
 /** A tiny shop: two customers, a staff member, products with sizes, colours and stock. */
 async function makeShop(t: TestApp) {
@@ -453,11 +453,11 @@ describe('cart, checkout, orders, returns and chat', () => {
     ['contact form without a name', 'POST', '/send-message/', { contact: '', message: 'hi' }],
     ['device without a token', 'POST', '/devices/register/', { language: 'ru' }],
     ['device in an unknown language', 'POST', '/devices/register/', { token: 't', language: 'en' }],
-  ] as const)('%s answers 4xx with a detail', async (_what, method, url, body) => {
+  ] as const)('%s answers 4xx with a message', async (_what, method, url, body) => {
     const res = await call(method, url, shop.alice.auth, body);
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
-    expect(typeof res.json().detail).toBe('string');
+    expect(shownMessage(res.json())).toMatch(/^[А-ЯЁ]/);
   });
 
   it('answers 4xx with a detail for a body that is not JSON at all', async () => {

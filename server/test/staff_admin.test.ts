@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { makeTestApp, shownMessage, type TestApp } from './helpers.js';
 import { account, makeStaffShop, mediaFile, placeOrder } from './staff_fixtures.js';
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -157,11 +157,11 @@ describe('orders', () => {
     ['a flag that is not a boolean', { received: 'yes' }],
     ['a negative advance', { avans: -1 }],
     ['a body that is not an object', [1, 2]],
-  ])('refuses %s with a detail', async (_name, body) => {
+  ])('refuses %s with a message', async (_name, body) => {
     const id = await placeOrder(t, shop.customer.id, shop.itemId, new Date().toISOString(), 'E1');
     const res = await api('PATCH', `/orders/all/${id}/`, shop.admin.auth, body);
     expect(res.statusCode).toBe(400);
-    expect(res.json().detail).toEqual(expect.any(String));
+    expect(shownMessage(res.json())).toMatch(/^[А-ЯЁ]/);
   });
 
   it('deletes an order with its lines; an unknown one is 404', async () => {
@@ -207,6 +207,53 @@ describe('refunds', () => {
     expect(res.json().accepted).toBe(true);
     const bad = await api('PATCH', `/refunds/all/${refund.id}/`, shop.admin.auth, { accepted: 1 });
     expect(bad.statusCode).toBe(400);
+  });
+
+  it("accepting or refusing a request sets its order's refund mark, which the customer sees", async () => {
+    const orderId = await placeOrder(
+      t,
+      shop.customer.id,
+      shop.itemId,
+      '2024-03-05T07:08:09Z',
+      'R2',
+    );
+    const otherId = await placeOrder(
+      t,
+      shop.customer.id,
+      shop.itemId,
+      '2024-03-06T07:08:09Z',
+      'R3',
+    );
+    const refund = await t.app.db
+      .insertInto('refund_requests')
+      .values({
+        order_id: orderId,
+        user_id: shop.customer.id,
+        reason: 'Брак',
+        created_date: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const history = async () =>
+      Object.fromEntries(
+        (await api('GET', '/orders/', shop.customer.auth))
+          .json()
+          .results.map((o: { id: number; status: string; refund_granted: boolean }) => [
+            o.id,
+            [o.status, o.refund_granted],
+          ]),
+      );
+    for (const [accepted, shown] of [
+      [true, ['refunded', true]],
+      [false, ['pending', false]],
+    ] as const) {
+      const res = await api('PATCH', `/refunds/all/${refund.id}/`, shop.admin.auth, { accepted });
+      expect(res.statusCode).toBe(200);
+      expect(await history()).toEqual({ [orderId]: shown, [otherId]: ['pending', false] });
+    }
+    // A refused change leaves the order as it was.
+    await api('PATCH', `/refunds/all/${refund.id}/`, shop.admin.auth, { accepted: 'yes' });
+    expect((await history())[orderId]).toEqual(['pending', false]);
   });
 });
 

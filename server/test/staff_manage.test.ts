@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_IMAGE_BYTES } from '../src/http/uploads.js';
 import { manatFromYuan } from '../src/routes/catalog_serializers.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { makeStaffShop, multipart, picture, placeOrder, type Auth } from './staff_fixtures.js';
@@ -115,6 +116,55 @@ describe('the product form', () => {
     expect(size.price).toBe(manatFromYuan(130, t.config.currency));
   });
 
+  it('keeps sizes and colours in the order chosen, for staff and customers alike', async () => {
+    const [m, xl] = shop.sizeIds;
+    const r1 = (
+      await t.app.db
+        .insertInto('sizes')
+        .values({ title: 'R1-size' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const blue = (
+      await t.app.db
+        .insertInto('colors')
+        .values({ title_ru: 'Синий', title_tk: 'Gök' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const url = `/manage/items/${shop.itemId}/`;
+    const save = (fields: Record<string, string>) =>
+      sendForm('PATCH', url, shop.staff.auth, fields);
+    const read = async () => {
+      const staff = (await t.app.inject({ url: `/api/v1${url}`, headers: shop.staff.auth })).json();
+      const customer = (await t.app.inject({ url: '/api/v1/items/linen-shirt/' })).json();
+      return {
+        staff: [
+          staff.sizes.map((s: { title: string }) => s.title),
+          staff.colors.map((c: { id: number }) => c.id),
+        ],
+        customer: [
+          customer.size.map((s: { title: string }) => s.title),
+          customer.color.map((c: { id: number }) => c.id),
+        ],
+      };
+    };
+    expect(
+      (await save({ size_ids: `${m},${xl},${r1}`, color_ids: `${blue},${shop.colorId}` }))
+        .statusCode,
+    ).toBe(200);
+    const chosen = [
+      ['M', 'XL', 'R1-size'],
+      [blue, shop.colorId],
+    ];
+    expect(await read()).toEqual({ staff: chosen, customer: chosen });
+    // Reordered, then a save of prices only: the last chosen order stays.
+    await save({ size_ids: `${r1},${m},${xl}` });
+    await save({ size_prices: JSON.stringify([{ size_id: m, price: 90, discount_price: null }]) });
+    expect((await read()).staff[0]).toEqual(['R1-size', 'M', 'XL']);
+    expect((await read()).customer[0]).toEqual(['R1-size', 'M', 'XL']);
+  });
+
   it('removes one extra photo by id, keeps the other and the untouched descriptions', async () => {
     const created = (
       await sendForm('POST', '/manage/items/', shop.staff.auth, editorFields(), [
@@ -217,16 +267,46 @@ describe('the product form', () => {
   });
 
   it.each([
-    ['a text file posing as a photo', 'image', Buffer.from('not a picture at all'), 400],
-    ['an empty file', 'extra_images', Buffer.alloc(0), 400],
-    ['a file in an unknown field', 'avatar', null, 400],
-  ])('refuses %s without storing it', async (_name, field, data, status) => {
-    const res = await sendForm('POST', '/manage/items/', shop.staff.auth, editorFields(), [
-      { field, name: 'photo.jpg', data: data ?? (await picture()) },
+    [
+      'a text file posing as a photo',
+      'image',
+      Buffer.from('not a picture at all'),
+      400,
+      'Файл «photo.jpg» не является изображением (JPEG, PNG, WebP или GIF).',
+    ],
+    ['an empty file', 'extra_images', Buffer.alloc(0), 400, 'Файл «photo.jpg» пуст.'],
+    ['a file in an unknown field', 'avatar', null, 400, 'Неожиданный файл в поле «avatar».'],
+    [
+      'a photo over the size limit',
+      'extra_images',
+      Buffer.alloc(MAX_IMAGE_BYTES + 1),
+      413,
+      'Файл «photo.jpg» слишком большой: не более 10 МБ.',
+    ],
+  ])(
+    'refuses %s without storing it, naming the file',
+    async (_name, field, data, status, detail) => {
+      const res = await sendForm('POST', '/manage/items/', shop.staff.auth, editorFields(), [
+        { field: 'image', name: 'main.png', data: await picture() },
+        { field, name: 'photo.jpg', data: data ?? (await picture()) },
+      ]);
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ detail });
+      expect(storedItemFiles()).toEqual([]);
+    },
+  );
+
+  it('answers a refused photo in Turkmen to a Turkmen reader', async () => {
+    const body = await multipart(editorFields(), [
+      { field: 'image', name: 'big.jpg', data: Buffer.alloc(MAX_IMAGE_BYTES + 1) },
     ]);
-    expect(res.statusCode).toBe(status);
-    expect(res.json().detail).toEqual(expect.any(String));
-    expect(storedItemFiles()).toEqual([]);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/manage/items/',
+      headers: { ...shop.staff.auth, ...body.headers, 'accept-language': 'tk' },
+      payload: body.payload,
+    });
+    expect(res.json()).toEqual({ detail: '«big.jpg» faýly gaty uly: iň köp 10 MB bolup biler.' });
   });
 
   it('answers a JSON body, another product’s photo id and an unknown product with 4xx', async () => {

@@ -6,6 +6,7 @@ import { chooseLanguage } from '../l10n/language_choice';
 import { FakeLocalNotifications, setLocalNotifications } from '../platform/local_notifications';
 import { FakeSecureStore, setSecureStore } from '../platform/secure_store';
 import { AnalyticsService } from '../services/analytics_service';
+import { ApiClient } from '../services/api_client';
 import { PushNotificationService } from '../services/push_notification_service';
 import { LocaleProvider } from './locale_provider';
 
@@ -83,6 +84,10 @@ describe('LocaleProvider', () => {
     expect(seen).toEqual(['tk']);
     expect(store.values.get('app_language')).toBe('tk');
     expect(push.language).toBe('tk');
+    // The server's messages follow: the shop client asks for them in Turkmen now.
+    expect(ApiClient.instance.language).toBe('tk');
+    await locale.setLanguage('ru');
+    expect(ApiClient.instance.language).toBe('ru');
   });
 
   it.each(['en', '', 'RU', 'tk '])(

@@ -1,6 +1,7 @@
 import { AppStrings, isAppLanguage, type AppLanguage, type StringKey } from '../l10n/app_strings';
 import { secureStore } from '../platform/secure_store';
 import { AnalyticsService } from '../services/analytics_service';
+import { ApiClient } from '../services/api_client';
 import { PushNotificationService } from '../services/push_notification_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 
@@ -67,9 +68,13 @@ export class LocaleProvider extends ChangeNotifier {
     return true;
   }
 
-  /** Usage reports carry the language of every notification, so it is copied before listeners run. */
+  /**
+   * Usage reports and the server's messages follow the language of every notification, so it is
+   * copied before listeners run.
+   */
   override notifyListeners(): void {
     AnalyticsService.instance.lang = this._language;
+    ApiClient.instance.language = this._language;
     super.notifyListeners();
   }
 

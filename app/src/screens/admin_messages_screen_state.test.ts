@@ -4,6 +4,7 @@ import { ChatUser } from '../models/chat_user';
 import { FakeAppVisibility } from '../platform/app_visibility';
 import type { AdminMessagesPage } from '../services/admin_chat_service';
 import { ApiException } from '../services/api_exception';
+import { TickNotifier } from '../utils/change_notifier';
 import {
   _formatDate,
   ComposeSheetState,
@@ -48,6 +49,7 @@ function makeList(
     unanswered = false,
     reply = 'Есть' as string | null,
     visibility = new FakeAppVisibility(),
+    tick = new TickNotifier(),
   } = {},
 ) {
   const snacks: string[] = [];
@@ -63,6 +65,7 @@ function makeList(
     },
     inbox,
     visibility,
+    tick,
   );
   return { state, inbox, snacks, asked, visibility };
 }
@@ -208,6 +211,51 @@ describe('MessagesListState', () => {
     expect(ids(state.messages)).toEqual(after);
     expect(state.messages.find((m) => m.id === 2)?.answer ?? undefined).toBe(answer);
     state.dispose();
+  });
+
+  it('in the unanswered tab a message answered elsewhere leaves at the next poll', async () => {
+    const inbox = makeInbox([msg(5), msg(4), msg(3), msg(2), msg(1)]);
+    const { state } = makeList(inbox, { unanswered: true });
+    state.initState();
+    await settle();
+    await state._load();
+    expect(ids(state.messages)).toEqual([5, 4, 3, 2]);
+    const answer = (id: number) => {
+      const at = inbox.messages.findIndex((m) => m.id === id);
+      inbox.messages[at] = msg(id, { answer: 'Ответили' });
+    };
+    // The fresh first page is [5, 3]: 4 stood ahead of 3, so it was answered; 2 lies beyond.
+    answer(4);
+    await vi.advanceTimersByTimeAsync(inboxPollIntervalMs);
+    expect(ids(state.messages)).toEqual([5, 3, 2]);
+    // A first page that is the whole list decides for every message.
+    for (const id of [5, 3, 2]) answer(id);
+    await vi.advanceTimersByTimeAsync(inboxPollIntervalMs);
+    expect([ids(state.messages), state.page, state.hasMore]).toEqual([[1], 3, true]);
+    state.dispose();
+  });
+
+  it('a reply in the all tab takes the message out of the unanswered tab at once', async () => {
+    const inbox = makeInbox([msg(2), msg(1)]);
+    const tick = new TickNotifier();
+    const reply = inbox.reply;
+    // The service raises the inbox counter after each reply.
+    inbox.reply = async (id, text) => {
+      const updated = await reply(id, text);
+      tick.raise();
+      return updated;
+    };
+    const all = makeList(inbox, { tick }).state;
+    const waiting = makeList(inbox, { unanswered: true, tick }).state;
+    all.initState();
+    waiting.initState();
+    await settle();
+    await all._reply(all.messages[0]!);
+    await settle();
+    expect([ids(all.messages), ids(waiting.messages)]).toEqual([[2, 1], [1]]);
+    all.dispose();
+    waiting.dispose();
+    expect(tick.hasListeners).toBe(false);
   });
 
   it.each([

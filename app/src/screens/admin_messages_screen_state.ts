@@ -3,8 +3,9 @@ import type { ChatUser } from '../models/chat_user';
 import { appVisibility, type AppVisibility } from '../platform/app_visibility';
 import type { Unsubscribe } from '../platform/listeners';
 import { unreadableAnswerText } from '../providers/cart_provider';
-import { AdminChatService } from '../services/admin_chat_service';
+import { AdminChatService, adminMessagesTick } from '../services/admin_chat_service';
 import { ApiException } from '../services/api_exception';
+import type { TickNotifier } from '../utils/change_notifier';
 import { ScreenState } from '../utils/use_listenable';
 import { formatStaffDate } from './staff_dates';
 
@@ -56,13 +57,23 @@ export class MessagesListState extends ScreenState {
     private readonly _ui: MessagesListUi,
     private readonly _service: InboxService = new AdminChatService(),
     private readonly _visibility: AppVisibility = appVisibility(),
+    private readonly _tick: TickNotifier = adminMessagesTick,
   ) {
     super();
   }
 
+  /**
+   * A reply from the other tab: this list asks for its first page at once, so the unanswered tab
+   * drops the message before anyone answers it twice.
+   */
+  private readonly _onInboxChanged = (): void => {
+    if (this.mounted) void this._refreshFirstPage();
+  };
+
   /** Loads the first page and starts the poll, which pauses while the app is hidden. */
   initState(): void {
     void this._load({ reset: true });
+    this._tick.addListener(this._onInboxChanged);
     this._stopWatching = this._visibility.onChange((visible) => {
       if (!this.mounted) return;
       if (visible) {
@@ -108,12 +119,20 @@ export class MessagesListState extends ScreenState {
   /**
    * Merges a fresh first page: known messages are replaced in place, new ones go to the top in
    * page order. Page and more-pages flag stay as they are. Failures are silent.
+   *
+   * The unanswered tab also drops what left the server's unanswered list: a message answered
+   * elsewhere (the other tab, another device) no longer comes back, so one that stood ahead of
+   * the fresh page's last message, or anywhere when that page is the whole list, was answered.
    */
   async _refreshFirstPage(): Promise<void> {
     if (this.loading) return;
     let fresh: readonly ChatMessage[];
+    let freshHasMore: boolean;
     try {
-      fresh = (await this._service.getMessages(1, this.unanswered)).items;
+      ({ items: fresh, hasMore: freshHasMore } = await this._service.getMessages(
+        1,
+        this.unanswered,
+      ));
     } catch {
       return;
     }
@@ -127,7 +146,17 @@ export class MessagesListState extends ScreenState {
       return copy;
     });
     let merged = [...unseen.values(), ...kept];
-    if (this.unanswered) merged = merged.filter((m) => m.answer === null);
+    if (this.unanswered) {
+      const onPage = new Set(fresh.map((m) => m.id));
+      let pageEnd = merged.length;
+      if (freshHasMore) {
+        pageEnd = 0;
+        merged.forEach((m, i) => {
+          if (onPage.has(m.id)) pageEnd = i + 1;
+        });
+      }
+      merged = merged.filter((m, i) => m.answer === null && (onPage.has(m.id) || i >= pageEnd));
+    }
     this.messages = merged;
     // A failed first load no longer stands for the list. A later page's failure stays: the loader
     // row still has to ask for that page again.
@@ -153,6 +182,7 @@ export class MessagesListState extends ScreenState {
 
   override dispose(): void {
     this._stopTimer();
+    this._tick.removeListener(this._onInboxChanged);
     this._stopWatching?.();
     this._stopWatching = null;
     super.dispose();

@@ -32,6 +32,7 @@ import {
   _formatPickerDate,
   _statusColor,
   _statusLabel,
+  editFormProblems,
   type AdminOrderCardState,
   type AdminOrdersUi,
   type OrderEditForm,
@@ -180,19 +181,41 @@ function EditOrderDialog({
   close: (form: OrderEditForm | null) => void;
 }) {
   const [form, setForm] = useState(channel.start);
+  // Shown once `edit` was pressed with an unreadable amount; typing in that field clears it.
+  const [problems, setProblems] = useState<ReturnType<typeof editFormProblems>>({
+    avans: null,
+    costOfDelivery: null,
+  });
   const amountLabel = (key: string) => `${t(key)} (00.00) TMT`;
+  const amountField = (field: 'avans' | 'costOfDelivery', labelKey: string) => {
+    const problem = problems[field];
+    return (
+      <IonInput
+        label={amountLabel(labelKey)}
+        labelPlacement="floating"
+        fill="outline"
+        inputmode="decimal"
+        className={problem ? 'ion-invalid ion-touched' : undefined}
+        errorText={problem ? t(problem) : undefined}
+        value={form[field]}
+        onIonInput={(e) => {
+          const value = String(e.detail.value ?? '');
+          setForm((f) => ({ ...f, [field]: value }));
+          setProblems((p) => ({ ...p, [field]: null }));
+        }}
+      />
+    );
+  };
+  const submit = () => {
+    const found = editFormProblems(form);
+    if (found.avans || found.costOfDelivery) setProblems(found);
+    else close(form);
+  };
   return (
     <>
       <h2 className="zv-admin-dialog-title">{t('edit_order_status_title')}</h2>
       <div className="zv-admin-dialog-body">
-        <IonInput
-          label={amountLabel('avans')}
-          labelPlacement="floating"
-          fill="outline"
-          inputmode="decimal"
-          value={form.avans}
-          onIonInput={(e) => setForm((f) => ({ ...f, avans: String(e.detail.value ?? '') }))}
-        />
+        {amountField('avans', 'avans')}
         {flagRows.map(([flag, key]) => (
           <IonCheckbox
             key={flag}
@@ -207,22 +230,13 @@ function EditOrderDialog({
             {t(key)}
           </IonCheckbox>
         ))}
-        <IonInput
-          label={amountLabel('delivery_cost')}
-          labelPlacement="floating"
-          fill="outline"
-          inputmode="decimal"
-          value={form.costOfDelivery}
-          onIonInput={(e) =>
-            setForm((f) => ({ ...f, costOfDelivery: String(e.detail.value ?? '') }))
-          }
-        />
+        {amountField('costOfDelivery', 'delivery_cost')}
       </div>
       <div className="zv-admin-dialog-actions">
         <IonButton fill="clear" onClick={() => close(null)}>
           {t('cancel')}
         </IonButton>
-        <IonButton onClick={() => close(form)}>{t('edit')}</IonButton>
+        <IonButton onClick={submit}>{t('edit')}</IonButton>
       </div>
     </>
   );

@@ -12,6 +12,7 @@ import {
   _statusColor,
   _statusLabel,
   customerSearchDelayMs,
+  amountProblem,
   parseAmount,
   startFlags,
   type AdminOrdersUi,
@@ -131,13 +132,22 @@ describe('status, flags and amounts', () => {
     [' 20 ', 20],
     ['.5', 0.5],
     ['0', 0],
+    ['12,5', 12.5],
+    [',5', 0.5],
+    ['1 250,75', 1250.75],
     ['', null],
     ['   ', null],
-    ['1,5', null],
+    ['abc', null],
     ['12 TMT', null],
-    ['1e999', null],
+    ['1,2,3', null],
+    ['-5', null],
+    ['1e3', null],
   ])('the amount %j is %s', (text, expected) => {
     expect(parseAmount(text)).toBe(expected);
+    // What is typed and cannot be read is refused at its field; an empty field is not.
+    expect(amountProblem(text)).toBe(
+      expected === null && text.trim() !== '' ? 'amount_invalid' : null,
+    );
   });
 });
 
@@ -210,7 +220,7 @@ describe('AdminOrdersScreenState', () => {
       edit: (start) => ({
         flags: { ...start.flags, beingDelivered: true },
         avans: '',
-        costOfDelivery: '7,5',
+        costOfDelivery: '12,5',
       }),
     });
     const { state, tick } = open(shop, ui);
@@ -231,7 +241,7 @@ describe('AdminOrdersScreenState', () => {
           cancel: false,
         },
         null,
-        null,
+        12.5,
       ],
     ]);
     // The reload replaces the card; the new one is not busy.
@@ -276,6 +286,24 @@ describe('AdminOrdersScreenState', () => {
       [150.5, 20],
       [150.5, 20],
     ]);
+  });
+
+  it('an unreadable amount sends nothing, reports no success and is offered again', async () => {
+    const shop = makeShop([order(1)]);
+    const typed = (start: OrderEditForm): OrderEditForm => ({ ...start, avans: 'abc' });
+    const ui = makeUi({ edit: typed });
+    const { state, tick } = open(shop, ui);
+    await settle();
+    const card = state.cardFor(state.orders[0]!);
+    await card._openEditDialog();
+    await card._openEditDialog();
+    expect([shop.updates, ui.snacks, tick.value, card.busy]).toEqual([
+      [],
+      ['«amount_invalid»', '«amount_invalid»'],
+      0,
+      false,
+    ]);
+    expect(ui.editStarts[1]?.avans).toBe('abc');
   });
 
   it('a cancelled dialog sends nothing', async () => {

@@ -100,15 +100,37 @@ export function startFlags(order: AppOrder): OrderFlags {
   };
 }
 
-// A plain decimal number with a point; a comma, a blank inside or a unit makes it no number.
-const numberPattern = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+// An amount not below zero with a decimal point or the Russian keyboard's decimal comma; blanks
+// between digit groups ("1 250,5") are allowed.
+const amountPattern = /^(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
 
-/** The amount a field holds, or null when it is empty or no number (the key is then not sent). */
+function normalAmount(text: string): string {
+  return text.trim().replace(/(?<=\d)[\s\u00a0]+(?=\d)/g, '');
+}
+
+/** The amount a field holds, or null when it is empty or unreadable (the key is then not sent). */
 export function parseAmount(text: string): number | null {
-  const trimmed = text.trim();
-  if (!numberPattern.test(trimmed)) return null;
-  const value = Number(trimmed);
+  const normal = normalAmount(text);
+  if (!amountPattern.test(normal)) return null;
+  const value = Number(normal.replace(',', '.'));
   return Number.isFinite(value) ? value : null;
+}
+
+/**
+ * The localisation key of what is wrong with an amount field, or null when it may be saved: an
+ * empty field (nothing is sent) or an amount not below zero.
+ */
+export function amountProblem(text: string): 'amount_invalid' | null {
+  if (text.trim() === '') return null;
+  return parseAmount(text) === null ? 'amount_invalid' : null;
+}
+
+/** The problems of the two amount fields of an edit, null for a field that may be saved. */
+export function editFormProblems(form: OrderEditForm): {
+  avans: 'amount_invalid' | null;
+  costOfDelivery: 'amount_invalid' | null;
+} {
+  return { avans: amountProblem(form.avans), costOfDelivery: amountProblem(form.costOfDelivery) };
 }
 
 /** The edit and delete actions of one order card. */
@@ -137,6 +159,15 @@ export class AdminOrderCardState extends ScreenState {
       },
     );
     if (form === null || !this.mounted) return;
+    // The dialog refuses an unreadable amount at its field; should one still arrive, nothing is
+    // sent and nothing reported saved, and the next dialog offers the text again.
+    const problems = editFormProblems(form);
+    const problem = problems.avans ?? problems.costOfDelivery;
+    if (problem !== null) {
+      this._unsaved = form;
+      this._ui.snack(this._ui.t(problem));
+      return;
+    }
     this._setBusy(true);
     try {
       await this._service.updateOrder(

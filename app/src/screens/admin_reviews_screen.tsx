@@ -32,7 +32,7 @@ import { useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useConfirm, useSnack } from '../widgets/overlays';
 import { useIonScrollElement } from '../widgets/product_grid';
-import { LoaderRow } from './admin_order_lines';
+import { RetryLoaderRow } from './admin_order_lines';
 import {
   AdminReviewsScreenState,
   _formatDate,
@@ -313,6 +313,10 @@ export function AdminReviewsScreen(): ReactElement {
               data={reviews}
               increaseViewportBy={{ top: 400, bottom: 800 }}
               computeItemKey={(_, review: AdminReview) => review.id}
+              // Fires once the last card is drawn, so each page asks for at most the next one.
+              endReached={() => {
+                if (state.hasMore) void state._load();
+              }}
               itemContent={(_, review: AdminReview) => (
                 <div className="zv-admin-cell">
                   <ReviewCard
@@ -328,9 +332,8 @@ export function AdminReviewsScreen(): ReactElement {
             />
           )}
           {state.hasMore && (
-            <LoaderRow
+            <RetryLoaderRow
               loadMore={() => void state._load()}
-              page={state.page}
               failed={state.errorText !== null && !state.loading}
             />
           )}

@@ -354,6 +354,24 @@ describe('ProductEditorScreenState', () => {
     expect(saves[0]!.main).toBeNull();
   });
 
+  it('refuses picked files that are not pictures by name, keeping the pictures among them', async () => {
+    const good = makeImageFile('good.jpg');
+    const text = new File(['price list'], 'prices.txt', { type: 'text/plain' });
+    const posing = makeImageFile('posing.png', [...new TextEncoder().encode('<svg></svg>')]);
+    const gif = makeImageFile('anim.gif', [...new TextEncoder().encode('GIF89a'), 1, 0, 1, 0]);
+    const { state, snacks } = harness({
+      sources: ['gallery', 'camera'],
+      picker: new FakeImagePicker([text, good, posing, gif], [text]),
+    });
+    await state._load();
+    await state._pickExtra();
+    expect(state.newImages).toEqual([good, gif]);
+    expect(snacks).toEqual(['«not_an_image» «prices.txt», «posing.png»']);
+    // A main photo that is no picture leaves the current one in place.
+    await state._pickMain();
+    expect([state.newMainPhoto, snacks[1]]).toEqual([null, '«not_an_image» «prices.txt»']);
+  });
+
   it('creates a product only once a main photo is picked', async () => {
     const main = makeImageFile('main.png');
     const { state, saves, snacks, closed } = harness({

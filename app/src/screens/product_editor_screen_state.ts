@@ -14,6 +14,7 @@ import {
 } from '../platform/image_picker';
 import { ManageService, RealValue, type FormValue } from '../services/manage_service';
 import { stripHtml } from '../utils/html_utils';
+import { pictureFormat } from '../utils/picture_format';
 import { ScreenState } from '../utils/use_listenable';
 import { failureText } from './manage_products_screen_state';
 
@@ -336,7 +337,9 @@ export class ProductEditorScreenState extends ScreenState {
     if (source === null || !this.mounted) return;
     const file = await this._pick(() => this._picker().pickImage(source, pickOptions));
     if (file === null || !this.mounted) return;
-    this.newMainPhoto = file;
+    const [picture] = await this._onlyPictures([file]);
+    if (picture === undefined || !this.mounted) return;
+    this.newMainPhoto = picture;
     this.changed();
   }
 
@@ -351,8 +354,24 @@ export class ProductEditorScreenState extends ScreenState {
             return file ? [file] : [];
           });
     if (files === null || files.length === 0 || !this.mounted) return;
-    this.newImages = [...this.newImages, ...files];
+    const pictures = await this._onlyPictures(files);
+    if (pictures.length === 0 || !this.mounted) return;
+    this.newImages = [...this.newImages, ...pictures];
     this.changed();
+  }
+
+  /**
+   * The picked files that are pictures the shop can store; each other one is refused at once by
+   * name, rather than shown as a broken tile until the save fails.
+   */
+  private async _onlyPictures(files: readonly File[]): Promise<File[]> {
+    const formats = await Promise.all(files.map(pictureFormat));
+    const refused = files.filter((_, i) => formats[i] === null);
+    if (refused.length > 0 && this.mounted) {
+      const names = refused.map((f) => `«${f.name}»`).join(', ');
+      this._ui.snack(`${this._ui.t('not_an_image')} ${names}`);
+    }
+    return files.filter((_, i) => formats[i] !== null);
   }
 
   /** A failing picker (no camera, no permission) says why and changes nothing. */

@@ -187,6 +187,24 @@ describe('bearer token on requests', () => {
     expect(auth).toBe(expected);
   });
 
+  it('asks for the interface language on every request, sign-in paths included', async () => {
+    const languages: (string | null)[] = [];
+    const record = ({ request }: { request: Request }) => {
+      languages.push(request.headers.get('Accept-Language'));
+      return HttpResponse.json({});
+    };
+    server.use(http.post(url('/auth/login/'), record), http.get(url('/cart/'), record));
+    try {
+      await apiGet(dio(), '/cart/');
+      ApiClient.instance.language = 'tk';
+      await apiPost(dio(), '/auth/login/', {});
+      await apiGet(dio(), '/cart/');
+    } finally {
+      ApiClient.instance.language = 'ru';
+    }
+    expect(languages).toEqual(['ru', 'tk', 'tk']);
+  });
+
   it('reads the token from the store for every request', async () => {
     const auths: (string | null)[] = [];
     server.use(

@@ -37,6 +37,11 @@ export class ApiClient {
   }
 
   private readonly _dio: HttpClient;
+  /**
+   * The interface language, sent as `Accept-Language` so the server's messages (refused fields
+   * above all) come in the language the user reads. Set by the locale provider.
+   */
+  language = 'ru';
   private _isRefreshing = false;
   private _pendingRefresh: Promise<boolean> | null = null;
 
@@ -66,6 +71,7 @@ export class ApiClient {
   private async _onRequest(request: HttpRequest): Promise<HttpRequest> {
     const headers = (request.headers ??= {});
     delete headers.Authorization;
+    headers['Accept-Language'] = this.language;
     if (isNoAuthPath(request.url)) return request;
     let token: string | null = null;
     try {
@@ -129,7 +135,13 @@ export class ApiClient {
     const bare = createHttpClient({ baseURL: appConfig.apiBaseUrl });
     let body: unknown;
     try {
-      body = (await bare.post(paths.authRefresh, { refresh })).data;
+      body = (
+        await bare.post(
+          paths.authRefresh,
+          { refresh },
+          { headers: { 'Accept-Language': this.language } },
+        )
+      ).data;
     } catch (error) {
       const status = isHttpError(error) ? error.response?.status : undefined;
       // Only a refused refresh token ends the session; an outage or a server error keeps it.

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { ReaderLanguage } from '../http/language.js';
+import type { Language } from '../http/error_texts.js';
 
 /** The account record of /auth/me/. */
 export interface UserRecord {
@@ -99,7 +99,7 @@ const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
 const INVISIBLE_ALL = /[\p{Cc}\p{Cf}]/gu;
 
 /** The problem of a first or last name in the reader's language, or null. */
-export function displayNameProblem(name: string, language: ReaderLanguage): string | null {
+export function displayNameProblem(name: string, language: Language): string | null {
   return INVISIBLE.test(name) ? NAME_INVISIBLE[language] : null;
 }
 

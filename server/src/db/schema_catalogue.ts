@@ -152,11 +152,14 @@ export interface ItemSizesTable {
   discount_price_cny: number | null;
   price: number | null;
   discount_price: number | null;
+  /** Where staff put the size among the product's sizes. */
+  position: Generated<number>;
 }
 
 export interface ItemColorsTable {
   item_id: number;
   color_id: number;
+  position: Generated<number>;
 }
 
 export interface ReviewsTable {

@@ -1,18 +1,38 @@
-import type { FastifyReply } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
+import {
+  fieldMessage,
+  frameworkText,
+  INTERNAL_ERROR,
+  NOT_AN_OBJECT,
+  requestLanguage,
+  type Language,
+  type Localized,
+} from './error_texts.js';
 
-/** An error whose status and `detail` reach the client as `{detail}` through the app's error handler. */
+/**
+ * An error whose status and `detail` reach the client as `{detail}` through the app's error
+ * handler. A detail given in both languages is answered in the reader's; a plain text is Russian
+ * for everyone.
+ */
 export class HttpError extends Error {
   readonly statusCode: number;
-  constructor(statusCode: number, detail: string) {
-    super(detail);
+  readonly texts: Localized | null;
+  constructor(statusCode: number, detail: string | Localized) {
+    super(typeof detail === 'string' ? detail : detail.ru);
     this.name = 'HttpError';
     this.statusCode = statusCode;
+    this.texts = typeof detail === 'string' ? null : detail;
+  }
+
+  detailIn(lang: Language): string {
+    return this.texts?.[lang] ?? this.message;
   }
 }
 
 /** Throw it: `throw httpError(404, 'Товар не найден.')`. */
-export function httpError(status: number, detail: string): HttpError {
+export function httpError(status: number, detail: string | Localized): HttpError {
   return new HttpError(status, detail);
 }
 
@@ -38,18 +58,68 @@ export class FieldErrorsBuilder {
   }
 }
 
-function describeIssue(issue: z.core.$ZodIssue): string {
-  const path = issue.path.map(String).join('.');
-  return path ? `${path}: ${issue.message}` : issue.message;
+/**
+ * Input that a schema refused. Answered 400 as field lists (`{field: [message]}`), each message
+ * the field's label and a sentence in the reader's language; input that is not an object at all
+ * is answered with a `detail`.
+ */
+export class InputError extends HttpError {
+  constructor(readonly issues: readonly z.core.$ZodIssue[]) {
+    super(400, NOT_AN_OBJECT);
+    this.name = 'InputError';
+  }
+
+  bodyIn(lang: Language): FieldErrors | { detail: string } {
+    const errors = new FieldErrorsBuilder();
+    for (const issue of this.issues) {
+      const field = issue.path[0];
+      if (field === undefined) continue;
+      errors.add(String(field), fieldMessage(String(field), issue, lang));
+    }
+    return errors.any ? errors.errors : { detail: this.detailIn(lang) };
+  }
 }
 
 /**
- * Parses outside input (params, query, body) with a zod schema; a mismatch answers 400 with
- * a `detail` naming the first offending key instead of reaching the handler.
+ * Parses outside input (params, query, body) with a zod schema; a mismatch answers 400 naming
+ * each offending field instead of reaching the handler.
  */
 export function parseInput<S extends z.ZodType>(schema: S, data: unknown): z.output<S> {
-  const result = schema.safeParse(data);
+  // The refused input tells a missing field from one of the wrong type.
+  const result = schema.safeParse(data, { reportInput: true });
   if (result.success) return result.data;
-  const first = result.error.issues[0];
-  throw httpError(400, `Неверные данные: ${first ? describeIssue(first) : 'ошибка формата'}.`);
+  throw new InputError(result.error.issues);
+}
+
+/**
+ * The one answer to every failure of a request: the shop's own errors with their detail or field
+ * lists, the framework's refusals (bad JSON, too large, bad URL) in the same `{detail}` shape, and
+ * a 500 that tells nothing of its cause. Texts are in the reader's language.
+ */
+export function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const lang = requestLanguage(request);
+  const status = error.statusCode ?? 500;
+  if (status >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ detail: INTERNAL_ERROR[lang] });
+  }
+  if (error instanceof InputError) return reply.status(400).send(error.bodyIn(lang));
+  if (error instanceof HttpError)
+    return reply.status(status).send({ detail: error.detailIn(lang) });
+  return reply.status(status).send({ detail: frameworkText(error.code, status)[lang] });
+}
+
+/**
+ * Requests the HTTP parser refuses (a malformed header, headers too large) never reach Fastify's
+ * handlers; they are answered in the same `{detail}` shape, in Russian since no language is known.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify({ detail: frameworkText(undefined, status).ru });
+  const reason = status === 431 ? 'Request Header Fields Too Large' : 'Bad Request';
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { httpError } from './errors.js';
-import { readerLanguage, type ReaderLanguage } from './language.js';
+import { requestLanguage, type Language } from './error_texts.js';
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 export const HOURLY_WINDOW_MS = 60 * 60 * 1000;
@@ -152,7 +152,7 @@ export function keyedLimiter(
   });
 }
 
-export function tooManyRequestsText(language: ReaderLanguage, seconds: number): string {
+export function tooManyRequestsText(language: Language, seconds: number): string {
   const minutes = Math.ceil(seconds / 60);
   if (language === 'tk') {
     const wait = seconds < 60 ? `${seconds} sekuntdan` : `${minutes} minutdan`;
@@ -178,7 +178,7 @@ export async function consume(
   }
   if (wait === 0) return;
   reply.header('Retry-After', String(wait));
-  throw httpError(429, tooManyRequestsText(readerLanguage(request), wait));
+  throw httpError(429, tooManyRequestsText(requestLanguage(request), wait));
 }
 
 /** Gives back what `consume` counted, for requests that should not count (a good password). */

@@ -55,7 +55,7 @@ export async function inspectImage(
   field: string,
 ): Promise<UploadedImage> {
   if (data.length === 0) throw httpError(400, `Файл «${filename}» пуст.`);
-  if (data.length > MAX_IMAGE_BYTES) throw tooLarge();
+  if (data.length > MAX_IMAGE_BYTES) throw tooLarge(filename);
   let format: string | undefined;
   let width = 0;
   let height = 0;
@@ -68,13 +68,21 @@ export async function inspectImage(
     format = undefined;
   }
   if (!format || !(format in FORMATS) || width < 1 || height < 1) {
-    throw httpError(400, `Файл «${filename}» не является изображением (JPEG, PNG, WebP или GIF).`);
+    throw httpError(400, {
+      ru: `Файл «${filename}» не является изображением (JPEG, PNG, WebP или GIF).`,
+      tk: `«${filename}» faýly surat däl (JPEG, PNG, WebP ýa-da GIF).`,
+    });
   }
   return { field, filename, data, format: format as ImageFormat, width, height };
 }
 
-function tooLarge(): Error {
-  return httpError(413, `Файл слишком большой: не более ${MAX_IMAGE_BYTES / 1024 / 1024} МБ.`);
+/** Names the refused file, so the one of several picked pictures that is too large can be found. */
+function tooLarge(filename: string): Error {
+  const mb = MAX_IMAGE_BYTES / 1024 / 1024;
+  return httpError(413, {
+    ru: `Файл «${filename}» слишком большой: не более ${mb} МБ.`,
+    tk: `«${filename}» faýly gaty uly: iň köp ${mb} MB bolup biler.`,
+  });
 }
 
 /**
@@ -90,6 +98,7 @@ export async function readMultipartForm(
     throw httpError(415, 'Ожидается multipart/form-data.');
   }
   const form: MultipartForm = { fields: {}, fieldLists: {}, files: [] };
+  let filename = 'file';
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
@@ -97,8 +106,9 @@ export async function readMultipartForm(
           await part.toBuffer().catch(() => undefined);
           throw httpError(400, `Неожиданный файл в поле «${part.fieldname}».`);
         }
+        filename = part.filename || 'file';
         const data = await part.toBuffer();
-        form.files.push(await inspectImage(data, part.filename || 'file', part.fieldname));
+        form.files.push(await inspectImage(data, filename, part.fieldname));
       } else {
         const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
         form.fields[part.fieldname] = value;
@@ -107,7 +117,7 @@ export async function readMultipartForm(
     }
   } catch (err) {
     const code = (err as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(filename);
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
       throw httpError(413, `Слишком много файлов: не более ${MAX_FILES}.`);
     }

@@ -35,13 +35,22 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.patch('/refunds/all/:id/', async (request) => {
     const id = idParam(request, REFUND_NOT_FOUND);
     const body = parseInput(refundPatch, request.body);
-    const row = await app.db
-      .updateTable('refund_requests')
-      .set({ accepted: body.accepted ? 1 : 0 })
-      .where('id', '=', id)
-      .returningAll()
-      .executeTakeFirst();
-    if (!row) throw notFound(REFUND_NOT_FOUND);
+    // The order's refund mark follows the request, so the customer's history shows the outcome.
+    const row = await app.db.transaction().execute(async (trx) => {
+      const updated = await trx
+        .updateTable('refund_requests')
+        .set({ accepted: body.accepted ? 1 : 0 })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirst();
+      if (!updated) throw notFound(REFUND_NOT_FOUND);
+      await trx
+        .updateTable('orders')
+        .set({ refund_granted: body.accepted ? 1 : 0 })
+        .where('id', '=', updated.order_id)
+        .execute();
+      return updated;
+    });
     const [record] = await refundRecords(request, [row]);
     return record;
   });

@@ -27,7 +27,7 @@ import {
   usernameTaken,
 } from '../auth/users.js';
 import { FieldErrorsBuilder, httpError, parseInput, sendFieldErrors } from '../http/errors.js';
-import { readerLanguage } from '../http/language.js';
+import { requestLanguage } from '../http/error_texts.js';
 import {
   addressLimiter,
   consume,
@@ -79,7 +79,7 @@ function addNameProblems(
   names: { first_name?: string; last_name?: string },
 ): void {
   for (const field of ['first_name', 'last_name'] as const) {
-    const problem = displayNameProblem(names[field] ?? '', readerLanguage(request));
+    const problem = displayNameProblem(names[field] ?? '', requestLanguage(request));
     if (problem) errors.add(field, problem);
   }
 }

@@ -283,6 +283,7 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
         .innerJoin('sizes', 'sizes.id', 'item_sizes.size_id')
         .select(['sizes.id', 'sizes.title', 'item_sizes.price', 'item_sizes.discount_price'])
         .where('item_sizes.item_id', '=', itemId)
+        .orderBy('item_sizes.position')
         .orderBy('sizes.position')
         .orderBy('sizes.id')
         .execute(),
@@ -291,6 +292,7 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
         .innerJoin('colors', 'colors.id', 'item_colors.color_id')
         .select(['colors.id', 'colors.title_ru', 'colors.title_tk'])
         .where('item_colors.item_id', '=', itemId)
+        .orderBy('item_colors.position')
         .orderBy('colors.position')
         .orderBy('colors.id')
         .execute(),

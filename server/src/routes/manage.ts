@@ -87,6 +87,7 @@ async function loadDetail(request: FastifyRequest, id: number) {
       .innerJoin('sizes', 'sizes.id', 'item_sizes.size_id')
       .select(['sizes.id', 'sizes.title', 'item_sizes.price_cny', 'item_sizes.discount_price_cny'])
       .where('item_sizes.item_id', '=', id)
+      .orderBy('item_sizes.position')
       .orderBy('sizes.position')
       .orderBy('sizes.id')
       .execute(),
@@ -95,6 +96,7 @@ async function loadDetail(request: FastifyRequest, id: number) {
       .innerJoin('colors', 'colors.id', 'item_colors.color_id')
       .select(['colors.id', 'colors.title_ru', 'colors.title_tk'])
       .where('item_colors.item_id', '=', id)
+      .orderBy('item_colors.position')
       .orderBy('colors.position')
       .orderBy('colors.id')
       .execute(),
@@ -315,6 +317,7 @@ async function saveProduct(
           .selectFrom('item_sizes')
           .selectAll()
           .where('item_id', '=', itemId)
+          .orderBy('position')
           .execute();
         const sizeIds = input.size_ids ?? previous.map((p) => p.size_id);
         // Without a new price list, a size that stays keeps the prices it had.
@@ -334,12 +337,13 @@ async function saveProduct(
           await trx
             .insertInto('item_sizes')
             .values(
-              sizeIds.map((sizeId) => {
+              sizeIds.map((sizeId, position) => {
                 const price = prices.get(sizeId)?.price ?? null;
                 const discount = price === null ? null : (prices.get(sizeId)?.discount ?? null);
                 return {
                   item_id: itemId,
                   size_id: sizeId,
+                  position,
                   price_cny: price,
                   discount_price_cny: discount,
                   price: manatFromYuan(price, currency),
@@ -356,7 +360,13 @@ async function saveProduct(
         if (input.color_ids.length > 0) {
           await trx
             .insertInto('item_colors')
-            .values(input.color_ids.map((colorId) => ({ item_id: itemId, color_id: colorId })))
+            .values(
+              input.color_ids.map((colorId, position) => ({
+                item_id: itemId,
+                color_id: colorId,
+                position,
+              })),
+            )
             .execute();
         }
       }

@@ -1,0 +1,133 @@
+import { connect } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { requestLanguage } from '../src/http/error_texts.js';
+import { makeTestApp, type TestApp } from './helpers.js';
+import { makeStaffShop, placeOrder } from './staff_fixtures.js';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeTestApp();
+});
+afterEach(async () => t.close());
+
+describe('the reader language of error answers', () => {
+  it.each([
+    [undefined, 'ru'],
+    ['tk', 'tk'],
+    ['tk-TM,ru;q=0.8', 'tk'],
+    ['ru;q=0.5, tk;q=0.9', 'tk'],
+    ['en-US,en;q=0.9', 'ru'],
+    ['tk;q=0, ru', 'ru'],
+  ])('Accept-Language %s reads as %s', (header, lang) => {
+    expect(
+      requestLanguage({ headers: header === undefined ? {} : { 'accept-language': header } }),
+    ).toBe(lang);
+  });
+});
+
+describe('refused input', () => {
+  it.each([
+    ['ru', { avans: -1 }, { avans: ['Аванс: не может быть меньше 0.'] }],
+    ['tk', { avans: -1 }, { avans: ['Öňünden töleg: iň azyndan 0 bolmaly.'] }],
+    ['ru', { avans: 'abc' }, { avans: ['Аванс: должно быть числом.'] }],
+    [
+      'tk',
+      { cost_of_delivery: 'abc', received: 'yes' },
+      {
+        received: ['Gowşuryldy: «hawa» ýa-da «ýok» bolmaly.'],
+        cost_of_delivery: ['Eltip bermegiň bahasy: san bolmaly.'],
+      },
+    ],
+    ['ru', [1, 2], { detail: 'Неверные данные: ожидается объект JSON.' }],
+    ['tk', [1, 2], { detail: 'Nädogry maglumat: JSON obýekti garaşylýar.' }],
+  ])('in %s: %j names each field by its label', async (lang, body, answer) => {
+    const shop = await makeStaffShop(t);
+    const id = await placeOrder(t, shop.customer.id, shop.itemId, new Date().toISOString(), 'E1');
+    const res = await t.app.inject({
+      method: 'PATCH',
+      url: `/api/v1/orders/all/${id}/`,
+      headers: { ...shop.admin.auth, 'accept-language': lang },
+      payload: body,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual(answer);
+  });
+
+  it('a missing field is told apart from one of the wrong type', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/send-message/',
+      headers: { 'accept-language': 'ru' },
+      payload: { contact: 'me' },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({
+      title: ['Название: обязательное поле.'],
+      message: ['Сообщение: обязательное поле.'],
+    });
+  });
+});
+
+describe("the framework's own refusals", () => {
+  const longSlug = 'a'.repeat(200);
+  it.each([
+    [
+      'a body that is not JSON',
+      { method: 'POST', url: '/api/v1/auth/login/', payload: '{bad' },
+      400,
+      'Неверные данные: тело запроса не является JSON.',
+      'Nädogry maglumat: soragyň mazmuny JSON däl.',
+    ],
+    [
+      'an empty JSON body',
+      { method: 'POST', url: '/api/v1/auth/login/', payload: '' },
+      400,
+      'Неверные данные: пустое тело запроса.',
+      'Nädogry maglumat: soragyň mazmuny boş.',
+    ],
+    [
+      'a URL that cannot be decoded',
+      { method: 'GET', url: '/api/v1/items/%E0%A4%A/' },
+      400,
+      'Неверный адрес запроса.',
+      'Soragyň salgysy nädogry.',
+    ],
+    [
+      'a path part that is too long',
+      { method: 'GET', url: `/api/v1/items/${longSlug}/` },
+      414,
+      'Адрес запроса слишком длинный.',
+      'Soragyň salgysy gaty uzyn.',
+    ],
+  ] as const)('%s answers {detail} in either language', async (_what, request, status, ru, tk) => {
+    for (const [lang, detail] of [
+      ['ru', ru],
+      ['tk', tk],
+    ]) {
+      const res = await t.app.inject({
+        ...request,
+        headers: { 'content-type': 'application/json', 'accept-language': lang },
+      });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ detail });
+    }
+  });
+
+  it('a request the HTTP parser refuses gets {detail} too', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as { port: number };
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write('GET /api/v1/health/ HTTP/1.1\r\nHost: x\r\nBroken header\r\n\r\n');
+      });
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      detail: 'Неверный запрос.',
+    });
+  });
+});
