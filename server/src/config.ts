@@ -30,6 +30,7 @@ const envSchema = z.object({
   CURRENCY_DOLLAR: z.coerce.number().positive().default(19.5),
   SEED: z.enum(['on', 'off']).default('on'),
   TRUST_PROXY: z.enum(['on', 'off']).default('off'),
+  USAGE_REPORT_RETENTION_DAYS: z.coerce.number().int().min(1).max(36_500).default(90),
 });
 
 export interface ServerConfig {
@@ -56,6 +57,8 @@ export interface ServerConfig {
   seed: boolean;
   /** Whether X-Forwarded-* headers come from a trusted reverse proxy. */
   trustProxy: boolean;
+  /** Usage reports older than this many days are deleted. */
+  usageReportRetentionDays: number;
 }
 
 function databaseFileFrom(url: string | undefined, dataDir: string): string {
@@ -113,6 +116,7 @@ export function loadConfig(
     currency: { yuan: e.CURRENCY_YUAN, dollar: e.CURRENCY_DOLLAR },
     seed: e.SEED === 'on',
     trustProxy: e.TRUST_PROXY === 'on',
+    usageReportRetentionDays: e.USAGE_REPORT_RETENTION_DAYS,
     ...overrides,
   };
 }

@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_accounts_catalogue.js';
 import * as m002 from './002_orders_messaging.js';
 import * as m003 from './003_staff.js';
+import * as m004 from './004_usage_report_limits.js';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '001_accounts_catalogue': m001,
   '002_orders_messaging': m002,
   '003_staff': m003,
+  '004_usage_report_limits': m004,
 };
