@@ -1,9 +1,11 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
+import { appPolicy, helmetOptions } from './http/security_headers.js';
 import adminMessagesRoutes from './routes/admin_messages.js';
 import adminOrdersRoutes from './routes/admin_orders.js';
 import adminRefundsRoutes from './routes/admin_refunds.js';
@@ -61,6 +63,9 @@ export async function buildApp(
   });
 
   const hasAppBuild = existsSync(join(config.appDistDir, 'index.html'));
+  const appPagePolicy = hasAppBuild
+    ? appPolicy(readFileSync(join(config.appDistDir, 'index.html'), 'utf8'))
+    : null;
   const db = openDatabase(config.databaseFile);
   await migrateToLatest(db);
   app.decorate('db', db);
@@ -68,6 +73,8 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+
+  await app.register(helmet, helmetOptions(config));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -136,6 +143,9 @@ export async function buildApp(
       preCompressed: true,
       // Hashed asset names never change; the entry page must always be fresh.
       setHeaders: (res, path) => {
+        if (appPagePolicy && /^index\.html(\.br|\.gz)?$/.test(basename(path))) {
+          res.header('Content-Security-Policy', appPagePolicy);
+        }
         res.header(
           'Cache-Control',
           path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
