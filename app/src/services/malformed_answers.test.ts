@@ -32,7 +32,7 @@ import { AppUser, UserProfile } from '../models/user';
 import { AddressService } from './address_service';
 import { AdminChatService } from './admin_chat_service';
 import { AdminReviewService } from './admin_review_service';
-import { ApiException, errorText } from './api_exception';
+import { ApiException, errorText, unreadableAnswerText } from './api_exception';
 import { AuthService } from './auth_service';
 import { CartService } from './cart_service';
 import { CatalogService } from './catalog_service';
@@ -123,7 +123,7 @@ function fault(error: unknown, status: number | null): string | null {
     return errorText(error).trim() === '' ? 'an ApiException without a message' : null;
   }
   if (error instanceof SchemaError && ok) {
-    return errorText(error).trim() === '' ? 'a format error without a message' : null;
+    return errorText(error) === unreadableAnswerText ? null : 'a format error shown as code';
   }
   if (error instanceof SchemaError) return `a refused status ${status} read as a format error`;
   return `uncaught ${String(error)}`;
