@@ -11,13 +11,16 @@ import {
   preloadDependencies,
   preloadStartUpChunks,
 } from './vite_start_up';
+import { cspMeta } from './vite_csp';
 import { ionicSplit } from './vite_ionic_split';
 
 const apiTarget = process.env.ZELVORA_API_TARGET ?? 'http://127.0.0.1:8080';
 
+const appDir = fileURLToPath(new URL('.', import.meta.url));
+
 /** The site's host name for the splash written into index.html; empty means the page's own host. */
 function siteHost(mode: string): string {
-  const site = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_SITE_URL;
+  const site = loadEnv(mode, appDir, 'VITE_').VITE_SITE_URL;
   try {
     return site ? new URL(site.trim()).host : '';
   } catch {
@@ -59,6 +62,7 @@ export default defineConfig(({ mode }) => ({
       name: 'splash-site-host',
       transformIndexHtml: (html: string) => html.replace('%ZV_SITE_HOST%', siteHost(mode)),
     },
+    cspMeta(() => loadEnv(mode, appDir, 'VITE_')),
   ],
   resolve: {
     alias: {

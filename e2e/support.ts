@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
 export const demoPassword = process.env.E2E_DEMO_PASSWORD ?? '';
@@ -40,6 +41,14 @@ export interface PhoneOptions {
   store?: Record<string, string>;
 }
 
+/** What the pages' Content-Security-Policy refused since the running test began. */
+const refusals: string[] = [];
+// A journey fails on any refusal: every screen must work under the app's policy.
+afterEach(() => {
+  const found = refusals.splice(0);
+  if (found.length > 0) throw new Error(`Content-Security-Policy refused:\n${found.join('\n')}`);
+});
+
 export async function openPhone(
   browser: Browser,
   options: PhoneOptions = {},
@@ -59,6 +68,16 @@ export async function openPhone(
     sessionStorage.setItem('zelvora.e2e-seeded', '1');
     for (const [k, v] of Object.entries(values)) localStorage.setItem(`zelvora.${k}`, v);
   }, store);
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`Refused to load ${e.blockedURI || 'inline'} (${e.effectiveDirective})`),
+    );
+  });
+  context.on('console', (message) => {
+    if (message.type() === 'error' && /Refused to|Content Security Policy/i.test(message.text())) {
+      refusals.push(`${message.text()} at ${message.page()?.url() ?? ''}`);
+    }
+  });
   const page = await context.newPage();
   return { context, page };
 }

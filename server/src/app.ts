@@ -1,5 +1,6 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
@@ -7,6 +8,7 @@ import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { registerLimits } from './http/limits.js';
 import { NOT_FOUND, requestLanguage } from './http/error_texts.js';
 import { answerClientError, sendError } from './http/errors.js';
+import { appPolicy, helmetOptions } from './http/security_headers.js';
 import adminMessagesRoutes from './routes/admin_messages.js';
 import adminOrdersRoutes from './routes/admin_orders.js';
 import adminRefundsRoutes from './routes/admin_refunds.js';
@@ -75,6 +77,9 @@ export async function buildApp(
   });
 
   const hasAppBuild = existsSync(join(config.appDistDir, 'index.html'));
+  const appPagePolicy = hasAppBuild
+    ? appPolicy(readFileSync(join(config.appDistDir, 'index.html'), 'utf8'))
+    : null;
   const db = openDatabase(config.databaseFile);
   await migrateToLatest(db);
   app.decorate('db', db);
@@ -82,6 +87,8 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+
+  await app.register(helmet, helmetOptions(config));
 
   app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
 
@@ -142,6 +149,9 @@ export async function buildApp(
       preCompressed: true,
       // Hashed asset names never change; the entry page must always be fresh.
       setHeaders: (res, path) => {
+        if (appPagePolicy && /^index\.html(\.br|\.gz)?$/.test(basename(path))) {
+          res.header('Content-Security-Policy', appPagePolicy);
+        }
         res.header(
           'Cache-Control',
           path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',

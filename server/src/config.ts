@@ -35,6 +35,7 @@ const envSchema = z.object({
   LIMIT_REGISTRATIONS_PER_ADDRESS: z.coerce.number().int().min(1).default(10),
   LIMIT_CONTACT_MESSAGES_PER_ADDRESS: z.coerce.number().int().min(1).default(10),
   LIMIT_PASSWORD_RESETS_PER_ADDRESS: z.coerce.number().int().min(1).default(10),
+  USAGE_REPORT_RETENTION_DAYS: z.coerce.number().int().min(1).max(36_500).default(90),
 });
 
 export interface ServerConfig {
@@ -63,6 +64,8 @@ export interface ServerConfig {
   trustProxy: boolean;
   /** Requests allowed per client address in each window (see http/limits.ts). */
   limits: LimitSettings;
+  /** Usage reports older than this many days are deleted. */
+  usageReportRetentionDays: number;
 }
 
 export interface LimitSettings {
@@ -138,6 +141,7 @@ export function loadConfig(
       contactMessagesPerAddress: e.LIMIT_CONTACT_MESSAGES_PER_ADDRESS,
       passwordResetsPerAddress: e.LIMIT_PASSWORD_RESETS_PER_ADDRESS,
     },
+    usageReportRetentionDays: e.USAGE_REPORT_RETENTION_DAYS,
     ...overrides,
   };
 }

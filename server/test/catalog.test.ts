@@ -535,6 +535,10 @@ describe('review upload', () => {
     ['an empty text', { rating: '5.0', review: '   ' }, 'review'],
     ['a rating above 5', { rating: '6', review: 'Текст' }, 'rating'],
     ['a rating that is not a number', { rating: 'пять', review: 'Текст' }, 'rating'],
+    ['half a star', { rating: '2.5', review: 'Текст' }, 'rating'],
+    ['a rating in hexadecimal', { rating: '0x5', review: 'Текст' }, 'rating'],
+    ['a rating in exponent form', { rating: '5e0', review: 'Текст' }, 'rating'],
+    ['no stars', { rating: '0', review: 'Текст' }, 'rating'],
   ])('answers a field error for %s', async (_name, fields, field) => {
     const user = await makeUser(t, 'writer');
     const form = multipart(Object.entries(fields).map(([name, value]) => ({ name, value })));
@@ -547,6 +551,28 @@ describe('review upload', () => {
     expect(res.statusCode).toBe(400);
     expect(Object.keys(res.json())[0]).toBe(field);
     expect(typeof res.json()[field][0]).toBe('string');
+  });
+
+  it.each([
+    [2.5, 400],
+    ['0x5', 400],
+    [4, 201],
+    ['4.0', 201],
+  ])('takes a JSON rating of %j only when it is whole stars (%i)', async (rating, status) => {
+    const user = await makeUser(t, 'writer');
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/items/smartphones-nova-x5/reviews/',
+      headers: user.auth,
+      payload: { rating, review: 'Текст' },
+    });
+    expect(res.statusCode).toBe(status);
+    const stored = await t.app.db
+      .selectFrom('reviews')
+      .select('rating')
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(stored.map((r) => r.rating)).toEqual(status === 201 ? [4] : []);
   });
 
   it('needs a signed-in user and a known product', async () => {

@@ -1,7 +1,7 @@
 import type { CartItem } from '../models/cart_item';
 import { formatNumber, isRealText } from '../models/written_number';
 import { AnalyticsService, type AnalyticsParams } from '../services/analytics_service';
-import { ApiException } from '../services/api_exception';
+import { ApiException, unreadableAnswerText } from '../services/api_exception';
 import { CartService } from '../services/cart_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 
@@ -12,8 +12,7 @@ const reportToAnalytics: UsageReporter = (name, params) => {
   void AnalyticsService.instance.event(name, params);
 };
 
-/** Shown when the server answered but its answer could not be read. */
-export const unreadableAnswerText = 'Не удалось прочитать ответ сервера.';
+export { unreadableAnswerText };
 
 function failureText(error: unknown): string {
   return error instanceof ApiException ? error.message : unreadableAnswerText;

@@ -90,6 +90,21 @@ describe('contactRows', () => {
 });
 
 describe('AboutScreen', () => {
+  it.each([
+    ['a page of the wrong shape', HttpResponse.json([{ id: 'one' }])],
+    ['an HTML page in place of JSON', HttpResponse.html('<html><body>Welcome</body></html>')],
+  ])('says in words that %s could not be read', async (_what, response) => {
+    server.use(http.get(`${api}/about/`, () => response.clone()));
+    render(
+      <ProviderScope registry={new ProviderRegistry()}>
+        <AboutScreen />
+      </ProviderScope>,
+    );
+    expect(
+      await screen.findByText('Ошибка: Не удалось прочитать ответ сервера.'),
+    ).toBeInTheDocument();
+  });
+
   it('redraws the same pages in the other language without asking again', async () => {
     let requests = 0;
     server.use(

@@ -253,6 +253,12 @@ describe('toApiException', () => {
       networkErrorMessage,
     ],
     ['an empty object', HttpResponse.json({}, { status: 500 }), networkErrorMessage],
+    ['a blank detail', HttpResponse.json({ detail: '  ' }, { status: 500 }), networkErrorMessage],
+    [
+      'a blank first text',
+      HttpResponse.json({ email: [''], x: ['y'] }, { status: 400 }),
+      networkErrorMessage,
+    ],
     ['a JSON array', HttpResponse.json(['a'], { status: 400 }), networkErrorMessage],
     ['plain text', HttpResponse.text('Bad Gateway', { status: 502 }), networkErrorMessage],
     [

@@ -188,10 +188,11 @@ export function toApiException(error: unknown): ApiException {
 
 /**
  * The readable text of an error value. A list stands for its first element and a nested object
- * (a nested field's errors) for its first value; an empty list or object, or null, has none.
+ * (a nested field's errors) for its first value; an empty list or object, null, or a blank text
+ * (which would show as an empty message) has none.
  */
 function textOf(value: unknown, depth = 0): string | null {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return value.trim() === '' ? null : value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
     return String(value);
   }

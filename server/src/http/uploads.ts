@@ -3,7 +3,7 @@ import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import type { ServerConfig } from '../config.js';
 import { httpError } from './errors.js';
 
@@ -11,6 +11,11 @@ import { httpError } from './errors.js';
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 /** Most pictures one request may carry. */
 export const MAX_FILES = 20;
+/**
+ * Largest accepted picture, in pixels: a phone's 48-megapixel photo passes, while a small file
+ * that would unpack into gigabytes (a decompression bomb) is refused before it is decoded.
+ */
+export const MAX_IMAGE_PIXELS = 50_000_000;
 
 const FORMATS = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' } as const;
 type ImageFormat = keyof typeof FORMATS;
@@ -48,7 +53,11 @@ export async function registerMultipart(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** Checks that the bytes are a JPEG, PNG, WebP or GIF picture; answers 400 otherwise. */
+/**
+ * Checks that the bytes are a JPEG, PNG, WebP or GIF picture (answers 400 otherwise) and
+ * re-encodes it in the same format: the orientation is applied to the pixels and every piece of
+ * metadata (EXIF with its GPS position, XMP, IPTC, comments) is left behind.
+ */
 export async function inspectImage(
   data: Buffer,
   filename: string,
@@ -56,24 +65,63 @@ export async function inspectImage(
 ): Promise<UploadedImage> {
   if (data.length === 0) throw httpError(400, `Файл «${filename}» пуст.`);
   if (data.length > MAX_IMAGE_BYTES) throw tooLarge(filename);
-  let format: string | undefined;
-  let width = 0;
-  let height = 0;
+  let meta: Metadata | undefined;
   try {
-    const meta = await sharp(data, { failOn: 'error' }).metadata();
-    format = meta.format;
-    width = meta.width ?? 0;
-    height = meta.height ?? 0;
+    // Only the header is read here; the pixel limit is checked below with a clear answer.
+    meta = await sharp(data, { failOn: 'error', limitInputPixels: false }).metadata();
   } catch {
-    format = undefined;
+    meta = undefined;
   }
+  const format = meta?.format;
+  const width = meta?.width ?? 0;
+  const height = meta?.height ?? 0;
   if (!format || !(format in FORMATS) || width < 1 || height < 1) {
-    throw httpError(400, {
-      ru: `Файл «${filename}» не является изображением (JPEG, PNG, WebP или GIF).`,
-      tk: `«${filename}» faýly surat däl (JPEG, PNG, WebP ýa-da GIF).`,
-    });
+    throw notAPicture(filename);
   }
-  return { field, filename, data, format: format as ImageFormat, width, height };
+  // The header's size is that of one frame; an animation decodes every frame.
+  if (width * height * (meta?.pages ?? 1) > MAX_IMAGE_PIXELS) {
+    throw httpError(
+      413,
+      `Изображение «${filename}» слишком большое: не более ${MAX_IMAGE_PIXELS / 1_000_000} мегапикселей.`,
+    );
+  }
+  try {
+    const clean = await reencode(data, format as ImageFormat, (meta?.pages ?? 1) > 1);
+    return { field, filename, format: format as ImageFormat, ...clean };
+  } catch {
+    // A header that reads but pixels that do not: a damaged or disguised file.
+    throw notAPicture(filename);
+  }
+}
+
+async function reencode(data: Buffer, format: ImageFormat, animated: boolean) {
+  let image = sharp(data, { failOn: 'error', limitInputPixels: MAX_IMAGE_PIXELS, animated });
+  // Orientation is a property of the still photo; frames of an animation carry none.
+  if (!animated) image = image.autoOrient();
+  // sharp writes no metadata unless asked to (keepExif, keepMetadata): none is asked for.
+  switch (format) {
+    case 'jpeg':
+      image = image.jpeg({ quality: 90 });
+      break;
+    case 'png':
+      image = image.png();
+      break;
+    case 'webp':
+      image = image.webp({ quality: 90 });
+      break;
+    case 'gif':
+      image = image.gif();
+      break;
+  }
+  const { data: out, info } = await image.toBuffer({ resolveWithObject: true });
+  return { data: out, width: info.width, height: info.pageHeight ?? info.height };
+}
+
+function notAPicture(filename: string): Error {
+  return httpError(400, {
+    ru: `Файл «${filename}» не является изображением (JPEG, PNG, WebP или GIF).`,
+    tk: `«${filename}» faýly surat däl (JPEG, PNG, WebP ýa-da GIF).`,
+  });
 }
 
 /** Names the refused file, so the one of several picked pictures that is too large can be found. */

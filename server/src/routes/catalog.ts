@@ -536,11 +536,9 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
 
     const { ratingText, reviewText, images } = await readReviewForm(request);
     const errors = new FieldErrorsBuilder();
-    const rating = Number(ratingText);
+    const rating = starsOf(ratingText);
     if (!ratingText.trim()) errors.add('rating', 'Это поле не может быть пустым.');
-    else if (!Number.isFinite(rating) || rating < 1 || rating > 5) {
-      errors.add('rating', 'Оценка должна быть числом от 1 до 5.');
-    }
+    else if (rating === null) errors.add('rating', 'Оценка должна быть целым числом от 1 до 5.');
     const text = reviewText.trim();
     if (!text) errors.add('review', 'Это поле не может быть пустым.');
     else if (text.length > 5000)
@@ -548,7 +546,7 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
     if (images.length > MAX_REVIEW_IMAGES) {
       errors.add('images', `Не более ${MAX_REVIEW_IMAGES} фотографий.`);
     }
-    if (errors.any) return sendFieldErrors(reply, errors.errors);
+    if (errors.any || rating === null) return sendFieldErrors(reply, errors.errors);
 
     const createdDate = new Date().toISOString();
     const created = await withStoredImages(app.config, 'reviews', images, (paths) =>
@@ -592,6 +590,15 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
       images: created.images.map((i) => ({ id: i.id, image: media(i.image) })),
     });
   });
+}
+
+/**
+ * Stars as the app writes them ("3.0") or as a bare whole number; anything else, such as 2.5,
+ * "0x5" or "5e0", which Number() would also read, is no rating.
+ */
+function starsOf(text: string): number | null {
+  const match = /^\s*([1-5])(?:\.0*)?\s*$/.exec(text);
+  return match ? Number(match[1]) : null;
 }
 
 /** The review form arrives as multipart (with pictures) or as a JSON object (without). */

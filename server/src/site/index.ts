@@ -4,6 +4,7 @@ import { renderWhiteLogoPng } from '../db/seed_pictures.js';
 import { mediaUrl } from '../http/urls.js';
 import { escapeHtml, page } from './layout.js';
 import { privacyPage } from './privacy.js';
+import usageReportRoutes from './usage_reports.js';
 
 /** Staff-written HTML shown as plain paragraphs: no markup of the description reaches the page. */
 function htmlToParagraphs(html: string): string[] {
@@ -35,8 +36,6 @@ function notFoundPage(reply: FastifyReply) {
       ),
     );
 }
-
-const MAX_PARAM = 2000;
 
 /** Pages of the shop's web site served beside the API: product pages, privacy, logo, usage sink. */
 export default async function siteRoutes(app: FastifyInstance): Promise<void> {
@@ -100,52 +99,5 @@ ${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
       .send(page(`${item.title_ru} — Zelvora`, body, head));
   });
 
-  /** The usage-report sink: Matomo's tracking API, as GET with query keys (POST forms too). */
-  const track = async (params: Record<string, unknown>) => {
-    const values: Record<string, string> = {};
-    for (const [k, v] of Object.entries(params).slice(0, 60)) {
-      const value = Array.isArray(v) ? v[v.length - 1] : v;
-      if (typeof value === 'string' || typeof value === 'number') {
-        values[k.slice(0, 64)] = String(value).slice(0, MAX_PARAM);
-      }
-    }
-    const get = (k: string) => values[k] ?? null;
-    const eventValue = get('e_v');
-    const numeric =
-      eventValue !== null && /^-?\d+(\.\d+)?$/.test(eventValue) ? Number(eventValue) : null;
-    await app.db
-      .insertInto('usage_reports')
-      .values({
-        received_at: new Date().toISOString(),
-        idsite: get('idsite'),
-        visitor_id: get('_id'),
-        url: get('url'),
-        action_name: get('action_name'),
-        urlref: get('urlref'),
-        event_category: get('e_c'),
-        event_action: get('e_a'),
-        event_name: get('e_n'),
-        event_value: numeric,
-        search: get('search'),
-        lang: get('lang'),
-        resolution: get('res'),
-        user_agent: get('ua') ?? null,
-        params: JSON.stringify(values),
-      })
-      .execute();
-  };
-
-  app.get('/stats/matomo.php', { logLevel: 'warn' }, async (request, reply) => {
-    await track((request.query ?? {}) as Record<string, unknown>);
-    return reply.status(204).header('Cache-Control', 'no-store').send();
-  });
-
-  app.post('/stats/matomo.php', { logLevel: 'warn' }, async (request, reply) => {
-    const body = typeof request.body === 'object' && request.body !== null ? request.body : {};
-    await track({
-      ...(request.query as Record<string, unknown>),
-      ...(body as Record<string, unknown>),
-    });
-    return reply.status(204).header('Cache-Control', 'no-store').send();
-  });
+  await app.register(usageReportRoutes);
 }
