@@ -10,8 +10,8 @@ import {
   eagerCommonJs,
   preloadDependencies,
   preloadStartUpChunks,
-} from './vite_start_up';
-import { ionicSplit } from './vite_ionic_split';
+} from './vite_start_up.ts';
+import { ionicSplit } from './vite_ionic_split.ts';
 
 const apiTarget = process.env.ZELVORA_API_TARGET ?? 'http://127.0.0.1:8080';
 

@@ -1,9 +1,11 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import type { ServerConfig } from './config.js';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import { DEFAULT_APP_DIST_DIR, type ServerConfig } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
+import { preferredLanguage } from './http/language.js';
+import { createLogger } from './logging.js';
 import adminMessagesRoutes from './routes/admin_messages.js';
 import adminOrdersRoutes from './routes/admin_orders.js';
 import adminRefundsRoutes from './routes/admin_refunds.js';
@@ -18,6 +20,7 @@ import manageRoutes from './routes/manage.js';
 import messagesRoutes from './routes/messages.js';
 import miscRoutes from './routes/misc.js';
 import ordersRoutes from './routes/orders.js';
+import { APP_MISSING_LANGUAGES, appMissingPage } from './site/app_missing.js';
 import siteRoutes from './site/index.js';
 
 declare module 'fastify' {
@@ -30,37 +33,27 @@ declare module 'fastify' {
 export const API_PREFIX = '/api/v1';
 
 export interface BuildOptions {
-  /** Pino logging; off in tests. */
+  /** Pino logging to the log file (and errors to `terminal`); off in tests. */
   logger?: boolean;
+  terminal?: NodeJS.WritableStream;
 }
 
 export async function buildApp(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const loggerInstance: FastifyBaseLogger | undefined = options.logger
+    ? createLogger(config, options.terminal ?? process.stderr)
+    : undefined;
   const app = Fastify({
-    logger: options.logger
-      ? {
-          level: config.logLevel,
-          redact: {
-            paths: [
-              'req.headers.authorization',
-              'req.headers.cookie',
-              'req.body.password',
-              'req.body.refresh',
-              'req.body.access',
-              'req.body.token',
-            ],
-            censor: '[hidden]',
-          },
-        }
-      : false,
+    ...(loggerInstance ? { loggerInstance } : { logger: false }),
     // Forwarded client addresses are believed only behind a proxy the operator named.
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
 
-  const hasAppBuild = existsSync(join(config.appDistDir, 'index.html'));
+  // Looked up on each request, so that a build made after the start is served.
+  const hasAppBuild = () => existsSync(join(config.appDistDir, 'index.html'));
   const db = openDatabase(config.databaseFile);
   await migrateToLatest(db);
   app.decorate('db', db);
@@ -86,8 +79,22 @@ export async function buildApp(
       return reply.status(404).send({ detail: 'Не найдено.' });
     }
     // Single-page app: unknown paths get the app's entry page.
-    if (hasAppBuild) return reply.type('text/html').sendFile('index.html', config.appDistDir);
-    return reply.status(404).send({ detail: 'Не найдено.' });
+    if (hasAppBuild()) return reply.type('text/html').sendFile('index.html', config.appDistDir);
+    const language = preferredLanguage(
+      request.headers['accept-language'],
+      APP_MISSING_LANGUAGES,
+      'en',
+    );
+    const build =
+      config.appDistDir === DEFAULT_APP_DIST_DIR
+        ? 'npm run build'
+        : `npm run build -w app -- --outDir ${JSON.stringify(config.appDistDir)} --emptyOutDir`;
+    return reply
+      .status(503)
+      .header('Cache-Control', 'no-store')
+      .header('Content-Language', language)
+      .type('text/html; charset=utf-8')
+      .send(appMissingPage(language, config.appDistDir, build));
   });
 
   await app.register(
@@ -127,22 +134,23 @@ export async function buildApp(
     immutable: true,
   });
 
-  if (hasAppBuild) {
-    await app.register(fastifyStatic, {
-      root: config.appDistDir,
-      prefix: '/',
-      wildcard: false,
-      // The build writes .br and .gz beside each script and style sheet; sent when accepted.
-      preCompressed: true,
-      // Hashed asset names never change; the entry page must always be fresh.
-      setHeaders: (res, path) => {
-        res.header(
-          'Cache-Control',
-          path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
-    });
-  }
+  await app.register(fastifyStatic, {
+    root: config.appDistDir,
+    prefix: '/',
+    // Files are looked up when asked for, not listed at start: a build made later is served too.
+    wildcard: true,
+    // The folder may appear only after the start.
+    suppressWarning: true,
+    // The build writes .br and .gz beside each script and style sheet; sent when accepted.
+    preCompressed: true,
+    // Hashed asset names never change; the entry page must always be fresh.
+    setHeaders: (res, path) => {
+      res.header(
+        'Cache-Control',
+        path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
 
   return app;
 }
