@@ -47,7 +47,7 @@ export async function ensureDependencies() {
       ? ''
       : count.done < count.total
         ? `, ${count.done} of ${count.total} packages unpacked`
-        : ', every package unpacked; running their install scripts';
+        : ', every package unpacked; npm is finishing the install';
     console.log(`  … ${seconds} s${state}`);
   }, 10_000);
   try {
