@@ -10,9 +10,9 @@ import {
   eagerCommonJs,
   preloadDependencies,
   preloadStartUpChunks,
-} from './vite_start_up';
-import { cspMeta } from './vite_csp';
-import { ionicSplit } from './vite_ionic_split';
+} from './vite_start_up.ts';
+import { cspMeta } from './vite_csp.ts';
+import { ionicSplit } from './vite_ionic_split.ts';
 
 const apiTarget = process.env.ZELVORA_API_TARGET ?? 'http://127.0.0.1:8080';
 

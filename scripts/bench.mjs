@@ -12,6 +12,7 @@
 import { readdirSync, readFileSync, mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseBenchArgs, USAGE } from './bench/args.mjs';
 import { buildApp, findChromium, freePort, root, run } from './lib.mjs';
 import {
   bench,
@@ -36,22 +37,16 @@ import { fixedRate, maxThroughput, startHelloWorld, warmUp } from './bench/load.
 
 const RUNS = 5;
 const startLoad = loadavg();
-const allSections = ['bytes', 'start', 'a11y', 'lists', 'filter', 'pictures', 'polling', 'server'];
-const onlyArg = process.argv.find((a) => a.startsWith('--only'));
-const only = onlyArg
-  ? (onlyArg.includes('=')
-      ? onlyArg.split('=')[1]
-      : process.argv[process.argv.indexOf(onlyArg) + 1]
-    )
-      .split(',')
-      .map((s) => s.trim())
-  : allSections;
-for (const s of only) {
-  if (!allSections.includes(s)) {
-    console.error(`unknown section "${s}"; sections: ${allSections.join(', ')}`);
-    process.exit(2);
-  }
+const parsed = parseBenchArgs(process.argv.slice(2));
+if (parsed.help) {
+  console.log(USAGE);
+  process.exit(0);
 }
+if (parsed.error) {
+  console.error(`${parsed.error}\n\n${USAGE}`);
+  process.exit(2);
+}
+const only = parsed.sections;
 const wants = (s) => only.includes(s);
 
 const chromiumPath = findChromium();

@@ -1,3 +1,3 @@
 import { ensureDependencies } from './lib.mjs';
 
-ensureDependencies();
+await ensureDependencies();

@@ -52,7 +52,10 @@ export async function connectLighthouse(debuggingPort) {
       // What each failing audit found, so the report says which element to fix.
       const found = failing.map((id) => {
         const items = lhr.audits[id]?.details?.items ?? [];
-        const nodes = items.map((item) => item.node?.snippet).filter(Boolean).slice(0, 3);
+        const nodes = items
+          .map((item) => item.node?.snippet)
+          .filter(Boolean)
+          .slice(0, 3);
         return nodes.length ? `${id} (${nodes.join(' ')})` : id;
       });
       return { score: category ? Math.round(category.score * 100) : null, failing: found };

@@ -1,14 +1,16 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { basename, join, relative, resolve, sep } from 'node:path';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import type { ServerConfig } from './config.js';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import { DEFAULT_APP_DIST_DIR, type ServerConfig } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { registerLimits } from './http/limits.js';
 import { NOT_FOUND, requestLanguage } from './http/error_texts.js';
 import { answerClientError, sendError } from './http/errors.js';
 import { appPolicy, helmetOptions } from './http/security_headers.js';
+import { preferredLanguage } from './http/language.js';
+import { createLogger } from './logging.js';
 import adminMessagesRoutes from './routes/admin_messages.js';
 import adminOrdersRoutes from './routes/admin_orders.js';
 import adminRefundsRoutes from './routes/admin_refunds.js';
@@ -23,6 +25,7 @@ import manageRoutes from './routes/manage.js';
 import messagesRoutes from './routes/messages.js';
 import miscRoutes from './routes/misc.js';
 import ordersRoutes from './routes/orders.js';
+import { APP_MISSING_LANGUAGES, appMissingPage } from './site/app_missing.js';
 import siteRoutes from './site/index.js';
 
 declare module 'fastify' {
@@ -37,31 +40,20 @@ declare module 'fastify' {
 export const API_PREFIX = '/api/v1';
 
 export interface BuildOptions {
-  /** Pino logging; off in tests. */
+  /** Pino logging to the log file (and errors to `terminal`); off in tests. */
   logger?: boolean;
+  terminal?: NodeJS.WritableStream;
 }
 
 export async function buildApp(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const loggerInstance: FastifyBaseLogger | undefined = options.logger
+    ? createLogger(config, options.terminal ?? process.stderr)
+    : undefined;
   const app = Fastify({
-    logger: options.logger
-      ? {
-          level: config.logLevel,
-          redact: {
-            paths: [
-              'req.headers.authorization',
-              'req.headers.cookie',
-              'req.body.password',
-              'req.body.refresh',
-              'req.body.access',
-              'req.body.token',
-            ],
-            censor: '[hidden]',
-          },
-        }
-      : false,
+    ...(loggerInstance ? { loggerInstance } : { logger: false }),
     // Forwarded client addresses are believed only behind a proxy the operator named.
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
@@ -76,10 +68,19 @@ export async function buildApp(
     for (const method of [route.method].flat()) routeTable.push({ method, url: route.url });
   });
 
-  const hasAppBuild = existsSync(join(config.appDistDir, 'index.html'));
-  const appPagePolicy = hasAppBuild
-    ? appPolicy(readFileSync(join(config.appDistDir, 'index.html'), 'utf8'))
-    : null;
+  const appIndex = join(config.appDistDir, 'index.html');
+  // Looked up on each request, so that a build made after the start is served.
+  const hasAppBuild = () => existsSync(appIndex);
+  // The policy comes from the build's page; read again when a new build replaces it.
+  let policyCache: { mtimeMs: number; policy: string | null } | undefined;
+  const appPagePolicy = (): string | null => {
+    const mtimeMs = statSync(appIndex, { throwIfNoEntry: false })?.mtimeMs;
+    if (mtimeMs === undefined) return null;
+    if (policyCache?.mtimeMs !== mtimeMs) {
+      policyCache = { mtimeMs, policy: appPolicy(readFileSync(appIndex, 'utf8')) };
+    }
+    return policyCache.policy;
+  };
   const db = openDatabase(config.databaseFile);
   await migrateToLatest(db);
   app.decorate('db', db);
@@ -97,9 +98,27 @@ export async function buildApp(
     if (request.url.startsWith(API_PREFIX) || request.url.startsWith('/media/')) {
       return reply.status(404).send(notFound);
     }
-    // Single-page app: unknown paths get the app's entry page.
-    if (hasAppBuild) return reply.type('text/html').sendFile('index.html', config.appDistDir);
-    return reply.status(404).send(notFound);
+    if (hasAppBuild()) {
+      const file = appFileFor(config.appDistDir, request.url);
+      if (file) return reply.sendFile(file, config.appDistDir);
+      // Single-page app: unknown paths get the app's entry page.
+      return reply.type('text/html').sendFile('index.html', config.appDistDir);
+    }
+    const language = preferredLanguage(
+      request.headers['accept-language'],
+      APP_MISSING_LANGUAGES,
+      'en',
+    );
+    const build =
+      config.appDistDir === DEFAULT_APP_DIST_DIR
+        ? 'npm run build'
+        : `npm run build -w app -- --outDir ${JSON.stringify(config.appDistDir)} --emptyOutDir`;
+    return reply
+      .status(503)
+      .header('Cache-Control', 'no-store')
+      .header('Content-Language', language)
+      .type('text/html; charset=utf-8')
+      .send(appMissingPage(language, config.appDistDir, build));
   });
 
   await app.register(
@@ -140,25 +159,43 @@ export async function buildApp(
     immutable: true,
   });
 
-  if (hasAppBuild) {
-    await app.register(fastifyStatic, {
-      root: config.appDistDir,
-      prefix: '/',
-      wildcard: false,
-      // The build writes .br and .gz beside each script and style sheet; sent when accepted.
-      preCompressed: true,
-      // Hashed asset names never change; the entry page must always be fresh.
-      setHeaders: (res, path) => {
-        if (appPagePolicy && /^index\.html(\.br|\.gz)?$/.test(basename(path))) {
-          res.header('Content-Security-Policy', appPagePolicy);
-        }
-        res.header(
-          'Cache-Control',
-          path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
-    });
-  }
+  await app.register(fastifyStatic, {
+    root: config.appDistDir,
+    prefix: '/',
+    // Files are looked up when asked for (by the not-found handler above), not listed at start,
+    // so a build made later is served too. No catch-all route: it would take the API's paths
+    // from the router, which then could no longer refuse an over-long path part with 414.
+    serve: false,
+    // The folder may appear only after the start.
+    suppressWarning: true,
+    // The build writes .br and .gz beside each script and style sheet; sent when accepted.
+    preCompressed: true,
+    // Hashed asset names never change; the entry page must always be fresh.
+    setHeaders: (res, path) => {
+      if (/^index\.html(\.br|\.gz)?$/.test(basename(path))) {
+        const policy = appPagePolicy();
+        if (policy) res.header('Content-Security-Policy', policy);
+      }
+      res.header(
+        'Cache-Control',
+        path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
 
   return app;
+}
+
+/** The build's file that a request path names, relative to the build folder; null when none. */
+function appFileFor(root: string, url: string): string | null {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(url.split('?')[0] ?? '');
+  } catch {
+    return null;
+  }
+  if (pathname.includes('\0')) return null;
+  const full = resolve(root, `.${pathname}`);
+  if (!full.startsWith(root + sep)) return null;
+  return statSync(full, { throwIfNoEntry: false })?.isFile() ? relative(root, full) : null;
 }

@@ -5,38 +5,137 @@ import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_APP_DIST_DIR = resolve(serverRoot, '..', 'app', 'dist');
 
-const envSchema = z.object({
-  HOST: z.string().default('127.0.0.1'),
-  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
-  DATA_DIR: z.string().default(join(serverRoot, 'data')),
-  DATABASE_URL: z.string().optional(),
-  JWT_SECRET: z.string().min(16).optional(),
-  DEMO_PASSWORD: z.string().min(1).optional(),
-  APP_DIST_DIR: z.string().default(join(serverRoot, '..', 'app', 'dist')),
-  LOG_LEVEL: z.string().default('info'),
-  /** Public origin of the shop, used in absolute links (`next` pages, media URLs). */
-  PUBLIC_URL: z.string().optional(),
-  GOOGLE_SERVER_CLIENT_ID: z.string().default(''),
-  GOOGLE_JWKS_URL: z.string().default('https://www.googleapis.com/oauth2/v3/certs'),
-  GOOGLE_ISSUERS: z.string().default('https://accounts.google.com,accounts.google.com'),
-  YANDEX_CLIENT_ID: z.string().default(''),
-  YANDEX_CLIENT_SECRET: z.string().default(''),
-  YANDEX_AUTHORIZE_URL: z.string().default('https://oauth.yandex.ru/authorize'),
-  YANDEX_TOKEN_URL: z.string().default('https://oauth.yandex.ru/token'),
-  YANDEX_USERINFO_URL: z.string().default('https://login.yandex.ru/info'),
-  FCM_CREDENTIALS_FILE: z.string().default(''),
-  CURRENCY_YUAN: z.coerce.number().positive().default(7.2),
-  CURRENCY_DOLLAR: z.coerce.number().positive().default(19.5),
-  SEED: z.enum(['on', 'off']).default('on'),
-  TRUST_PROXY: z.enum(['on', 'off']).default('off'),
-  LIMIT_LOGIN_FAILURES_PER_ACCOUNT: z.coerce.number().int().min(1).default(10),
-  LIMIT_LOGIN_FAILURES_PER_ADDRESS: z.coerce.number().int().min(1).default(20),
-  LIMIT_REGISTRATIONS_PER_ADDRESS: z.coerce.number().int().min(1).default(10),
-  LIMIT_CONTACT_MESSAGES_PER_ADDRESS: z.coerce.number().int().min(1).default(10),
-  LIMIT_PASSWORD_RESETS_PER_ADDRESS: z.coerce.number().int().min(1).default(10),
-  USAGE_REPORT_RETENTION_DAYS: z.coerce.number().int().min(1).max(36_500).default(90),
-});
+/**
+ * A setting the server cannot start with. Its message is the one line shown to the operator:
+ * the setting, what was given and what is accepted.
+ */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+
+  constructor(
+    readonly setting: string,
+    given: string,
+    accepts: string,
+    reason?: string,
+  ) {
+    super(`Bad setting ${setting}${given}: ${reason ? `${reason}; ` : ''}expected ${accepts}.`);
+  }
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export const MIN_JWT_SECRET_LENGTH = 16;
+
+const onOff = z.enum(['on', 'off']);
+const httpUrl = z.url({ protocol: /^https?$/ });
+const positiveNumber = z
+  .string()
+  .regex(/^\d+(\.\d+)?$/)
+  .transform(Number)
+  .pipe(z.number().positive().finite());
+const count = z
+  .string()
+  .regex(/^\d{1,9}$/)
+  .transform(Number)
+  .pipe(z.number().int().min(1));
+const COUNT_ACCEPTS = 'a whole number of at least 1';
+const port = z
+  .string()
+  .regex(/^\d{1,5}$/)
+  .transform(Number)
+  .pipe(z.number().max(65535));
+
+const PORT_ACCEPTS = 'a whole number from 0 to 65535 (0 picks a free port)';
+const DATABASE_URL_ACCEPTS =
+  'sqlite:PATH, file:PATH or :memory: (SQLite; a relative PATH is taken from the working folder)';
+
+interface Setting {
+  schema: z.ZodType;
+  accepts: string;
+  /** Secrets are described by their length, never echoed. */
+  secret?: boolean;
+}
+
+/** Every server setting, with the rule its value must follow; the README lists the same. */
+const SETTINGS = {
+  HOST: {
+    schema: z.string(),
+    accepts: 'an address of this machine, such as 127.0.0.1, or 0.0.0.0 for all of them',
+  },
+  PORT: { schema: port, accepts: PORT_ACCEPTS },
+  DATA_DIR: { schema: z.string(), accepts: 'a folder this user can create and write' },
+  DATABASE_URL: { schema: z.string(), accepts: DATABASE_URL_ACCEPTS },
+  JWT_SECRET: {
+    schema: z.string().min(MIN_JWT_SECRET_LENGTH),
+    accepts: `at least ${MIN_JWT_SECRET_LENGTH} characters`,
+    secret: true,
+  },
+  DEMO_PASSWORD: { schema: z.string(), accepts: 'any text', secret: true },
+  APP_DIST_DIR: { schema: z.string(), accepts: 'a folder' },
+  LOG_LEVEL: { schema: z.enum(LOG_LEVELS), accepts: `one of ${LOG_LEVELS.join(', ')}` },
+  PUBLIC_URL: { schema: httpUrl, accepts: 'an http:// or https:// address' },
+  GOOGLE_SERVER_CLIENT_ID: { schema: z.string(), accepts: 'any text' },
+  GOOGLE_JWKS_URL: { schema: httpUrl, accepts: 'an http:// or https:// address' },
+  GOOGLE_ISSUERS: { schema: z.string(), accepts: 'issuers separated by commas' },
+  YANDEX_CLIENT_ID: { schema: z.string(), accepts: 'any text' },
+  YANDEX_CLIENT_SECRET: { schema: z.string(), accepts: 'any text', secret: true },
+  YANDEX_AUTHORIZE_URL: { schema: httpUrl, accepts: 'an http:// or https:// address' },
+  YANDEX_TOKEN_URL: { schema: httpUrl, accepts: 'an http:// or https:// address' },
+  YANDEX_USERINFO_URL: { schema: httpUrl, accepts: 'an http:// or https:// address' },
+  FCM_CREDENTIALS_FILE: { schema: z.string(), accepts: 'a file' },
+  CURRENCY_YUAN: { schema: positiveNumber, accepts: 'a positive number such as 7.2' },
+  CURRENCY_DOLLAR: { schema: positiveNumber, accepts: 'a positive number such as 19.5' },
+  SEED: { schema: onOff, accepts: 'on or off' },
+  TRUST_PROXY: { schema: onOff, accepts: 'on or off' },
+  LIMIT_LOGIN_FAILURES_PER_ACCOUNT: { schema: count, accepts: COUNT_ACCEPTS },
+  LIMIT_LOGIN_FAILURES_PER_ADDRESS: { schema: count, accepts: COUNT_ACCEPTS },
+  LIMIT_REGISTRATIONS_PER_ADDRESS: { schema: count, accepts: COUNT_ACCEPTS },
+  LIMIT_CONTACT_MESSAGES_PER_ADDRESS: { schema: count, accepts: COUNT_ACCEPTS },
+  LIMIT_PASSWORD_RESETS_PER_ADDRESS: { schema: count, accepts: COUNT_ACCEPTS },
+  USAGE_REPORT_RETENTION_DAYS: {
+    schema: count.pipe(z.number().max(36_500)),
+    accepts: 'a whole number of days from 1 to 36500',
+  },
+} satisfies Record<string, Setting>;
+
+type SettingName = keyof typeof SETTINGS;
+
+/** How a given value appears in a message: quoted, with secrets and URL passwords left out. */
+function shown(name: string, value: string): string {
+  const setting = (SETTINGS as Record<string, Setting>)[name];
+  if (setting?.secret) return ` (${value.length} characters, not shown)`;
+  return `=${JSON.stringify(value.replace(/^([a-z][a-z0-9+.-]*:\/\/[^:/@]*:)[^@/]*@/i, '$1***@'))}`;
+}
+
+/** The error for a setting's value, with an optional reason beyond "not accepted". */
+export function settingError(name: string, value: string, reason?: string): SettingsError {
+  const setting = (SETTINGS as Record<string, Setting>)[name];
+  return new SettingsError(name, shown(name, value), setting?.accepts ?? 'another value', reason);
+}
+
+/** A port setting read by the same rule as `PORT` (the launchers' own ports use it too). */
+export function readPort(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const result = port.safeParse(value);
+  if (!result.success) throw new SettingsError(name, shown(name, value), PORT_ACCEPTS);
+  return result.data;
+}
+
+type SettingValues = { [K in SettingName]?: z.output<(typeof SETTINGS)[K]['schema']> };
+
+/** The given settings, checked; an empty value counts as not set. */
+function readSettings(env: NodeJS.ProcessEnv): SettingValues {
+  const values: Record<string, unknown> = {};
+  for (const [name, setting] of Object.entries(SETTINGS) as [SettingName, Setting][]) {
+    const raw = env[name];
+    if (raw === undefined || raw === '') continue;
+    const result = setting.schema.safeParse(raw);
+    if (!result.success) throw settingError(name, raw);
+    values[name] = result.data;
+  }
+  return values as SettingValues;
+}
 
 export interface ServerConfig {
   host: string;
@@ -47,7 +146,7 @@ export interface ServerConfig {
   jwtSecret: string;
   demoPassword: string | undefined;
   appDistDir: string;
-  logLevel: string;
+  logLevel: (typeof LOG_LEVELS)[number];
   publicUrl: string | undefined;
   google: { serverClientId: string; jwksUrl: string; issuers: string[] };
   yandex: {
@@ -79,69 +178,119 @@ export interface LimitSettings {
   passwordResetsPerAddress: number;
 }
 
-function databaseFileFrom(url: string | undefined, dataDir: string): string {
+/** The SQLite file a database URL names; relative paths are taken from the working folder. */
+export function databaseFileFrom(url: string | undefined, dataDir: string): string {
   if (!url) return join(dataDir, 'zelvora.sqlite');
-  if (url === ':memory:' || url === 'sqlite::memory:') return ':memory:';
-  if (url.startsWith('sqlite:')) return url.slice('sqlite:'.length).replace(/^\/\//, '');
-  if (url.startsWith('file:')) return fileURLToPath(url);
-  throw new Error(
-    `DATABASE_URL: only SQLite URLs (sqlite:PATH, file:PATH) are supported, got "${url}"`,
-  );
+  if (url === ':memory:' || url === 'sqlite::memory:' || url === 'file::memory:') return ':memory:';
+  let path = '';
+  if (url.startsWith('sqlite:')) {
+    path = url.slice('sqlite:'.length).replace(/^\/\//, '');
+  } else if (url.startsWith('file:')) {
+    const rest = url.slice('file:'.length);
+    if (rest.startsWith('/')) {
+      try {
+        path = fileURLToPath(url);
+      } catch {
+        throw settingError('DATABASE_URL', url, 'a file: URL names no host but this one');
+      }
+    } else {
+      path = decodeURIComponent(rest.replace(/[?#].*$/, ''));
+    }
+  } else {
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1];
+    throw settingError(
+      'DATABASE_URL',
+      url,
+      scheme ? `"${scheme}:" databases are not supported` : undefined,
+    );
+  }
+  if (!path) throw settingError('DATABASE_URL', url, 'no file is named');
+  return resolve(path);
+}
+
+function fileSystemReason(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EACCES' || code === 'EPERM') return 'permission denied';
+  if (code === 'ENOTDIR' || code === 'EEXIST') return 'a file is in the way';
+  if (code === 'EROFS') return 'the file system is read-only';
+  return (error as Error).message;
+}
+
+/** Makes a folder a setting names, or says which setting cannot be used. */
+function makeFolder(folder: string, setting: string, given: string): void {
+  try {
+    mkdirSync(folder, { recursive: true });
+  } catch (error) {
+    throw settingError(setting, given, `cannot create ${folder} (${fileSystemReason(error)})`);
+  }
 }
 
 /** A missing secret is made once and kept in the data folder, never given a built-in value. */
 function jwtSecretFor(dataDir: string, given: string | undefined): string {
   if (given) return given;
   const file = join(dataDir, 'jwt_secret');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  const secret = randomBytes(48).toString('base64url');
-  writeFileSync(file, secret, { mode: 0o600 });
-  return secret;
+  try {
+    if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+    const secret = randomBytes(48).toString('base64url');
+    writeFileSync(file, secret, { mode: 0o600 });
+    return secret;
+  } catch (error) {
+    throw settingError('DATA_DIR', dataDir, `cannot keep ${file} (${fileSystemReason(error)})`);
+  }
 }
 
+/**
+ * The server's settings from the environment, checked. A setting that cannot be used throws a
+ * `SettingsError`; the data folder (and the database file's folder) are made when missing.
+ */
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<ServerConfig> = {},
 ): ServerConfig {
-  const e = envSchema.parse(env);
-  const dataDir = resolve(overrides.dataDir ?? e.DATA_DIR);
-  mkdirSync(dataDir, { recursive: true });
+  const e = readSettings(env);
+  const dataDir = resolve(overrides.dataDir ?? e.DATA_DIR ?? join(serverRoot, 'data'));
+  makeFolder(dataDir, 'DATA_DIR', e.DATA_DIR ?? dataDir);
+  const databaseFile = overrides.databaseFile ?? databaseFileFrom(e.DATABASE_URL, dataDir);
+  if (databaseFile !== ':memory:' && e.DATABASE_URL) {
+    makeFolder(dirname(databaseFile), 'DATABASE_URL', e.DATABASE_URL);
+  }
   return {
-    host: e.HOST,
-    port: e.PORT,
+    host: e.HOST ?? '127.0.0.1',
+    port: e.PORT ?? 8080,
     dataDir,
-    databaseFile: databaseFileFrom(e.DATABASE_URL, dataDir),
-    jwtSecret: jwtSecretFor(dataDir, e.JWT_SECRET),
+    databaseFile,
+    jwtSecret: overrides.jwtSecret ?? jwtSecretFor(dataDir, e.JWT_SECRET),
     demoPassword: e.DEMO_PASSWORD,
-    appDistDir: e.APP_DIST_DIR,
-    logLevel: e.LOG_LEVEL,
+    appDistDir: e.APP_DIST_DIR ? resolve(e.APP_DIST_DIR) : DEFAULT_APP_DIST_DIR,
+    logLevel: e.LOG_LEVEL ?? 'info',
     publicUrl: e.PUBLIC_URL,
     google: {
-      serverClientId: e.GOOGLE_SERVER_CLIENT_ID,
-      jwksUrl: e.GOOGLE_JWKS_URL,
-      issuers: e.GOOGLE_ISSUERS.split(',')
+      serverClientId: e.GOOGLE_SERVER_CLIENT_ID ?? '',
+      jwksUrl: e.GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
+      issuers: (e.GOOGLE_ISSUERS ?? 'https://accounts.google.com,accounts.google.com')
+        .split(',')
         .map((s) => s.trim())
         .filter(Boolean),
     },
     yandex: {
-      clientId: e.YANDEX_CLIENT_ID,
-      clientSecret: e.YANDEX_CLIENT_SECRET,
-      authorizeUrl: e.YANDEX_AUTHORIZE_URL,
-      tokenUrl: e.YANDEX_TOKEN_URL,
-      userInfoUrl: e.YANDEX_USERINFO_URL,
+      clientId: e.YANDEX_CLIENT_ID ?? '',
+      clientSecret: e.YANDEX_CLIENT_SECRET ?? '',
+      authorizeUrl: e.YANDEX_AUTHORIZE_URL ?? 'https://oauth.yandex.ru/authorize',
+      tokenUrl: e.YANDEX_TOKEN_URL ?? 'https://oauth.yandex.ru/token',
+      userInfoUrl: e.YANDEX_USERINFO_URL ?? 'https://login.yandex.ru/info',
     },
-    fcmCredentialsFile: e.FCM_CREDENTIALS_FILE,
-    currency: { yuan: e.CURRENCY_YUAN, dollar: e.CURRENCY_DOLLAR },
-    seed: e.SEED === 'on',
+    fcmCredentialsFile: e.FCM_CREDENTIALS_FILE ?? '',
+    currency: { yuan: e.CURRENCY_YUAN ?? 7.2, dollar: e.CURRENCY_DOLLAR ?? 19.5 },
+    seed: (e.SEED ?? 'on') === 'on',
     trustProxy: e.TRUST_PROXY === 'on',
     limits: {
-      loginFailuresPerAccount: e.LIMIT_LOGIN_FAILURES_PER_ACCOUNT,
-      loginFailuresPerAddress: e.LIMIT_LOGIN_FAILURES_PER_ADDRESS,
-      registrationsPerAddress: e.LIMIT_REGISTRATIONS_PER_ADDRESS,
-      contactMessagesPerAddress: e.LIMIT_CONTACT_MESSAGES_PER_ADDRESS,
-      passwordResetsPerAddress: e.LIMIT_PASSWORD_RESETS_PER_ADDRESS,
+      loginFailuresPerAccount: e.LIMIT_LOGIN_FAILURES_PER_ACCOUNT ?? 10,
+      loginFailuresPerAddress: e.LIMIT_LOGIN_FAILURES_PER_ADDRESS ?? 20,
+      registrationsPerAddress: e.LIMIT_REGISTRATIONS_PER_ADDRESS ?? 10,
+      contactMessagesPerAddress: e.LIMIT_CONTACT_MESSAGES_PER_ADDRESS ?? 10,
+      passwordResetsPerAddress: e.LIMIT_PASSWORD_RESETS_PER_ADDRESS ?? 10,
     },
-    usageReportRetentionDays: e.USAGE_REPORT_RETENTION_DAYS,
+    usageReportRetentionDays: e.USAGE_REPORT_RETENTION_DAYS ?? 90,
     ...overrides,
   };
 }

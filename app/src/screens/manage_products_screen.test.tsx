@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -127,7 +127,7 @@ describe('ManageProductsScreen', () => {
     open(() => HttpResponse.json({ count: 41, next: 'p2', results: [{ id: 1 }] }));
     expect(await screen.findByText('Найдено: 41')).toBeInTheDocument();
     // The list stays mounted once the scroll element is found.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.getByText('Найдено: 41')).toBeInTheDocument();
   });
 });

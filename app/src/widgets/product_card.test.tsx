@@ -1,12 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { ItemSummary } from '../models/item';
 import { ProviderRegistry, ProviderScope } from '../providers/provider_scope';
 import { ProductCard } from './product_card';
-
-// The card redraws from its own observable state; the waits below stand in for act().
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
 vi.mock('../utils/auth_guard', () => ({ ensureLoggedIn: async () => true }));
 
@@ -31,7 +28,7 @@ function heldToggles() {
   return {
     requests: () => requests,
     answer: async (status: number) => {
-      await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+      await waitFor(() => expect(waiting.length).toBeGreaterThan(0));
       waiting.shift()!(status);
     },
   };
@@ -59,10 +56,10 @@ describe('the heart of a product card', () => {
     const heart = renderCard({ is_favorite: false });
 
     fireEvent.click(heart);
-    await vi.waitFor(() => expect(heart).toHaveAttribute('aria-pressed', 'true'));
+    await waitFor(() => expect(heart).toHaveAttribute('aria-pressed', 'true'));
     fireEvent.click(heart);
     await toggles.answer(500);
-    await vi.waitFor(() => expect(heart).toHaveAttribute('aria-pressed', 'false'));
+    await waitFor(() => expect(heart).toHaveAttribute('aria-pressed', 'false'));
     expect(toggles.requests()).toBe(1);
   });
 
@@ -70,9 +67,9 @@ describe('the heart of a product card', () => {
     const toggles = heldToggles();
     const heart = renderCard({ is_favorite: false });
     fireEvent.click(heart);
-    await vi.waitFor(() => expect(heart).toHaveAttribute('aria-pressed', 'true'));
+    await waitFor(() => expect(heart).toHaveAttribute('aria-pressed', 'true'));
     await toggles.answer(200);
-    await vi.waitFor(() => expect(heart).toHaveAttribute('aria-pressed', 'false'));
+    await waitFor(() => expect(heart).toHaveAttribute('aria-pressed', 'false'));
   });
 });
 

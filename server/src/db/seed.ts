@@ -516,7 +516,12 @@ async function insertChunks<T>(rows: T[], size: number, insert: (chunk: T[]) => 
 }
 
 /** Fills an empty database with the demo shop; answers the accounts it made, or null. */
-export async function seedIfEmpty(db: Db, config: ServerConfig): Promise<DemoAccount[] | null> {
+export async function seedIfEmpty(
+  db: Db,
+  config: ServerConfig,
+  /** Told when the shop is empty and the seed begins. */
+  onSeed?: () => void,
+): Promise<DemoAccount[] | null> {
   const users = await db
     .selectFrom('users')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -526,6 +531,7 @@ export async function seedIfEmpty(db: Db, config: ServerConfig): Promise<DemoAcc
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   if (Number(users.n) > 0 || Number(items.n) > 0) return null;
+  onSeed?.();
 
   const random = seededRandom(20240601);
   const now = new Date();

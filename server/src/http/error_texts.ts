@@ -4,6 +4,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
+import { preferredLanguage } from './language.js';
 
 export type Language = 'ru' | 'tk';
 
@@ -19,19 +20,10 @@ export interface Localized {
  */
 export function requestLanguage(request: Pick<FastifyRequest, 'headers'>): Language {
   const header = request.headers['accept-language'];
-  if (typeof header !== 'string' || header === '') return 'ru';
-  let best: { lang: Language; q: number } | null = null;
-  for (const part of header.split(',')) {
-    const [tag = '', ...params] = part.trim().split(';');
-    const primary = tag.trim().toLowerCase().split('-')[0];
-    if (primary !== 'ru' && primary !== 'tk') continue;
-    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const q = qParam ? Number(qParam.slice(2)) : 1;
-    if (!Number.isFinite(q) || q <= 0) continue;
-    if (best === null || q > best.q) best = { lang: primary, q };
-  }
-  return best?.lang ?? 'ru';
+  return preferredLanguage(typeof header === 'string' ? header : undefined, LANGUAGES, 'ru');
 }
+
+const LANGUAGES: readonly Language[] = ['ru', 'tk'];
 
 /** The labels the app shows beside each field, so a message names the field as the reader knows it. */
 const FIELD_LABELS: Record<string, Localized> = {

@@ -4,9 +4,9 @@ export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function page(title: string, body: string, head = ''): string {
+export function page(title: string, body: string, head = '', lang = 'ru'): string {
   return `<!doctype html>
-<html lang="ru">
+<html lang="${escapeHtml(lang)}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -22,6 +22,7 @@ h1{font-size:24px;margin:8px 0 12px}
 .price{font-size:22px;font-weight:bold;color:#481173;margin:12px 0}
 .old{color:#888;text-decoration:line-through;font-weight:normal;font-size:16px;margin-left:8px}
 .muted{color:#666}
+pre{background:#fff;border:1px solid #e4dcea;border-radius:8px;padding:10px 12px;white-space:pre-wrap;overflow-wrap:anywhere}
 </style>
 </head>
 <body>
