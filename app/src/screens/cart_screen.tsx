@@ -10,10 +10,11 @@ import {
 } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import { addOutline, cartOutline, removeOutline, trashOutline } from 'ionicons/icons';
-import { createElement, lazy, type ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import type { CartItem } from '../models/cart_item';
 import { manatText } from '../models/written_number';
 import { rootNavigator, useMaybePage } from '../platform/navigator';
+import { onDemandView } from '../platform/on_demand';
 import { AuthProvider, AuthStatus } from '../providers/auth_provider';
 import { CartProvider } from '../providers/cart_provider';
 import { LocaleProvider } from '../providers/locale_provider';
@@ -26,8 +27,8 @@ import { useConfirm, useSnack } from '../widgets/overlays';
 import { CartScreenState } from './cart_screen_state';
 import './cart_screen.css';
 
-const CheckoutScreen = lazy(() =>
-  import('./checkout_screen').then((m) => ({ default: m.CheckoutScreen })),
+const CheckoutScreen = onDemandView(() =>
+  import('./checkout_screen').then((m) => m.CheckoutScreen),
 );
 
 type T = (key: string) => string;

@@ -9,8 +9,9 @@ import {
 } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import { mailOpenOutline } from 'ionicons/icons';
-import { lazy, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { rootNavigator, usePage } from '../platform/navigator';
+import { onDemandView } from '../platform/on_demand';
 import { preloadWebAuthSession } from '../platform/web_auth';
 import { AuthProvider } from '../providers/auth_provider';
 import { LocaleProvider } from '../providers/locale_provider';
@@ -21,8 +22,8 @@ import { ScreenState, useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import './login_screen.css';
 
-const RegisterScreen = lazy(() =>
-  import('./register_screen').then((m) => ({ default: m.RegisterScreen })),
+const RegisterScreen = onDemandView(() =>
+  import('./register_screen').then((m) => m.RegisterScreen),
 );
 
 /** What the sign-in screen's operations need from the view around them. */

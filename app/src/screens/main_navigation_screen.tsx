@@ -1,4 +1,6 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { ErrorBoundary } from '../platform/error_boundary';
+import { onDemandView } from '../platform/on_demand';
 import { AuthProvider, AuthStatus } from '../providers/auth_provider';
 import { CartProvider } from '../providers/cart_provider';
 import { useProviderOnce } from '../providers/provider_scope';
@@ -7,6 +9,7 @@ import { useAppUpdateCheck } from '../services/app_update_service';
 import { useValue } from '../utils/use_listenable';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
 import { ContactFab } from '../widgets/contact_fab';
+import { ScreenErrorView } from '../widgets/screen_error_view';
 import { currentTabIndex, trackTabViews } from './current_tab_index';
 import { HomeScreen } from './home_screen';
 import './main_navigation_screen.css';
@@ -17,10 +20,10 @@ export { currentTabIndex, selectTab, TabIndex } from './current_tab_index';
 // waits for its own code.
 const tabs: readonly ComponentType[] = [
   HomeScreen,
-  lazy(() => import('./categories_screen').then((m) => ({ default: m.CategoriesScreen }))),
-  lazy(() => import('./favorites_screen').then((m) => ({ default: m.FavoritesScreen }))),
-  lazy(() => import('./cart_screen').then((m) => ({ default: m.CartScreen }))),
-  lazy(() => import('./profile_screen').then((m) => ({ default: m.ProfileScreen }))),
+  onDemandView(() => import('./categories_screen').then((m) => m.CategoriesScreen)),
+  onDemandView(() => import('./favorites_screen').then((m) => m.FavoritesScreen)),
+  onDemandView(() => import('./cart_screen').then((m) => m.CartScreen)),
+  onDemandView(() => import('./profile_screen').then((m) => m.ProfileScreen)),
 ];
 
 /**
@@ -57,9 +60,11 @@ export function MainNavigationScreen(): ReactElement {
               data-tab={index}
             >
               {visited.has(index) ? (
-                <Suspense fallback={null}>
-                  <Screen />
-                </Suspense>
+                <ErrorBoundary fallback={ScreenErrorView}>
+                  <Suspense fallback={null}>
+                    <Screen />
+                  </Suspense>
+                </ErrorBoundary>
               ) : null}
             </div>
           );

@@ -33,7 +33,8 @@ import {
   starOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
+import { createElement, type ComponentType, type ReactElement } from 'react';
+import { onDemandView } from '../platform/on_demand';
 import type { StringKey } from '../l10n/app_strings';
 import { chooseLanguage } from '../l10n/language_choice';
 import type { AppUser } from '../models/user';
@@ -53,7 +54,7 @@ import { MessagesMenuItemState, OrderCountTextState } from './profile_live_items
 import './account_screens.css';
 
 function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
-  return lazy(() => load().then((module) => ({ default: pick(module) })));
+  return onDemandView(() => load().then(pick));
 }
 
 const EditProfileScreen = lazyScreen(
