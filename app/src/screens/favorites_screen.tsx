@@ -5,6 +5,7 @@ import { useEffect, useMemo, type MouseEvent, type ReactElement } from 'react';
 import type { ItemSummary } from '../models/item';
 import { AuthProvider, AuthStatus } from '../providers/auth_provider';
 import { LocaleProvider } from '../providers/locale_provider';
+import { watchSignIn } from '../providers/sign_in_watch';
 import { useProvider } from '../providers/provider_scope';
 import { FavoriteService } from '../services/favorite_service';
 import { ensureLoggedIn } from '../utils/auth_guard';
@@ -97,6 +98,7 @@ export function FavoritesScreen(): ReactElement {
   const shown = useMemo(() => items?.map((item) => item.copyWithFavorite()) ?? [], [items]);
   const t = (key: string) => locale.t(key);
 
+  useEffect(() => watchSignIn(auth, () => state.signInChanged()), [auth, state]);
   useEffect(() => {
     if (signedIn && state.needsFirstLoad) void state._reload();
   });

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { ErrorBoundary } from '../platform/error_boundary';
 import { onDemandView } from '../platform/on_demand';
-import { AuthProvider, AuthStatus } from '../providers/auth_provider';
+import { AuthProvider } from '../providers/auth_provider';
 import { CartProvider } from '../providers/cart_provider';
 import { useProviderOnce } from '../providers/provider_scope';
 import { AnalyticsService } from '../services/analytics_service';
@@ -41,9 +41,13 @@ export function MainNavigationScreen(): ReactElement {
   useAppUpdateCheck();
 
   useEffect(() => {
-    // The badge is right from the start.
-    if (auth.status === AuthStatus.authenticated) void cart.loadCart();
-    return trackTabViews((path) => void AnalyticsService.instance.screen(path));
+    // The badge is right from the start and follows every sign-in and sign-out.
+    const stopCart = cart.followSignIn(auth);
+    const stopTracking = trackTabViews((path) => void AnalyticsService.instance.screen(path));
+    return () => {
+      stopCart();
+      stopTracking();
+    };
   }, [auth, cart]);
 
   return (
