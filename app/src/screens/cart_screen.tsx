@@ -13,7 +13,7 @@ import { addOutline, cartOutline, removeOutline, trashOutline } from 'ionicons/i
 import { createElement, type ReactElement } from 'react';
 import type { CartItem } from '../models/cart_item';
 import { manatText } from '../models/written_number';
-import { rootNavigator, useMaybePage } from '../platform/navigator';
+import { rootNavigator } from '../platform/navigator';
 import { onDemandView } from '../platform/on_demand';
 import { AuthProvider, AuthStatus } from '../providers/auth_provider';
 import { CartProvider } from '../providers/cart_provider';
@@ -22,6 +22,7 @@ import { useProvider } from '../providers/provider_scope';
 import { ensureLoggedIn } from '../utils/auth_guard';
 import { useScreenState } from '../utils/use_listenable';
 import { AppNetworkImage } from '../widgets/app_network_image';
+import { useKeepContactFabAway } from '../widgets/contact_fab';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useConfirm, useSnack } from '../widgets/overlays';
 import { CartScreenState } from './cart_screen_state';
@@ -118,9 +119,8 @@ export function CartScreen(): ReactElement {
   const t: T = (key) => locale.t(key);
   const snack = useSnack();
   const confirm = useConfirm();
-  // On the shell's tab the floating contact buttons stand over the bottom area's right edge.
-  const page = useMaybePage();
-  const underContactButtons = page !== null && page.navigator.stack[0]?.id === page.id;
+  // The bottom area's controls reach the right edge, where the floating buttons would stand.
+  useKeepContactFabAway(auth.status === AuthStatus.authenticated && cart.items.length > 0);
   const state = useScreenState(
     () =>
       new CartScreenState(cart, {
@@ -209,7 +209,7 @@ export function CartScreen(): ReactElement {
           ))}
         </ul>
       </IonContent>
-      <IonFooter className={`zv-cart-footer${underContactButtons ? ' zv-cart-footer-fab' : ''}`}>
+      <IonFooter className="zv-cart-footer">
         <form
           className="zv-cart-coupon"
           onSubmit={(e) => {

@@ -10,6 +10,7 @@ import { useProvider } from '../providers/provider_scope';
 import { FavoriteService } from '../services/favorite_service';
 import { ensureLoggedIn } from '../utils/auth_guard';
 import { useScreenState } from '../utils/use_listenable';
+import { useKeepContactFabAway } from '../widgets/contact_fab';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useConfirm, useSnack } from '../widgets/overlays';
 import { ProductCard } from '../widgets/product_card';
@@ -99,6 +100,8 @@ export function FavoritesScreen(): ReactElement {
   const t = (key: string) => locale.t(key);
 
   useEffect(() => watchSignIn(auth, () => state.signInChanged()), [auth, state]);
+  // The delete bar of the selection spans the bottom, under the floating buttons.
+  useKeepContactFabAway(state.selecting && state.selectedSlugs.size > 0);
   useEffect(() => {
     if (signedIn && state.needsFirstLoad) void state._reload();
   });

@@ -8,7 +8,7 @@ import { AnalyticsService } from '../services/analytics_service';
 import { useAppUpdateCheck } from '../services/app_update_service';
 import { useValue } from '../utils/use_listenable';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
-import { ContactFab } from '../widgets/contact_fab';
+import { ContactFab, ShellTabContext } from '../widgets/contact_fab';
 import { ScreenErrorView } from '../widgets/screen_error_view';
 import { currentTabIndex, trackTabViews } from './current_tab_index';
 import { HomeScreen } from './home_screen';
@@ -64,11 +64,13 @@ export function MainNavigationScreen(): ReactElement {
               data-tab={index}
             >
               {visited.has(index) ? (
-                <ErrorBoundary fallback={ScreenErrorView}>
-                  <Suspense fallback={null}>
-                    <Screen />
-                  </Suspense>
-                </ErrorBoundary>
+                <ShellTabContext.Provider value={index}>
+                  <ErrorBoundary fallback={ScreenErrorView}>
+                    <Suspense fallback={null}>
+                      <Screen />
+                    </Suspense>
+                  </ErrorBoundary>
+                </ShellTabContext.Provider>
               ) : null}
             </div>
           );

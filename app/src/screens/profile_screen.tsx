@@ -46,6 +46,7 @@ import { useProvider, useProviderOnce } from '../providers/provider_scope';
 import { ThemeProvider } from '../providers/theme_provider';
 import { ensureLoggedIn } from '../utils/auth_guard';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
+import { useKeepContactFabAway } from '../widgets/contact_fab';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { AdminMessagesMenuItemState } from './admin_messages_menu_item';
 import { adminScreens } from './admin_links';
@@ -378,6 +379,8 @@ export function ProfileScreen(): ReactElement {
     () => new ProfileScreenState(auth, cart, () => confirmLogout(presentAlert, t)),
   );
   const signedIn = auth.status === AuthStatus.authenticated;
+  // The rows and the settings at the end reach the right edge and do not scroll clear.
+  useKeepContactFabAway(true);
   const user = signedIn ? auth.user : null;
   const rows = [...accountMenu, ...infoMenu].filter((entry) =>
     showsRow(entry.audience, signedIn, user),
