@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFooter, IonInput, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonInput, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import { send } from 'ionicons/icons';
 import { useEffect, type ReactElement } from 'react';
@@ -10,6 +10,7 @@ import { AppNetworkImage } from '../widgets/app_network_image';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { openProductDetail } from './catalogue_links';
 import { MessagesScreenState } from './messages_screen_state';
+import { useSnack } from '../widgets/overlays';
 import './messages_screen.css';
 
 /** One speech bubble: the customer's on the right, the shop's on the left under a label. */
@@ -63,11 +64,11 @@ function MessageBlock({
 export function MessagesScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
   const t = (key: string) => locale.t(key);
-  const [presentToast] = useIonToast();
+  const snack = useSnack({ duration: 3000, position: 'top' });
   const state = useScreenState(
     () =>
       new MessagesScreenState({
-        snack: (message) => void presentToast({ message, duration: 3000, position: 'top' }),
+        snack: (message) => snack(message),
       }),
   );
   useEffect(() => state.initState(), [state]);
