@@ -35,10 +35,10 @@ const CheckoutScreen = onDemandView(() =>
 type T = (key: string) => string;
 
 /** The grey "Размер: M, Цвет: Красный" line; null when the line has neither. */
-export function lineOptionsText(line: CartItem, t: T): string | null {
+export function lineOptionsText(line: CartItem, t: T, lang: string): string | null {
   const parts: string[] = [];
   if (line.selectSize) parts.push(`${t('size')}: ${line.selectSize}`);
-  if (line.selectColor) parts.push(`${t('color')}: ${line.selectColor}`);
+  if (line.selectColor) parts.push(`${t('color')}: ${line.selectColorFor(lang)}`);
   return parts.length > 0 ? parts.join(', ') : null;
 }
 
@@ -54,7 +54,7 @@ function LineRow({
   t: T;
 }) {
   const title = line.item.titleFor(lang);
-  const options = lineOptionsText(line, t);
+  const options = lineOptionsText(line, t, lang);
   // A failed change shows nothing: the lines stay as the server holds them.
   const change = (run: () => Promise<void>) => void run().catch(() => undefined);
   return (

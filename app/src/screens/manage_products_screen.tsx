@@ -93,7 +93,7 @@ export function ProductRow({
       <RowPhoto key={item.image ?? ''} url={item.image} />
       <span className="zv-manage-card-text">
         <span className="zv-manage-card-title">{item.titleFor(lang)}</span>
-        <span className="zv-manage-card-muted">{`ID ${item.id} · ${item.categoryTitle}`}</span>
+        <span className="zv-manage-card-muted">{`ID ${item.id} · ${item.categoryTitleFor(lang)}`}</span>
         <span className="zv-manage-card-price">
           <strong>{`${_fmt(item.price)} CNY`}</strong>
           {item.priceTmt !== null && (

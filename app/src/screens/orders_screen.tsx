@@ -81,7 +81,9 @@ function OrderLine({ line, lang, t }: { line: CartItem; lang: string; t: T }) {
       )}
       <span className="zv-receipt-line-text">
         <span className="zv-receipt-line-title">{line.item.titleFor(lang)}</span>
-        {line.selectColor && <span className="zv-receipt-line-option">{line.selectColor}</span>}
+        {line.selectColor && (
+          <span className="zv-receipt-line-option">{line.selectColorFor(lang)}</span>
+        )}
         {line.selectSize && <span className="zv-receipt-line-option">{line.selectSize}</span>}
         <span className="zv-receipt-line-option">{`${t('qty_short')}: ${line.quantity}`}</span>
       </span>

@@ -157,7 +157,7 @@ function QuickAddToCartSheet({ slug, close }: { slug: string; close: () => void 
                   aria-pressed={state.selectedColor?.id === color.id}
                   onClick={() => state.selectColor(color)}
                 >
-                  {color.title}
+                  {color.titleFor(lang)}
                 </button>
               ))}
             </div>
