@@ -110,7 +110,8 @@ export function FavoritesScreen(): ReactElement {
     return (
       <>
         <GradientAppBar title={t('nav_favorites')} />
-        <IonContent>
+        {/* The same content element as when signed in, so the grid finds its scroller after a sign-in. */}
+        <IonContent ref={contentRef}>
           <div className="zv-favorites-guest">
             <IonIcon icon={heartOutline} className="zv-favorites-guest-heart" aria-hidden="true" />
             <p>{t('favorites_login_hint')}</p>
