@@ -49,7 +49,9 @@ describe('customer chat', () => {
     await messagesRow(page).waitFor();
     await expect(messagesRow(page).locator('.zv-menu-badge').count()).resolves.toBe(0);
 
-    // The floating chat button opens an empty conversation.
+    // The floating chat button (over the tabs whose rows it cannot cover; the profile has its
+    // own entry) opens an empty conversation.
+    await page.getByRole('tab', { name: 'Главная' }).click();
     await page.getByRole('button', { name: 'Написать в чат' }).click();
     const chat = topPage(page);
     await chat.getByText('Здесь будет ваша переписка с администратором').waitFor();
@@ -90,6 +92,8 @@ describe('customer chat', () => {
     await back(page);
 
     // The reply to a record already seen is no news; a reply to a newer one is.
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await messagesRow(page).waitFor();
     await expect(messagesRow(page).locator('.zv-menu-badge').count()).resolves.toBe(0);
     const items = await api<{ results: { id: number; slug: string; title_ru: string }[] }>(
       'GET',

@@ -1,7 +1,8 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { lazy, startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { navigatorKey, NavigatorHost, NavigatorState } from './platform/navigator';
+import { onDemandView } from './platform/on_demand';
 import { registerPlatformServices } from './platform/platform_services';
 import { pushMessaging } from './platform/push_messaging';
 import { LocaleProvider } from './providers/locale_provider';
@@ -12,21 +13,22 @@ import { SplashScreen } from './screens/splash_screen';
 import { PushNotificationService, type PushScreens } from './services/push_notification_service';
 import { startUp } from './start_up';
 import { useListenable } from './utils/use_listenable';
+import { ScreenErrorView } from './widgets/screen_error_view';
 
 export { navigatorKey } from './platform/navigator';
 
 // The screens push messages open, loaded on demand like every screen pushed over the shell.
-const ProductDetailScreen = lazy(() =>
-  import('./screens/product_detail_screen').then((m) => ({ default: m.ProductDetailScreen })),
+const ProductDetailScreen = onDemandView(() =>
+  import('./screens/product_detail_screen').then((m) => m.ProductDetailScreen),
 );
-const MessagesScreen = lazy(() =>
-  import('./screens/messages_screen').then((m) => ({ default: m.MessagesScreen })),
+const MessagesScreen = onDemandView(() =>
+  import('./screens/messages_screen').then((m) => m.MessagesScreen),
 );
-const AdminOrdersScreen = lazy(() =>
-  import('./screens/admin_orders_screen').then((m) => ({ default: m.AdminOrdersScreen })),
+const AdminOrdersScreen = onDemandView(() =>
+  import('./screens/admin_orders_screen').then((m) => m.AdminOrdersScreen),
 );
-const OrdersScreen = lazy(() =>
-  import('./screens/orders_screen').then((m) => ({ default: m.OrdersScreen })),
+const OrdersScreen = onDemandView(() =>
+  import('./screens/orders_screen').then((m) => m.OrdersScreen),
 );
 
 const pushScreens: PushScreens = {
@@ -68,7 +70,11 @@ export function ZelvoraApp({ themeProvider }: { themeProvider: ThemeProvider }) 
     <ProviderScope registry={registry}>
       <DocumentLanguage />
       <IonApp>
-        <NavigatorHost navigator={navigator} redrawKey={themeProvider.version} />
+        <NavigatorHost
+          navigator={navigator}
+          redrawKey={themeProvider.version}
+          errorView={ScreenErrorView}
+        />
       </IonApp>
     </ProviderScope>
   );

@@ -81,6 +81,18 @@ describe('demo shop seed', () => {
     }
     expect(roles).toEqual({ admin: [true, true], staff: [true, false], customer: [false, false] });
 
+    // Every picture of a product shows that kind of product (seed pictures are named by kind).
+    const pictures = await db
+      .selectFrom('item_images')
+      .innerJoin('items', 'items.id', 'item_images.item_id')
+      .select(['items.slug', 'items.image as main', 'item_images.image as extra'])
+      .execute();
+    const kindOf = (path: string | null) => /^seed\/([a-z]+)_/.exec(path ?? '')?.[1];
+    const strangers = pictures.filter((p) => kindOf(p.extra) !== kindOf(p.main));
+    expect(strangers).toEqual([]);
+    const sneaker = pictures.filter((p) => p.slug === 'sneakers-arzuw-court');
+    expect(sneaker.length).toBe(3);
+
     // Every picture the catalogue names is served from /media/.
     const item = (await t.app.inject({ url: '/api/v1/items/' })).json().results[0];
     const picture = await t.app.inject({ url: new URL(item.image).pathname });

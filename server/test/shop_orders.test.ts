@@ -120,11 +120,13 @@ describe('cart, checkout, orders, returns and chat', () => {
       quantity: 2,
       selectSize: 'M',
       selectColor: 'Красный',
+      selectColor_tk: 'Gyzyl',
       total_price: 300,
     });
     const xl = await add(alice.auth, { slug: 'shirt', quantity: 1, size: 'XL' });
     expect(xl.total_price).toBe(150);
     expect(xl).not.toHaveProperty('selectColor');
+    expect(xl).not.toHaveProperty('selectColor_tk');
     const again = await add(alice.auth, { slug: 'shirt', quantity: 1, size: 'm', color: 'gyzyl' });
     expect(again).toMatchObject({ id: m.id, quantity: 3, total_price: 450 });
 

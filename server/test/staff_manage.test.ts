@@ -394,6 +394,7 @@ describe('the product list and deletion', () => {
       is_published: true,
       in_stock: true,
       category_title: 'Рубашки',
+      category_title_tk: 'Köýnekler',
     });
   });
 

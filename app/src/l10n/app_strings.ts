@@ -277,6 +277,9 @@ const ru = {
   status_cancelled: 'Заказ отменён',
   request_refund: 'Запросить возврат',
   refund_arranged: 'Возврат оформлен',
+  network_error: 'Ошибка сети. Проверьте подключение к интернету.',
+  screen_error: 'Не удалось показать экран.',
+  retry: 'Повторить',
 } as const satisfies Record<string, string>;
 
 /** Every key of the table; screens may pass any text, a missing key shows as itself. */

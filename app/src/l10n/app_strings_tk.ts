@@ -270,4 +270,7 @@ export const tk: LanguageTexts = {
   status_cancelled: 'Sargyt ýatyryldy',
   request_refund: 'Yzyna gaýtarmak soralýar',
   refund_arranged: 'Yzyna gaýtarmak resmileşdirildi',
+  network_error: 'Tor ýalňyşlygy. Internet baglanyşygyňyzy barlaň.',
+  screen_error: 'Sahypany görkezip bolmady.',
+  retry: 'Gaýtadan synanyşmak',
 };

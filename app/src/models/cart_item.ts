@@ -1,6 +1,6 @@
 import * as z from './schema';
 import { ItemSummary } from './item';
-import { optionalText } from './localized_text';
+import { localizedText, optionalText } from './localized_text';
 import { withNumberForms, writtenNumber } from './written_number';
 
 const cartItemSchema = withNumberForms(
@@ -16,6 +16,7 @@ const cartItemSchema = withNumberForms(
     // The server spells these two keys in mixed case.
     selectSize: optionalText(),
     selectColor: optionalText(),
+    selectColor_tk: optionalText(),
     total_price: writtenNumber(),
   }),
 );
@@ -28,8 +29,10 @@ export class CartItem {
   readonly quantity: number;
   /** Title of the chosen size. */
   readonly selectSize: string | null;
-  /** Title of the chosen colour. */
+  /** Title of the chosen colour (Russian). */
   readonly selectColor: string | null;
+  /** Its Turkmen title, when the colour has one (lines of orders keep the Russian one only). */
+  readonly selectColorTk: string | null;
   /** Price of the whole line in manat as the server computed it; screens show "-" without it. */
   readonly totalPrice: number | null;
   /** `totalPrice` as the server wrote it (1250, 12.5, 1250.0). */
@@ -41,9 +44,15 @@ export class CartItem {
     this.quantity = d.quantity;
     this.selectSize = d.selectSize;
     this.selectColor = d.selectColor;
+    this.selectColorTk = d.selectColor_tk;
     this.totalPrice = d.total_price?.value ?? null;
     this.totalPriceText = d.total_price?.text ?? null;
     Object.freeze(this);
+  }
+
+  /** The chosen colour as the reader reads it. */
+  selectColorFor(lang: string): string | null {
+    return localizedText(lang, this.selectColor, this.selectColorTk);
   }
 
   static readonly schema = cartItemSchema.transform((d) => new CartItem(d));

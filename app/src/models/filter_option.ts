@@ -1,9 +1,10 @@
 import * as z from './schema';
-import { text } from './localized_text';
+import { localizedText, text } from './localized_text';
 
 const filterOptionSchema = z.object({
   id: z.number().int(),
   title: text(),
+  title_tk: text(),
 });
 
 export type FilterOptionData = z.output<typeof filterOptionSchema>;
@@ -12,11 +13,18 @@ export type FilterOptionData = z.output<typeof filterOptionSchema>;
 export class FilterOption {
   readonly id: number;
   readonly title: string;
+  /** Colours have a Turkmen title beside the Russian `title`; sizes have one title only. */
+  readonly titleTk: string;
 
   constructor(data: FilterOptionData) {
     this.id = data.id;
     this.title = data.title;
+    this.titleTk = data.title_tk;
     Object.freeze(this);
+  }
+
+  titleFor(lang: string): string {
+    return localizedText(lang, this.title, this.titleTk);
   }
 
   static readonly schema = filterOptionSchema.transform((d) => new FilterOption(d));

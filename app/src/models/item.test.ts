@@ -2,7 +2,10 @@ import { SchemaError } from './schema';
 import { AllCategory } from './category';
 import { BannerItem } from './banner_item';
 import { formatManat, ItemSummary } from './item';
+import { CartItem } from './cart_item';
+import { FilterOption } from './filter_option';
 import { ItemDetail, ItemSize, Review } from './item_detail';
+import { ManageItem } from './manage_models';
 
 function summary(json: Record<string, unknown> = {}): ItemSummary {
   return ItemSummary.fromJson({ id: 1, ...json });
@@ -90,6 +93,61 @@ describe('the text pair', () => {
   it('keeps a missing Russian description when Turkmen is empty', () => {
     expect(detail({ description_tk: '' }).descriptionFor('tk')).toBeNull();
     expect(detail({ description_tk: 'Gowy' }).descriptionFor('tk')).toBe('Gowy');
+  });
+});
+
+describe("colour and category titles in the reader's language", () => {
+  // Each record keeps its Russian key ("title", "selectColor", "category_title") and carries the
+  // Turkmen text beside it; records from an older server without it read as before.
+  const readers: [string, (ru: string, tk?: string) => (lang: string) => string | null][] = [
+    [
+      'a colour of a product',
+      (ru, tk) => {
+        const color = detail({ color: [{ id: 3, title: ru, title_tk: tk }] }).colors[0]!;
+        return (lang) => color.titleFor(lang);
+      },
+    ],
+    [
+      'a colour of the filters',
+      (ru, tk) => {
+        const option = FilterOption.fromJson({ id: 3, title: ru, title_tk: tk });
+        return (lang) => option.titleFor(lang);
+      },
+    ],
+    [
+      'the colour of a cart line',
+      (ru, tk) => {
+        const line = CartItem.fromJson({
+          id: 1,
+          item: { id: 2 },
+          selectColor: ru,
+          selectColor_tk: tk,
+        });
+        return (lang) => line.selectColorFor(lang);
+      },
+    ],
+    [
+      'the category of a staff list row',
+      (ru, tk) => {
+        const row = ManageItem.fromJson({ id: 1, category_title: ru, category_title_tk: tk });
+        return (lang) => row.categoryTitleFor(lang);
+      },
+    ],
+  ];
+
+  it.each(readers)(
+    '%s: Turkmen in Turkmen, Russian in Russian or when Turkmen is missing',
+    (_, read) => {
+      expect(read('Красный', 'Gyzyl')('tk')).toBe('Gyzyl');
+      expect(read('Красный', 'Gyzyl')('ru')).toBe('Красный');
+      expect(read('Красный', '')('tk')).toBe('Красный');
+      expect(read('Красный')('tk')).toBe('Красный');
+    },
+  );
+
+  it('sends a colour to the cart by its Russian title whatever the language', () => {
+    const color = detail({ color: [{ id: 3, title: 'Красный', title_tk: 'Gyzyl' }] }).colors[0]!;
+    expect(color.title).toBe('Красный');
   });
 });
 

@@ -93,23 +93,31 @@ export class ItemSize implements ItemSizeData {
 const itemColorSchema = z.object({
   id: z.number().int(),
   title: text(),
+  title_tk: text(),
   image: ItemImage.schema.nullish().transform((v) => v ?? null),
   size: ItemSize.schema.nullish().transform((v) => v ?? null),
 });
 
-/** A colour a product is offered in; compared by `id`, sent to the cart by `title`. */
+/** A colour a product is offered in; compared by `id`, sent to the cart by `title` (Russian). */
 export class ItemColor {
   readonly id: number;
   readonly title: string;
+  readonly titleTk: string;
   readonly image: ItemImage | null;
   readonly size: ItemSize | null;
 
   constructor(data: z.output<typeof itemColorSchema>) {
     this.id = data.id;
     this.title = data.title;
+    this.titleTk = data.title_tk;
     this.image = data.image;
     this.size = data.size;
     Object.freeze(this);
+  }
+
+  /** The title shown to the reader: the Turkmen one in Turkmen when there is one. */
+  titleFor(lang: string): string {
+    return localizedText(lang, this.title, this.titleTk);
   }
 
   static readonly schema = itemColorSchema.transform((d) => new ItemColor(d));

@@ -195,6 +195,7 @@ const manageItemShape = {
   is_published: boolOr(true),
   in_stock: boolOr(true),
   category_title: text(),
+  category_title_tk: text(),
 };
 
 type ManageItemFields = z.output<z.ObjectSchema<typeof manageItemShape>>;
@@ -215,6 +216,7 @@ export class ManageItem {
   readonly isPublished: boolean;
   readonly inStock: boolean;
   readonly categoryTitle: string;
+  readonly categoryTitleTk: string;
 
   constructor(d: ManageItemFields) {
     this.id = d.id;
@@ -228,6 +230,7 @@ export class ManageItem {
     this.isPublished = d.is_published;
     this.inStock = d.in_stock;
     this.categoryTitle = d.category_title;
+    this.categoryTitleTk = d.category_title_tk;
     if (new.target === ManageItem) Object.freeze(this);
   }
 
@@ -239,6 +242,10 @@ export class ManageItem {
 
   titleFor(lang: string): string {
     return localizedText(lang, this.titleRu, this.titleTk);
+  }
+
+  categoryTitleFor(lang: string): string {
+    return localizedText(lang, this.categoryTitle, this.categoryTitleTk);
   }
 }
 

@@ -1,5 +1,6 @@
 import {
   cloneElement,
+  type ComponentType,
   createContext,
   startTransition,
   Suspense,
@@ -11,6 +12,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
+import { ErrorBoundary, type ErrorViewProps } from './error_boundary';
 import { isNativePlatform } from './native';
 
 /** How a page enters: slide from the right (pushed pages) or cross-fade (replaced roots). */
@@ -252,14 +254,35 @@ function PageBody({ element, redrawKey }: { element: ReactElement; redrawKey: un
   return useMemo(() => cloneElement(element), [element, redrawKey]);
 }
 
+/** One page: its code fetched on demand behind a spinner, its failures caught by `errorView`. */
+function PageFrame({
+  element,
+  redrawKey,
+  errorView,
+}: {
+  element: ReactElement;
+  redrawKey: unknown;
+  errorView?: ComponentType<ErrorViewProps>;
+}) {
+  const body = (
+    <Suspense fallback={<PageFallback />}>
+      <PageBody element={element} redrawKey={redrawKey} />
+    </Suspense>
+  );
+  return errorView ? <ErrorBoundary fallback={errorView}>{body}</ErrorBoundary> : body;
+}
+
 /** Renders the stack: every entry stays mounted, only the top one is visible and interactive. */
 export function NavigatorHost({
   navigator,
   redrawKey,
+  errorView,
 }: {
   navigator: NavigatorState;
   /** Changing it redraws every page of the stack. */
   redrawKey?: unknown;
+  /** Drawn in place of a page that failed to draw or to load its code. */
+  errorView?: ComponentType<ErrorViewProps>;
 }) {
   const [, setVersion] = useState(navigator.version);
   useLayoutEffect(() => {
@@ -328,9 +351,7 @@ export function NavigatorHost({
               <PageContext.Provider
                 value={{ id: entry.id, isTop: false, navigator, pop: () => undefined }}
               >
-                <Suspense fallback={<PageFallback />}>
-                  <PageBody element={entry.element} redrawKey={redrawKey} />
-                </Suspense>
+                <PageFrame element={entry.element} redrawKey={redrawKey} errorView={errorView} />
               </PageContext.Provider>
             </div>
           );
@@ -354,9 +375,7 @@ export function NavigatorHost({
             data-page-id={entry.id}
           >
             <PageContext.Provider value={value}>
-              <Suspense fallback={<PageFallback />}>
-                <PageBody element={entry.element} redrawKey={redrawKey} />
-              </Suspense>
+              <PageFrame element={entry.element} redrawKey={redrawKey} errorView={errorView} />
             </PageContext.Provider>
           </div>
         );

@@ -1,10 +1,12 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { formatManat } from '../models/item';
 import { FakeSecureStore, setSecureStore } from '../platform/secure_store';
 import { ApiException } from '../services/api_exception';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { AuthStatus } from './auth_provider';
 import { CartProvider, sumPrices, unreadableAnswerText } from './cart_provider';
 
 const url = (path: string) => `${config.apiBaseUrl}${path}`;
@@ -357,5 +359,46 @@ describe('CartProvider changes', () => {
       ['POST /cart/add/'],
       1,
     ]);
+  });
+});
+
+describe('CartProvider.followSignIn', () => {
+  class FakeAuth extends ChangeNotifier {
+    status: AuthStatus = AuthStatus.unauthenticated;
+    user: { id: number } | null = null;
+
+    set(status: AuthStatus, userId: number | null): void {
+      this.status = status;
+      this.user = userId === null ? null : { id: userId };
+      this.notifyListeners();
+    }
+  }
+
+  it('reads the cart after a sign-in by any path and empties it after a sign-out', async () => {
+    serverCart = [line(1, { quantity: 2 }), line(2)];
+    const cart = new CartProvider();
+    const auth = new FakeAuth();
+    const stop = cart.followSignIn(auth);
+    expect(requests).toEqual([]);
+
+    auth.set(AuthStatus.authenticated, 5);
+    await vi.waitFor(() => expect(cart.itemCount).toBe(3));
+    expect(requests).toEqual(['GET /cart/']);
+
+    auth.set(AuthStatus.unauthenticated, null);
+    expect([cart.items, cart.itemCount, cart.selectedIds.size]).toEqual([[], 0, 0]);
+
+    stop();
+    auth.set(AuthStatus.authenticated, 5);
+    expect(requests).toEqual(['GET /cart/']);
+  });
+
+  it('loads at once for a user already signed in', async () => {
+    serverCart = [line(1)];
+    const cart = new CartProvider();
+    const auth = new FakeAuth();
+    auth.set(AuthStatus.authenticated, 5);
+    cart.followSignIn(auth);
+    await vi.waitFor(() => expect(cart.itemCount).toBe(1));
   });
 });

@@ -4,6 +4,8 @@ import { AnalyticsService, type AnalyticsParams } from '../services/analytics_se
 import { ApiException, unreadableAnswerText } from '../services/api_exception';
 import { CartService } from '../services/cart_service';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { AuthStatus } from './auth_provider';
+import { watchSignIn, type SignInSource } from './sign_in_watch';
 
 /** Reports a usage event; fire-and-forget. */
 export type UsageReporter = (name: string, params: AnalyticsParams) => void;
@@ -232,6 +234,18 @@ export class CartProvider extends ChangeNotifier {
   setAllSelected(value: boolean): void {
     this._selectedIds = new Set(value ? this._items.map((line) => line.id) : []);
     this.notifyListeners();
+  }
+
+  /**
+   * Keeps the cart with the account: loads it now when someone is signed in, again after every
+   * sign-in, and empties the local copy after every sign-out. Returns the function that stops it.
+   */
+  followSignIn(auth: SignInSource): () => void {
+    if (auth.status === AuthStatus.authenticated) void this.loadCart();
+    return watchSignIn(auth, (signedIn) => {
+      if (signedIn) void this.loadCart();
+      else this.clearLocal();
+    });
   }
 
   /** Empties the local copy without a server call (sign-out). */

@@ -10,10 +10,11 @@ import {
 } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import { addOutline, cartOutline, removeOutline, trashOutline } from 'ionicons/icons';
-import { createElement, lazy, type ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import type { CartItem } from '../models/cart_item';
 import { manatText } from '../models/written_number';
-import { rootNavigator, useMaybePage } from '../platform/navigator';
+import { rootNavigator } from '../platform/navigator';
+import { onDemandView } from '../platform/on_demand';
 import { AuthProvider, AuthStatus } from '../providers/auth_provider';
 import { CartProvider } from '../providers/cart_provider';
 import { LocaleProvider } from '../providers/locale_provider';
@@ -21,22 +22,23 @@ import { useProvider } from '../providers/provider_scope';
 import { ensureLoggedIn } from '../utils/auth_guard';
 import { useScreenState } from '../utils/use_listenable';
 import { AppNetworkImage } from '../widgets/app_network_image';
+import { useKeepContactFabAway } from '../widgets/contact_fab';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useConfirm, useSnack } from '../widgets/overlays';
 import { CartScreenState } from './cart_screen_state';
 import './cart_screen.css';
 
-const CheckoutScreen = lazy(() =>
-  import('./checkout_screen').then((m) => ({ default: m.CheckoutScreen })),
+const CheckoutScreen = onDemandView(() =>
+  import('./checkout_screen').then((m) => m.CheckoutScreen),
 );
 
 type T = (key: string) => string;
 
 /** The grey "Размер: M, Цвет: Красный" line; null when the line has neither. */
-export function lineOptionsText(line: CartItem, t: T): string | null {
+export function lineOptionsText(line: CartItem, t: T, lang: string): string | null {
   const parts: string[] = [];
   if (line.selectSize) parts.push(`${t('size')}: ${line.selectSize}`);
-  if (line.selectColor) parts.push(`${t('color')}: ${line.selectColor}`);
+  if (line.selectColor) parts.push(`${t('color')}: ${line.selectColorFor(lang)}`);
   return parts.length > 0 ? parts.join(', ') : null;
 }
 
@@ -52,7 +54,7 @@ function LineRow({
   t: T;
 }) {
   const title = line.item.titleFor(lang);
-  const options = lineOptionsText(line, t);
+  const options = lineOptionsText(line, t, lang);
   // A failed change shows nothing: the lines stay as the server holds them.
   const change = (run: () => Promise<void>) => void run().catch(() => undefined);
   return (
@@ -117,9 +119,8 @@ export function CartScreen(): ReactElement {
   const t: T = (key) => locale.t(key);
   const snack = useSnack();
   const confirm = useConfirm();
-  // On the shell's tab the floating contact buttons stand over the bottom area's right edge.
-  const page = useMaybePage();
-  const underContactButtons = page !== null && page.navigator.stack[0]?.id === page.id;
+  // The bottom area's controls reach the right edge, where the floating buttons would stand.
+  useKeepContactFabAway(auth.status === AuthStatus.authenticated && cart.items.length > 0);
   const state = useScreenState(
     () =>
       new CartScreenState(cart, {
@@ -208,7 +209,7 @@ export function CartScreen(): ReactElement {
           ))}
         </ul>
       </IonContent>
-      <IonFooter className={`zv-cart-footer${underContactButtons ? ' zv-cart-footer-fab' : ''}`}>
+      <IonFooter className="zv-cart-footer">
         <form
           className="zv-cart-coupon"
           onSubmit={(e) => {

@@ -1,22 +1,18 @@
-import { lazy } from 'react';
 import { rootNavigator } from '../platform/navigator';
+import { onDemandView } from '../platform/on_demand';
 import type { ProductListArgs } from './product_list_screen_state';
 
 // Pages opened from the catalogue, each loaded when first opened. Some of them show product
 // cards, which link back here; the cycle only closes when a page is opened.
 
-const ProductDetailScreen = lazy(() =>
-  import('./product_detail_screen').then((m) => ({ default: m.ProductDetailScreen })),
+const ProductDetailScreen = onDemandView(() =>
+  import('./product_detail_screen').then((m) => m.ProductDetailScreen),
 );
-const ProductListScreen = lazy(() =>
-  import('./product_list_screen').then((m) => ({ default: m.ProductListScreen })),
+const ProductListScreen = onDemandView(() =>
+  import('./product_list_screen').then((m) => m.ProductListScreen),
 );
-const SearchScreen = lazy(() =>
-  import('./search_screen').then((m) => ({ default: m.SearchScreen })),
-);
-const BrandsScreen = lazy(() =>
-  import('./brands_screen').then((m) => ({ default: m.BrandsScreen })),
-);
+const SearchScreen = onDemandView(() => import('./search_screen').then((m) => m.SearchScreen));
+const BrandsScreen = onDemandView(() => import('./brands_screen').then((m) => m.BrandsScreen));
 
 export type { ProductListArgs };
 
@@ -33,7 +29,7 @@ export function openBrands(): Promise<unknown> {
   return rootNavigator().push(<BrandsScreen />);
 }
 
-const CartPage = lazy(() => import('./cart_screen').then((m) => ({ default: m.CartScreen })));
+const CartPage = onDemandView(() => import('./cart_screen').then((m) => m.CartScreen));
 
 /** The cart as a page of its own, above the current one. */
 export function openCartPage(): Promise<unknown> {

@@ -1,7 +1,8 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { lazy, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import type { AllCategory } from '../models/category';
 import { rootNavigator } from '../platform/navigator';
+import { onDemandView } from '../platform/on_demand';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
 import { CatalogService } from '../services/catalog_service';
@@ -10,8 +11,8 @@ import { ScreenState, useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import './catalogue_screens.css';
 
-const SubCategoriesScreen = lazy(() =>
-  import('./sub_categories_screen').then((m) => ({ default: m.SubCategoriesScreen })),
+const SubCategoriesScreen = onDemandView(() =>
+  import('./sub_categories_screen').then((m) => m.SubCategoriesScreen),
 );
 
 export class CategoriesScreenState extends ScreenState {

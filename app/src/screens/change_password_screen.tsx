@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonInput } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { usePage } from '../platform/navigator';
 import { LocaleProvider } from '../providers/locale_provider';
@@ -6,6 +6,7 @@ import { useProvider } from '../providers/provider_scope';
 import { AuthService } from '../services/auth_service';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { useSnack } from '../widgets/overlays';
 import './account_screens.css';
 
 export interface AccountFormUi {
@@ -73,11 +74,11 @@ export function ChangePasswordScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
   const t = (key: string) => locale.t(key);
   const page = usePage();
-  const [presentToast] = useIonToast();
+  const snack = useSnack({ duration: 3000 });
   const state = useScreenState(
     () =>
       new ChangePasswordScreenState({
-        snack: (message) => void presentToast({ message, duration: 3000, position: 'bottom' }),
+        snack: (message) => snack(message),
         close: () => page.pop(),
         t,
       }),

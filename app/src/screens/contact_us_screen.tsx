@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonInput,
-  IonSpinner,
-  IonTextarea,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import { callOutline, locationOutline, mailOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
@@ -18,6 +10,7 @@ import { MiscService } from '../services/misc_service';
 import { Pending } from '../utils/pending';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { useSnack } from '../widgets/overlays';
 import './info_screens.css';
 
 export type ContactField = 'name' | 'contact' | 'message';
@@ -115,11 +108,11 @@ function ContactCard({ future }: { future: Pending<ContactInfo> }) {
 export function ContactUsScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
   const t = (key: string) => locale.t(key);
-  const [presentToast] = useIonToast();
+  const snack = useSnack({ duration: 3000 });
   const state = useScreenState(
     () =>
       new ContactUsScreenState({
-        snack: (message) => void presentToast({ message, duration: 3000, position: 'bottom' }),
+        snack: (message) => snack(message),
         t,
       }),
   );

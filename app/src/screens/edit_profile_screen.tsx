@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonInput } from '@ionic/react';
 import type { ReactElement } from 'react';
 import type { AppUser } from '../models/user';
 import { usePage } from '../platform/navigator';
@@ -9,6 +9,7 @@ import { AuthService } from '../services/auth_service';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import type { AccountFormUi } from './change_password_screen';
+import { useSnack } from '../widgets/overlays';
 import './account_screens.css';
 
 type Field = 'firstName' | 'lastName' | 'email' | 'phone';
@@ -84,11 +85,11 @@ export function EditProfileScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
   const t = (key: string) => locale.t(key);
   const page = usePage();
-  const [presentToast] = useIonToast();
+  const snack = useSnack({ duration: 3000 });
   const state = useScreenState(
     () =>
       new EditProfileScreenState(auth, {
-        snack: (message) => void presentToast({ message, duration: 3000, position: 'bottom' }),
+        snack: (message) => snack(message),
         close: () => page.pop(),
         t,
       }),

@@ -5,10 +5,12 @@ import { useEffect, useMemo, type MouseEvent, type ReactElement } from 'react';
 import type { ItemSummary } from '../models/item';
 import { AuthProvider, AuthStatus } from '../providers/auth_provider';
 import { LocaleProvider } from '../providers/locale_provider';
+import { watchSignIn } from '../providers/sign_in_watch';
 import { useProvider } from '../providers/provider_scope';
 import { FavoriteService } from '../services/favorite_service';
 import { ensureLoggedIn } from '../utils/auth_guard';
 import { useScreenState } from '../utils/use_listenable';
+import { useKeepContactFabAway } from '../widgets/contact_fab';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useConfirm, useSnack } from '../widgets/overlays';
 import { ProductCard } from '../widgets/product_card';
@@ -97,6 +99,9 @@ export function FavoritesScreen(): ReactElement {
   const shown = useMemo(() => items?.map((item) => item.copyWithFavorite()) ?? [], [items]);
   const t = (key: string) => locale.t(key);
 
+  useEffect(() => watchSignIn(auth, () => state.signInChanged()), [auth, state]);
+  // The delete bar of the selection spans the bottom, under the floating buttons.
+  useKeepContactFabAway(state.selecting && state.selectedSlugs.size > 0);
   useEffect(() => {
     if (signedIn && state.needsFirstLoad) void state._reload();
   });
@@ -105,7 +110,8 @@ export function FavoritesScreen(): ReactElement {
     return (
       <>
         <GradientAppBar title={t('nav_favorites')} />
-        <IonContent>
+        {/* The same content element as when signed in, so the grid finds its scroller after a sign-in. */}
+        <IonContent ref={contentRef}>
           <div className="zv-favorites-guest">
             <IonIcon icon={heartOutline} className="zv-favorites-guest-heart" aria-hidden="true" />
             <p>{t('favorites_login_hint')}</p>

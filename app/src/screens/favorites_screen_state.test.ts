@@ -174,4 +174,19 @@ describe('favourites tab', () => {
     await state._reload();
     expect(slugsOf(state)).toEqual(['a']);
   });
+
+  it('a sign-in or sign-out drops the list and the load on its way, so the next account loads its own', async () => {
+    const { server, state } = setUp(['phone']);
+    await state._reload();
+    state.toggleSelecting();
+    server.hold = true;
+    const late = state._reload();
+    state.signInChanged();
+    expect([state.items, state.selecting, state.needsFirstLoad]).toEqual([null, false, true]);
+
+    // The old account's answer arrives after the change and is not shown.
+    server.settle();
+    await late;
+    expect(state.items).toBeNull();
+  });
 });

@@ -147,6 +147,20 @@ export class FavoritesScreenState extends ScreenState {
     }
   }
 
+  /**
+   * After a sign-in or sign-out the list belongs to another account (or none): it is dropped,
+   * with any load on its way, so the screen loads the new account's list when it is shown.
+   */
+  signInChanged(): void {
+    this._generation++;
+    this._items = null;
+    this._error = null;
+    this._loading = false;
+    this._selecting = false;
+    this._selectedSlugs = new Set();
+    this.changed();
+  }
+
   async _login(): Promise<void> {
     if ((await this._deps.ensureLoggedIn()) && this.mounted) await this._reload();
   }

@@ -7,18 +7,11 @@ import {
   menuOutline,
   searchOutline,
 } from 'ionicons/icons';
-import {
-  lazy,
-  startTransition,
-  Suspense,
-  useEffect,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
+import { startTransition, Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import type { Brand } from '../models/brand';
 import type { ItemSummary } from '../models/item';
 import { useMaybePage } from '../platform/navigator';
+import { onDemandView } from '../platform/on_demand';
 import { CartProvider } from '../providers/cart_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
@@ -222,8 +215,8 @@ function useWindowStep(): number {
 const mainContentId = 'zv-home-main';
 
 // Pull-to-refresh waits, with the feed, until the first products are on screen.
-const ScreenRefresher = lazy(() =>
-  import('../widgets/screen_refresher').then((m) => ({ default: m.ScreenRefresher })),
+const ScreenRefresher = onDemandView(() =>
+  import('../widgets/screen_refresher').then((m) => m.ScreenRefresher),
 );
 
 /** The shop window: banners, brands, the newest products and the endless recommendations. */

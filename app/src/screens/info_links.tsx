@@ -1,21 +1,21 @@
-import { lazy } from 'react';
 import { rootNavigator } from '../platform/navigator';
+import { onDemandView } from '../platform/on_demand';
 
 // The chat and the information pages, each loaded when first opened. None of them needs an
 // argument; the drawer, the profile menu, the contact buttons and push messages open them.
 
-const MessagesScreen = lazy(() =>
-  import('./messages_screen').then((m) => ({ default: m.MessagesScreen })),
+const MessagesScreen = onDemandView(() =>
+  import('./messages_screen').then((m) => m.MessagesScreen),
 );
-const AboutScreen = lazy(() => import('./about_screen').then((m) => ({ default: m.AboutScreen })));
-const ContactUsScreen = lazy(() =>
-  import('./contact_us_screen').then((m) => ({ default: m.ContactUsScreen })),
+const AboutScreen = onDemandView(() => import('./about_screen').then((m) => m.AboutScreen));
+const ContactUsScreen = onDemandView(() =>
+  import('./contact_us_screen').then((m) => m.ContactUsScreen),
 );
-const HowToOrderScreen = lazy(() =>
-  import('./how_to_order_screen').then((m) => ({ default: m.HowToOrderScreen })),
+const HowToOrderScreen = onDemandView(() =>
+  import('./how_to_order_screen').then((m) => m.HowToOrderScreen),
 );
-const PrivacyPolicyScreen = lazy(() =>
-  import('./privacy_policy_screen').then((m) => ({ default: m.PrivacyPolicyScreen })),
+const PrivacyPolicyScreen = onDemandView(() =>
+  import('./privacy_policy_screen').then((m) => m.PrivacyPolicyScreen),
 );
 
 /** The customer's chat as a page element, for whoever pushes it (for example a tapped push message). */

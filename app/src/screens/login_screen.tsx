@@ -1,16 +1,9 @@
-import {
-  IonButton,
-  IonContent,
-  IonInput,
-  IonSpinner,
-  useIonAlert,
-  IonModal,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonSpinner, useIonAlert, IonModal } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import { mailOpenOutline } from 'ionicons/icons';
-import { lazy, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { rootNavigator, usePage } from '../platform/navigator';
+import { onDemandView } from '../platform/on_demand';
 import { preloadWebAuthSession } from '../platform/web_auth';
 import { AuthProvider } from '../providers/auth_provider';
 import { LocaleProvider } from '../providers/locale_provider';
@@ -19,10 +12,11 @@ import { AnalyticsService } from '../services/analytics_service';
 import { AuthService } from '../services/auth_service';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { useSnack } from '../widgets/overlays';
 import './login_screen.css';
 
-const RegisterScreen = lazy(() =>
-  import('./register_screen').then((m) => ({ default: m.RegisterScreen })),
+const RegisterScreen = onDemandView(() =>
+  import('./register_screen').then((m) => m.RegisterScreen),
 );
 
 /** What the sign-in screen's operations need from the view around them. */
@@ -189,7 +183,7 @@ export function LoginScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
   const t = (key: string) => locale.t(key);
   const page = usePage();
-  const [presentToast] = useIonToast();
+  const snack = useSnack({ duration: 3000 });
   const [presentAlert] = useIonAlert();
   // The address stays while the dialog animates out; `open` alone shows and hides it.
   const [resetSent, setResetSent] = useState({ email: '', open: false });
@@ -197,7 +191,7 @@ export function LoginScreen(): ReactElement {
   const state = useScreenState(() => {
     preloadWebAuthSession();
     return new LoginScreenState(auth, {
-      snack: (message) => void presentToast({ message, duration: 3000, position: 'bottom' }),
+      snack: (message) => snack(message),
       close: (result) => page.pop(result),
       openRegister: () => rootNavigator().push(<RegisterScreen />),
       askEmail: () => askEmail(presentAlert, t),

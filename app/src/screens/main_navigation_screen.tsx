@@ -1,12 +1,15 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { AuthProvider, AuthStatus } from '../providers/auth_provider';
+import { Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { ErrorBoundary } from '../platform/error_boundary';
+import { onDemandView } from '../platform/on_demand';
+import { AuthProvider } from '../providers/auth_provider';
 import { CartProvider } from '../providers/cart_provider';
 import { useProviderOnce } from '../providers/provider_scope';
 import { AnalyticsService } from '../services/analytics_service';
 import { useAppUpdateCheck } from '../services/app_update_service';
 import { useValue } from '../utils/use_listenable';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
-import { ContactFab } from '../widgets/contact_fab';
+import { ContactFab, ShellTabContext } from '../widgets/contact_fab';
+import { ScreenErrorView } from '../widgets/screen_error_view';
 import { currentTabIndex, trackTabViews } from './current_tab_index';
 import { HomeScreen } from './home_screen';
 import './main_navigation_screen.css';
@@ -17,10 +20,10 @@ export { currentTabIndex, selectTab, TabIndex } from './current_tab_index';
 // waits for its own code.
 const tabs: readonly ComponentType[] = [
   HomeScreen,
-  lazy(() => import('./categories_screen').then((m) => ({ default: m.CategoriesScreen }))),
-  lazy(() => import('./favorites_screen').then((m) => ({ default: m.FavoritesScreen }))),
-  lazy(() => import('./cart_screen').then((m) => ({ default: m.CartScreen }))),
-  lazy(() => import('./profile_screen').then((m) => ({ default: m.ProfileScreen }))),
+  onDemandView(() => import('./categories_screen').then((m) => m.CategoriesScreen)),
+  onDemandView(() => import('./favorites_screen').then((m) => m.FavoritesScreen)),
+  onDemandView(() => import('./cart_screen').then((m) => m.CartScreen)),
+  onDemandView(() => import('./profile_screen').then((m) => m.ProfileScreen)),
 ];
 
 /**
@@ -38,9 +41,13 @@ export function MainNavigationScreen(): ReactElement {
   useAppUpdateCheck();
 
   useEffect(() => {
-    // The badge is right from the start.
-    if (auth.status === AuthStatus.authenticated) void cart.loadCart();
-    return trackTabViews((path) => void AnalyticsService.instance.screen(path));
+    // The badge is right from the start and follows every sign-in and sign-out.
+    const stopCart = cart.followSignIn(auth);
+    const stopTracking = trackTabViews((path) => void AnalyticsService.instance.screen(path));
+    return () => {
+      stopCart();
+      stopTracking();
+    };
   }, [auth, cart]);
 
   return (
@@ -57,9 +64,13 @@ export function MainNavigationScreen(): ReactElement {
               data-tab={index}
             >
               {visited.has(index) ? (
-                <Suspense fallback={null}>
-                  <Screen />
-                </Suspense>
+                <ShellTabContext.Provider value={index}>
+                  <ErrorBoundary fallback={ScreenErrorView}>
+                    <Suspense fallback={null}>
+                      <Screen />
+                    </Suspense>
+                  </ErrorBoundary>
+                </ShellTabContext.Provider>
               ) : null}
             </div>
           );

@@ -8,10 +8,11 @@ import {
 } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import { add, imageOutline } from 'ionicons/icons';
-import { lazy, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ManageItem } from '../models/manage_models';
 import { rootNavigator } from '../platform/navigator';
+import { onDemandView } from '../platform/on_demand';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
 import { useScreenState } from '../utils/use_listenable';
@@ -20,8 +21,8 @@ import { useIonScrollElement } from '../widgets/product_grid';
 import { ManageProductsScreenState, _fmt } from './manage_products_screen_state';
 import './manage_screens.css';
 
-const ProductEditorScreen = lazy(() =>
-  import('./product_editor_screen').then((m) => ({ default: m.ProductEditorScreen })),
+const ProductEditorScreen = onDemandView(() =>
+  import('./product_editor_screen').then((m) => m.ProductEditorScreen),
 );
 
 type T = (key: string) => string;
@@ -92,7 +93,7 @@ export function ProductRow({
       <RowPhoto key={item.image ?? ''} url={item.image} />
       <span className="zv-manage-card-text">
         <span className="zv-manage-card-title">{item.titleFor(lang)}</span>
-        <span className="zv-manage-card-muted">{`ID ${item.id} · ${item.categoryTitle}`}</span>
+        <span className="zv-manage-card-muted">{`ID ${item.id} · ${item.categoryTitleFor(lang)}`}</span>
         <span className="zv-manage-card-price">
           <strong>{`${_fmt(item.price)} CNY`}</strong>
           {item.priceTmt !== null && (

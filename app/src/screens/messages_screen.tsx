@@ -1,15 +1,17 @@
-import { IonButton, IonContent, IonFooter, IonInput, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonInput, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import { send } from 'ionicons/icons';
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import type { ChatMessage, MessageProduct } from '../models/chat_message';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
 import { useScreenState } from '../utils/use_listenable';
 import { AppNetworkImage } from '../widgets/app_network_image';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { useIonScrollElement } from '../widgets/product_grid';
 import { openProductDetail } from './catalogue_links';
 import { MessagesScreenState } from './messages_screen_state';
+import { useSnack } from '../widgets/overlays';
 import './messages_screen.css';
 
 /** One speech bubble: the customer's on the right, the shop's on the left under a label. */
@@ -59,29 +61,70 @@ function MessageBlock({
   );
 }
 
+/** How near the end still counts as reading the newest message (a rounding pixel, a short swipe). */
+const nearBottomPx = 48;
+
+/**
+ * Keeps the conversation at its newest message: when it first shows, and whenever the list
+ * changes while the reader is at the bottom; a reader who scrolled up to older messages stays
+ * there. The returned function makes the next change scroll down anyway (after sending).
+ */
+function useFollowNewest(
+  scroller: HTMLElement | null,
+  messages: readonly ChatMessage[] | null,
+): () => void {
+  const atBottom = useRef(true);
+  useEffect(() => {
+    if (!scroller) return undefined;
+    const onScroll = () => {
+      const gap = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+      atBottom.current = gap <= nearBottomPx;
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller]);
+  // Before the frame is drawn, so the list never shows at its top first.
+  useLayoutEffect(() => {
+    if (scroller && messages && messages.length > 0 && atBottom.current) {
+      scroller.scrollTop = scroller.scrollHeight;
+    }
+  }, [scroller, messages]);
+  return () => {
+    atBottom.current = true;
+  };
+}
+
 /** The customer's chat with the shop, asked again every few seconds while it is open. */
 export function MessagesScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
   const t = (key: string) => locale.t(key);
-  const [presentToast] = useIonToast();
+  const snack = useSnack({ duration: 3000, position: 'top' });
   const state = useScreenState(
     () =>
       new MessagesScreenState({
-        snack: (message) => void presentToast({ message, duration: 3000, position: 'top' }),
+        snack: (message) => snack(message),
       }),
   );
   useEffect(() => state.initState(), [state]);
+  const [contentRef, scroller] = useIonScrollElement();
+  const follow = useFollowNewest(scroller, state.messages);
+  const submit = () => {
+    follow();
+    void state._send();
+  };
 
   return (
     <>
       <GradientAppBar title={t('messages')} />
-      <IonContent className="zv-chat-content">{buildBody(state, locale.language, t)}</IonContent>
+      <IonContent className="zv-chat-content" ref={contentRef}>
+        {buildBody(state, locale.language, t)}
+      </IonContent>
       <IonFooter className="zv-chat-footer">
         <form
           className="zv-chat-input-row"
           onSubmit={(e) => {
             e.preventDefault();
-            void state._send();
+            submit();
           }}
         >
           <IonInput
@@ -95,7 +138,7 @@ export function MessagesScreen(): ReactElement {
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
                 e.preventDefault();
-                void state._send();
+                submit();
               }
             }}
           />

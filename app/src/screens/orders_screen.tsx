@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  useIonToast,
-} from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import { copyOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactElement } from 'react';
@@ -20,6 +14,7 @@ import { AppNetworkImage } from '../widgets/app_network_image';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { openProductDetail } from './catalogue_links';
 import { OrdersScreenState, _formatDate, retryDelayMs } from './orders_screen_state';
+import { useSnack } from '../widgets/overlays';
 import './orders_screen.css';
 
 type T = (key: string) => string;
@@ -86,7 +81,9 @@ function OrderLine({ line, lang, t }: { line: CartItem; lang: string; t: T }) {
       )}
       <span className="zv-receipt-line-text">
         <span className="zv-receipt-line-title">{line.item.titleFor(lang)}</span>
-        {line.selectColor && <span className="zv-receipt-line-option">{line.selectColor}</span>}
+        {line.selectColor && (
+          <span className="zv-receipt-line-option">{line.selectColorFor(lang)}</span>
+        )}
         {line.selectSize && <span className="zv-receipt-line-option">{line.selectSize}</span>}
         <span className="zv-receipt-line-option">{`${t('qty_short')}: ${line.quantity}`}</span>
       </span>
@@ -213,14 +210,12 @@ export function OrdersScreen(): ReactElement {
   const auth = useProvider(AuthProvider);
   const locale = useProvider(LocaleProvider);
   const t: T = (key) => locale.t(key);
-  const [presentToast] = useIonToast();
+  const snack = useSnack({ duration: 2000 });
   const state = useScreenState(() => {
     const created = new OrdersScreenState();
     void created._loadPage({ reset: true });
     return created;
   });
-  const snack = (message: string) =>
-    void presentToast({ message, duration: 2000, position: 'bottom' });
   const username = auth.user?.username ?? '';
 
   const _buildBody = (): ReactElement => {

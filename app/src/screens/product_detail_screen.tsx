@@ -338,7 +338,7 @@ function ProductBody({ item, state, t, lang }: BodyProps): ReactElement {
                   aria-pressed={state.selectedColor?.id === c.id}
                   onClick={() => state.selectColor(c)}
                 >
-                  {c.title}
+                  {c.titleFor(lang)}
                 </button>
               ))}
             </div>

@@ -33,7 +33,8 @@ import {
   starOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
+import { createElement, type ComponentType, type ReactElement } from 'react';
+import { onDemandView } from '../platform/on_demand';
 import type { StringKey } from '../l10n/app_strings';
 import { chooseLanguage } from '../l10n/language_choice';
 import type { AppUser } from '../models/user';
@@ -45,6 +46,7 @@ import { useProvider, useProviderOnce } from '../providers/provider_scope';
 import { ThemeProvider } from '../providers/theme_provider';
 import { ensureLoggedIn } from '../utils/auth_guard';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
+import { useKeepContactFabAway } from '../widgets/contact_fab';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { AdminMessagesMenuItemState } from './admin_messages_menu_item';
 import { adminScreens } from './admin_links';
@@ -53,7 +55,7 @@ import { MessagesMenuItemState, OrderCountTextState } from './profile_live_items
 import './account_screens.css';
 
 function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
-  return lazy(() => load().then((module) => ({ default: pick(module) })));
+  return onDemandView(() => load().then(pick));
 }
 
 const EditProfileScreen = lazyScreen(
@@ -377,6 +379,8 @@ export function ProfileScreen(): ReactElement {
     () => new ProfileScreenState(auth, cart, () => confirmLogout(presentAlert, t)),
   );
   const signedIn = auth.status === AuthStatus.authenticated;
+  // The rows and the settings at the end reach the right edge and do not scroll clear.
+  useKeepContactFabAway(true);
   const user = signedIn ? auth.user : null;
   const rows = [...accountMenu, ...infoMenu].filter((entry) =>
     showsRow(entry.audience, signedIn, user),

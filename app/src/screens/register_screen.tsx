@@ -1,10 +1,11 @@
-import { IonButton, IonContent, IonInput, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { usePage } from '../platform/navigator';
 import { AuthProvider } from '../providers/auth_provider';
 import { useProvider } from '../providers/provider_scope';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { useSnack } from '../widgets/overlays';
 import './login_screen.css';
 
 export interface RegisterScreenUi {
@@ -56,11 +57,11 @@ const fields: readonly {
 export function RegisterScreen(): ReactElement {
   const auth = useProvider(AuthProvider);
   const page = usePage();
-  const [presentToast] = useIonToast();
+  const snack = useSnack({ duration: 3000 });
   const state = useScreenState(
     () =>
       new RegisterScreenState(auth, {
-        snack: (message) => void presentToast({ message, duration: 3000, position: 'bottom' }),
+        snack: (message) => snack(message),
         close: (result) => page.pop(result),
       }),
   );

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput, IonTextarea, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { usePage } from '../platform/navigator';
 import { LocaleProvider } from '../providers/locale_provider';
@@ -6,6 +6,7 @@ import { useProvider } from '../providers/provider_scope';
 import { useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { ReturnItemScreenState } from './return_item_screen_state';
+import { useSnack } from '../widgets/overlays';
 import './checkout_screen.css';
 
 /** Asks for the return of an order by its reference code. */
@@ -13,11 +14,11 @@ export function ReturnItemScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
   const t = (key: string) => locale.t(key);
   const page = usePage();
-  const [presentToast] = useIonToast();
+  const snack = useSnack({ duration: 3000 });
   const state = useScreenState(
     () =>
       new ReturnItemScreenState({
-        snack: (message) => void presentToast({ message, duration: 3000, position: 'bottom' }),
+        snack: (message) => snack(message),
         close: () => page.pop(),
         t: (key) => locale.t(key),
       }),

@@ -1,9 +1,10 @@
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import { rootNavigator } from '../platform/navigator';
+import { onDemandView } from '../platform/on_demand';
 import { AuthProvider, AuthStatus } from '../providers/auth_provider';
 
-const LoginScreen = lazy(() =>
-  import('../screens/login_screen').then((m) => ({ default: m.LoginScreen })),
+const LoginScreen = onDemandView(() =>
+  import('../screens/login_screen').then((m) => m.LoginScreen),
 );
 
 /**

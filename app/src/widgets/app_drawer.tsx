@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useState, type ReactElement } from 'react';
+import { onDemandView } from '../platform/on_demand';
 import { config } from '../config';
 import { FirstContentTurn, useFirstContentShown } from '../utils/first_content';
 
@@ -38,9 +39,7 @@ export interface MenuHandle {
 
 // The menu and its controls load after the first products are on screen, or at the first tap
 // of the menu button if that comes sooner.
-const AppDrawerMenu = lazy(() =>
-  import('./app_drawer_menu').then((m) => ({ default: m.AppDrawerMenu })),
-);
+const AppDrawerMenu = onDemandView(() => import('./app_drawer_menu').then((m) => m.AppDrawerMenu));
 
 let openMenu: MenuHandle | null = null;
 let openWhenReady = false;

@@ -1,13 +1,39 @@
 import { IonIcon } from './ion_icon';
 import { callOutline, chatbubbleEllipsesOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
 import { urlLauncher } from '../platform/url_launcher';
 import { AuthProvider, AuthStatus } from '../providers/auth_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
+import { currentTabIndex } from '../screens/current_tab_index';
 import { openMessages } from '../screens/info_links';
 import { MiscService } from '../services/misc_service';
+import { ValueNotifier } from '../utils/change_notifier';
+import { useValue } from '../utils/use_listenable';
 import './contact_fab.css';
+
+/** The shell tab a view is drawn in, or null on a page pushed over the shell. */
+export const ShellTabContext = createContext<number | null>(null);
+
+/** The tabs whose screen holds, right now, a control where the floating buttons would be. */
+const tabsKeepingButtonsAway = new ValueNotifier<ReadonlySet<number>>(new Set());
+
+/**
+ * Keeps the floating contact buttons off the calling tab while `active`: for a screen whose
+ * bottom holds an action (or whose rows reach under the buttons and cannot scroll away).
+ */
+export function useKeepContactFabAway(active: boolean): void {
+  const tab = useContext(ShellTabContext);
+  useEffect(() => {
+    if (!active || tab === null) return undefined;
+    tabsKeepingButtonsAway.value = new Set([...tabsKeepingButtonsAway.value, tab]);
+    return () => {
+      const next = new Set(tabsKeepingButtonsAway.value);
+      next.delete(tab);
+      tabsKeepingButtonsAway.value = next;
+    };
+  }, [active, tab]);
+}
 
 /** The shop's first phone number from its contact details, or null when it has none. */
 async function loadShopPhone(): Promise<string | null> {
@@ -16,11 +42,16 @@ async function loadShopPhone(): Promise<string | null> {
   return phone === '' ? null : phone;
 }
 
-/** The floating chat and call buttons over the tabs, for signed-in users. */
+/**
+ * The floating chat and call buttons over the tabs, for signed-in users; the shell gives the tabs'
+ * content room at its end, so every control can scroll clear of them.
+ */
 export function ContactFab(): ReactElement | null {
   const auth = useProvider(AuthProvider);
   const locale = useProvider(LocaleProvider);
   const [phone, setPhone] = useState<string | null>(null);
+  const tab = useValue(currentTabIndex);
+  const keptAway = useValue(tabsKeepingButtonsAway).has(tab);
 
   useEffect(() => {
     let shown = true;
@@ -37,7 +68,7 @@ export function ContactFab(): ReactElement | null {
     };
   }, []);
 
-  if (auth.status !== AuthStatus.authenticated) return null;
+  if (auth.status !== AuthStatus.authenticated || keptAway) return null;
   return (
     <div className="zv-contact-fab">
       <button

@@ -21,8 +21,10 @@ function OptionChips({
   options,
   chosenId,
   onToggle,
+  lang,
 }: {
   label: string;
+  lang: string;
   options: readonly FilterOption[] | undefined;
   chosenId: number | null;
   onToggle: (option: FilterOption) => void;
@@ -41,7 +43,7 @@ function OptionChips({
             aria-pressed={option.id === chosenId}
             onClick={() => onToggle(option)}
           >
-            {option.title}
+            {option.titleFor(lang)}
           </button>
         ))}
       </div>
@@ -96,12 +98,14 @@ function FiltersSheetContent({
 
         <OptionChips
           label={locale.t('color')}
+          lang={locale.language}
           options={state.colorsFuture.value}
           chosenId={state.colorId}
           onToggle={(option) => state.toggleColor(option)}
         />
         <OptionChips
           label={locale.t('size')}
+          lang={locale.language}
           options={state.sizesFuture.value}
           chosenId={state.sizeId}
           onToggle={(option) => state.toggleSize(option)}

@@ -7,6 +7,8 @@ export interface SnackOptions {
   /** An element (or its id) the bar sits above, such as a bottom bar that must stay in sight. */
   positionAnchor?: string | HTMLElement;
   cssClass?: string;
+  /** Bottom unless given. */
+  position?: 'top' | 'bottom';
 }
 
 /** Shows a message in the snack bar; `dismiss` takes a shown one away (say, before a sheet opens). */

@@ -1,6 +1,5 @@
 import { cartOutline, heart, heartOutline, imageOutline } from 'ionicons/icons';
 import {
-  lazy,
   memo,
   Suspense,
   useContext,
@@ -10,6 +9,7 @@ import {
   type MouseEvent,
   type ReactElement,
 } from 'react';
+import { onDemandView } from '../platform/on_demand';
 import { formatManat, type ItemSummary } from '../models/item';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
@@ -22,8 +22,8 @@ import { ProductCardMemoryContext, ProductCardState } from './product_card_state
 import './product_card.css';
 
 // The sheet and its modal code load on the first tap of a cart button.
-const QuickAddToCartSheetOpener = lazy(() =>
-  import('./quick_add_to_cart_sheet').then((m) => ({ default: m.QuickAddToCartSheetOpener })),
+const QuickAddToCartSheetOpener = onDemandView(() =>
+  import('./quick_add_to_cart_sheet').then((m) => m.QuickAddToCartSheetOpener),
 );
 
 /** Opens the quick add-to-cart sheet; `sheet` is placed in the card while it is open. */

@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner, useIonModal, useIonToast } from '@ionic/react';
+import { IonButton, IonSpinner, useIonModal } from '@ionic/react';
 import { useEffect, useRef, type ReactElement } from 'react';
 import type { ItemColor, ItemDetail, ItemSize } from '../models/item_detail';
 import { CartProvider } from '../providers/cart_provider';
@@ -9,6 +9,7 @@ import { ensureLoggedIn } from '../utils/auth_guard';
 import { failureText, Pending } from '../utils/pending';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
 import { AppNetworkImage } from './app_network_image';
+import { useSnack } from './overlays';
 import './quick_add_to_cart_sheet.css';
 
 export interface QuickAddDeps {
@@ -80,7 +81,7 @@ export class QuickAddSheetState extends ScreenState {
 function QuickAddToCartSheet({ slug, close }: { slug: string; close: () => void }): ReactElement {
   const locale = useProvider(LocaleProvider);
   const cart = useProviderOnce(CartProvider);
-  const [toast] = useIonToast();
+  const snack = useSnack({ duration: 2000, cssClass: 'zv-snack' });
   const state = useScreenState(
     () =>
       new QuickAddSheetState(slug, {
@@ -90,8 +91,6 @@ function QuickAddToCartSheet({ slug, close }: { slug: string; close: () => void 
       }),
   );
   const lang = locale.language;
-  const snack = (message: string) =>
-    void toast({ message, duration: 2000, position: 'bottom', cssClass: 'zv-snack' });
 
   const add = async () => {
     const outcome = await state._add();
@@ -158,7 +157,7 @@ function QuickAddToCartSheet({ slug, close }: { slug: string; close: () => void 
                   aria-pressed={state.selectedColor?.id === color.id}
                   onClick={() => state.selectColor(color)}
                 >
-                  {color.title}
+                  {color.titleFor(lang)}
                 </button>
               ))}
             </div>

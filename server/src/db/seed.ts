@@ -750,10 +750,8 @@ export async function seedIfEmpty(
         { item_id: id, image: detail[i % 2]!, title: '', position: 0 },
         { item_id: id, image: detail[(i + 1) % 2]!, title: '', position: 1 },
       );
-      if (i % 3 === 0) {
-        const other = pictures.detail[row.sub.kind === 'phone' ? 'headphones' : 'phone'];
-        images.push({ item_id: id, image: other[0]!, title: '', position: 2 });
-      }
+      // Every third product has a third view of itself, in another colour.
+      if (i % 3 === 0) images.push({ item_id: id, image: detail[2]!, title: '', position: 2 });
       const sizes: SeedItem['sizes'] = [];
       if (sub.sizes) {
         const titles = SIZE_SETS[sub.sizes];

@@ -95,7 +95,7 @@ export async function renderWhiteLogoPng(): Promise<Buffer> {
 export interface SeedPictures {
   /** Card-sized (480 px) product pictures by kind, several colour variants each. */
   card: Record<PictureKind, string[]>;
-  /** Larger (1080 px) product pictures for the detail gallery, by kind. */
+  /** Larger (1080 px) product pictures for the detail gallery, by kind: three colour variants. */
   detail: Record<PictureKind, string[]>;
   /** Review photos. */
   review: string[];
@@ -129,11 +129,11 @@ export async function makeSeedPictures(mediaDir: string): Promise<SeedPictures> 
   const detail = {} as Record<PictureKind, string[]>;
   const jobs: Promise<unknown>[] = [];
   PICTURE_KINDS.forEach((kind, k) => {
-    const variants = [PALETTES[k % PALETTES.length]!, PALETTES[(k + 3) % PALETTES.length]!];
-    card[kind] = variants.map((_, v) => `seed/${kind}_${v}_480.webp`);
+    const variants = [0, 3, 1].map((shift) => PALETTES[(k + shift) % PALETTES.length]!);
+    card[kind] = variants.slice(0, 2).map((_, v) => `seed/${kind}_${v}_480.webp`);
     detail[kind] = variants.map((_, v) => `seed/${kind}_${v}_1080.webp`);
     variants.forEach((palette, v) => {
-      jobs.push(write(`${kind}_${v}_480.webp`, productSvg(kind, palette, 480), 80));
+      if (v < 2) jobs.push(write(`${kind}_${v}_480.webp`, productSvg(kind, palette, 480), 80));
       jobs.push(write(`${kind}_${v}_1080.webp`, productSvg(kind, palette, 1080), 78));
     });
   });

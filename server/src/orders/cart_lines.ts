@@ -11,6 +11,8 @@ export interface CartLine {
   quantity: number;
   size_title: string | null;
   color_title: string | null;
+  /** The colour's Turkmen title; null when it has none. */
+  color_title_tk: string | null;
   unit_price: number | null;
   total_price: number | null;
   /** Of the product. */
@@ -50,6 +52,7 @@ export async function loadCartLines(
       'item_sizes.discount_price as size_discount_price',
       'sizes.title as size_title',
       'colors.title_ru as color_title',
+      'colors.title_tk as color_title_tk',
     ])
     .where('cart_items.user_id', '=', userId)
     .orderBy('cart_items.id');
@@ -73,6 +76,7 @@ export async function loadCartLines(
       quantity: r.quantity,
       size_title: r.size_title ?? null,
       color_title: r.color_title ?? null,
+      color_title_tk: r.color_title_tk || null,
       unit_price: unit,
       total_price: lineTotal(unit, r.quantity),
       title_ru: r.title_ru,

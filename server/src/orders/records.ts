@@ -21,6 +21,8 @@ export interface CartItemRecord {
   quantity: number;
   selectSize?: string;
   selectColor?: string;
+  /** The colour's Turkmen title beside `selectColor` (Russian), when the colour has one. */
+  selectColor_tk?: string;
   total_price?: number;
 }
 
@@ -87,6 +89,8 @@ interface LineFields {
   quantity: number;
   size_title: string | null;
   color_title: string | null;
+  /** Cart lines read it from the colour; order lines keep only the title taken at checkout. */
+  color_title_tk?: string | null;
   total_price: number | null;
 }
 
@@ -94,6 +98,7 @@ function cartItemRecord(line: LineFields, item: ItemSummary): CartItemRecord {
   const record: CartItemRecord = { id: line.id, item, quantity: line.quantity };
   if (line.size_title !== null) record.selectSize = line.size_title;
   if (line.color_title !== null) record.selectColor = line.color_title;
+  if (line.color_title !== null && line.color_title_tk) record.selectColor_tk = line.color_title_tk;
   if (line.total_price !== null) record.total_price = line.total_price;
   return record;
 }

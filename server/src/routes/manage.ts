@@ -54,6 +54,7 @@ function manageItemSelect(db: Db) {
       'items.brand_id',
       'items.delivery',
       'categories.title_ru as category_title',
+      'categories.title_tk as category_title_tk',
       'categories.parent_id as category_parent_id',
     ]);
 }
@@ -74,6 +75,7 @@ function manageItemRecord(row: ManageRow, media: Media) {
     is_published: Boolean(row.is_published),
     in_stock: Boolean(row.in_stock),
     category_title: row.category_title ?? '',
+    category_title_tk: row.category_title_tk ?? '',
   };
 }
 

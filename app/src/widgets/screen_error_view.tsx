@@ -1,0 +1,43 @@
+import { IonButton, IonContent } from '@ionic/react';
+import { alertCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import type { ErrorViewProps } from '../platform/error_boundary';
+import { useMaybePage } from '../platform/navigator';
+import { CodeLoadError } from '../platform/on_demand';
+import { LocaleProvider } from '../providers/locale_provider';
+import { useProvider } from '../providers/provider_scope';
+import { currentTabIndex } from '../screens/current_tab_index';
+import { AppBottomNav } from './app_bottom_nav';
+import { GradientAppBar } from './gradient_app_bar';
+import { IonIcon } from './ion_icon';
+import './screen_error_view.css';
+
+/** Whether `error` comes from the network: a screen's code or styles that could not be fetched. */
+function isNetworkFailure(error: unknown): boolean {
+  return error instanceof CodeLoadError || (typeof navigator !== 'undefined' && !navigator.onLine);
+}
+
+/**
+ * What stands in place of a screen that failed to draw or to load: the network message (or, for
+ * a fault of the screen itself, a plain one) and a retry. A pushed page keeps its back button and
+ * gets the bottom bar, so the rest of the app stays in reach.
+ */
+export function ScreenErrorView({ error, retry }: ErrorViewProps): ReactElement {
+  const locale = useProvider(LocaleProvider);
+  const page = useMaybePage();
+  const pushed = page !== null && page.navigator.stack[0]?.id !== page.id;
+  const network = isNetworkFailure(error);
+  return (
+    <>
+      <GradientAppBar title={locale.t('app_name')} />
+      <IonContent>
+        <div className="zv-screen-error" role="alert">
+          <IonIcon icon={network ? cloudOfflineOutline : alertCircleOutline} aria-hidden="true" />
+          <p>{locale.t(network ? 'network_error' : 'screen_error')}</p>
+          <IonButton onClick={retry}>{locale.t('retry')}</IonButton>
+        </div>
+      </IonContent>
+      {pushed && <AppBottomNav currentIndex={currentTabIndex.value} />}
+    </>
+  );
+}
