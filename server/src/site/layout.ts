@@ -1,12 +1,13 @@
 /** The frame of the shop's web pages: the brand header and a readable column. */
+import type { Language } from '../http/error_texts.js';
 
 export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function page(title: string, body: string, head = ''): string {
+export function page(title: string, body: string, head = '', lang: Language = 'ru'): string {
   return `<!doctype html>
-<html lang="ru">
+<html lang="${lang}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
