@@ -90,6 +90,8 @@ export async function buildApp(
   });
 
   await app.register(helmet, helmetOptions(config));
+  // At the root, so that the API and the site's usage-report sink count in the same store.
+  await registerLimits(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
 
@@ -123,7 +125,6 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
-      await registerLimits(api);
       api.get('/health/', async () => ({ status: 'ok' }));
       for (const routes of [
         authRoutes,

@@ -1,8 +1,10 @@
 import { connect } from 'node:net';
+import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { requestLanguage } from '../src/http/error_texts.js';
-import { makeTestApp, type TestApp } from './helpers.js';
-import { makeStaffShop, placeOrder } from './staff_fixtures.js';
+import { FieldErrorsBuilder, httpError } from '../src/http/errors.js';
+import { makeTestApp, shownMessage, type TestApp } from './helpers.js';
+import { makeStaffShop, multipart, placeOrder } from './staff_fixtures.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -129,5 +131,142 @@ describe("the framework's own refusals", () => {
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
       detail: 'Неверный запрос.',
     });
+  });
+});
+
+describe("the shop's own refusals", () => {
+  type Shop = Awaited<ReturnType<typeof makeStaffShop>>;
+  /** What a case sends, after `prepare` has brought the shop to the state that refuses it. */
+  interface Case {
+    prepare?: (shop: Shop) => Promise<void>;
+    send: (shop: Shop) => Promise<InjectOptions>;
+    status: number;
+    ru: string;
+    tk: string;
+  }
+  const failedLogin = { username: 'aylar', password: 'wrong-password' };
+  const cases: [string, Case][] = [
+    [
+      'a product that does not exist',
+      {
+        send: async () => ({ method: 'GET', url: '/api/v1/items/no-such-item/' }),
+        status: 404,
+        ru: 'Товар не найден.',
+        tk: 'Haryt tapylmady.',
+      },
+    ],
+    [
+      'a request without an account',
+      {
+        send: async () => ({ method: 'GET', url: '/api/v1/orders/' }),
+        status: 401,
+        ru: 'Учётные данные не были предоставлены.',
+        tk: 'Hasabyňyza girmegiňiz gerek.',
+      },
+    ],
+    [
+      'a customer in the staff order list',
+      {
+        send: async (shop) => ({
+          method: 'GET',
+          url: '/api/v1/orders/all/',
+          headers: shop.customer.auth,
+        }),
+        status: 403,
+        ru: 'У вас недостаточно прав для выполнения данного действия.',
+        tk: 'Bu hereketi ýerine ýetirmäge hukugyňyz ýok.',
+      },
+    ],
+    [
+      'deleting a product that was ordered',
+      {
+        prepare: async (shop) => {
+          await placeOrder(t, shop.customer.id, shop.itemId, new Date().toISOString(), 'C1');
+        },
+        send: async (shop) => ({
+          method: 'DELETE',
+          url: `/api/v1/manage/items/${shop.itemId}/`,
+          headers: shop.admin.auth,
+        }),
+        status: 409,
+        ru: 'Этот товар есть в заказах клиентов, его нельзя удалить. Снимите его с публикации.',
+        tk: 'Bu haryt müşderileriň sargytlarynda bar, ony pozup bolmaýar. Ony gizläň.',
+      },
+    ],
+    [
+      'a sign-in after too many wrong passwords',
+      {
+        prepare: async () => {
+          for (let i = 0; i < t.config.limits.loginFailuresPerAccount; i++) {
+            await t.app.inject({
+              method: 'POST',
+              url: '/api/v1/auth/login/',
+              payload: failedLogin,
+            });
+          }
+        },
+        send: async () => ({ method: 'POST', url: '/api/v1/auth/login/', payload: failedLogin }),
+        status: 429,
+        ru: 'Слишком много попыток. Повторите через 15 мин.',
+        tk: 'Synanyşyklar gaty köp. 15 minutdan soň gaýtadan synanyşyň.',
+      },
+    ],
+    [
+      'an empty photo with a review',
+      {
+        send: async (shop) => {
+          const form = await multipart({ rating: '5', review: 'Хорошая рубашка' }, [
+            { field: 'images', name: 'empty.png', data: Buffer.alloc(0) },
+          ]);
+          return {
+            method: 'POST',
+            url: '/api/v1/items/linen-shirt/reviews/',
+            headers: { ...shop.customer.auth, ...form.headers },
+            payload: form.payload,
+          };
+        },
+        status: 400,
+        ru: 'Файл «empty.png» пуст.',
+        tk: '«empty.png» faýly boş.',
+      },
+    ],
+    [
+      'a sign-in with empty fields, as a field list',
+      {
+        send: async () => ({ method: 'POST', url: '/api/v1/auth/login/', payload: {} }),
+        status: 400,
+        ru: 'Это поле не может быть пустым.',
+        tk: 'Bu meýdan boş bolup bilmez.',
+      },
+    ],
+  ];
+
+  it.each(cases)('%s is answered in the reader language', async (_what, c) => {
+    const shop = await makeStaffShop(t);
+    await c.prepare?.(shop);
+    for (const [header, expected] of [
+      ['tk', c.tk],
+      ['tk-TM,ru;q=0.5', c.tk],
+      ['ru', c.ru],
+      [undefined, c.ru],
+    ] as const) {
+      const request = await c.send(shop);
+      const res = await t.app.inject({
+        ...request,
+        headers: { ...request.headers, ...(header ? { 'accept-language': header } : {}) },
+      });
+      expect(res.statusCode).toBe(c.status);
+      expect(shownMessage(res.json())).toBe(expected);
+    }
+  });
+
+  it('a refusal or field message in one language only does not compile', () => {
+    const oneLanguage = [
+      // @ts-expect-error: a plain text would reach the Turkmen reader in Russian.
+      () => httpError(404, 'Товар не найден.'),
+      // @ts-expect-error: field messages come in both languages too.
+      () => new FieldErrorsBuilder().add('title', 'Укажите название.'),
+    ];
+    expect(oneLanguage).toHaveLength(2);
   });
 });

@@ -121,6 +121,18 @@ describe('limits per client address', () => {
     held.push('owner lockout');
   });
 
+  it('keeps no client address in the clear in its counters', async () => {
+    cases++;
+    await login(t.app, 'alice', 'guess', HOME);
+    await login(t.app, 'alice', 'guess', '2001:db8:1:2::7');
+    const keys = (await t.app.db.selectFrom('rate_limits').select('key').execute()).map(
+      (r) => r.key,
+    );
+    expect(keys.length).toBeGreaterThan(0);
+    expect(keys.join(' ')).not.toMatch(/10\.0\.0\.1|2001:db8/);
+    held.push('hashed addresses');
+  });
+
   it('holds one limit across two server instances on one database', async () => {
     cases++;
     const second = await buildApp(t.config);

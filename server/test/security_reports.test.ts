@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { hitAddressLimit } from '../src/http/address_limit.js';
+import { countHit } from '../src/http/limits.js';
 import { REPORT_LIMITS, REPORT_PARAMS } from '../src/site/usage_reports.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 
@@ -142,7 +142,7 @@ describe('reports', () => {
       expect(await storedRows(t)).toHaveLength(perMinute!.max);
       // Another address has a count of its own.
       expect((await report(second, appReport, { address: '198.51.100.9' })).statusCode).toBe(204);
-      const counters = await t.app.db.selectFrom('report_counters').select('key').execute();
+      const counters = await t.app.db.selectFrom('rate_limits').select('key').execute();
       expect(counters.map((c) => c.key).join(' ')).not.toMatch(/203\.0\.113|198\.51\.100/);
     } finally {
       await second.close();
@@ -155,8 +155,9 @@ describe('reports', () => {
   ])('counts afresh only %s', async (_when, later, allowed) => {
     const limit = { name: 'test', max: 2, windowMs: 60_000 };
     const start = 1_000_000;
-    for (const at of [start, start + 1, start + 2]) await hitAddressLimit(t.app.db, limit, 'a', at);
-    expect((await hitAddressLimit(t.app.db, limit, 'a', start + later)).allowed).toBe(allowed);
+    const hit = (at: number) => countHit(t.app.db, `${limit.name}|a`, limit.windowMs, at);
+    for (const at of [start, start + 1, start + 2]) await hit(at);
+    expect((await hit(start + later)).current <= limit.max).toBe(allowed);
   });
 
   it.each([

@@ -147,6 +147,41 @@ describe('web-site paths', () => {
     expect((await t.app.inject({ url: '/product/none/' })).statusCode).toBe(404);
   });
 
+  it.each([
+    ['tk', 'Zygyr köýnek', 'Ýumşak zygyr', 'Zelvora programmasyny açyň', 'Haryt tapylmady'],
+    ['ru', 'Льняная рубашка', 'Мягкий лён', 'Откройте приложение Zelvora', 'Товар не найден'],
+    [undefined, 'Льняная рубашка', 'Мягкий лён', 'Откройте приложение Zelvora', 'Товар не найден'],
+  ])(
+    'with Accept-Language %s shows a product page in that language',
+    async (lang, title, description, openApp, missing) => {
+      t = await makeTestApp();
+      const now = new Date().toISOString();
+      await t.app.db
+        .insertInto('items')
+        .values({
+          slug: 'linen',
+          title_ru: 'Льняная рубашка',
+          title_tk: 'Zygyr köýnek',
+          description_ru: '<p>Мягкий лён</p>',
+          description_tk: '<p>Ýumşak zygyr</p>',
+          price: 300,
+          created_date: now,
+          updated_date: now,
+        })
+        .execute();
+      const headers = lang ? { 'accept-language': lang } : {};
+      const res = await t.app.inject({ url: '/product/linen/', headers });
+      expect(res.headers.vary).toContain('Accept-Language');
+      expect(res.body).toContain(`<h1>${title}</h1>`);
+      expect(res.body).toContain(`<p>${description}</p>`);
+      expect(res.body).toContain(openApp);
+      expect(res.body).toContain(`<html lang="${lang ?? 'ru'}">`);
+      const gone = await t.app.inject({ url: '/product/none/', headers });
+      expect(gone.statusCode).toBe(404);
+      expect(gone.body).toContain(missing);
+    },
+  );
+
   it('serves the privacy page and the white logo', async () => {
     t = await makeTestApp();
     const privacy = await t.app.inject({ url: '/politic/' });

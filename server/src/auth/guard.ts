@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { httpError } from '../http/errors.js';
+import { BAD_TOKEN, type Localized } from '../http/error_texts.js';
 import { accessTokenClaims } from './tokens.js';
 
 /** The signed-in account of a request, as the guards below set it. */
@@ -19,9 +20,14 @@ declare module 'fastify' {
   }
 }
 
-const NOT_AUTHENTICATED = 'Учётные данные не были предоставлены.';
-const BAD_TOKEN = 'Токен недействителен или просрочен.';
-const FORBIDDEN = 'У вас недостаточно прав для выполнения данного действия.';
+const NOT_AUTHENTICATED: Localized = {
+  ru: 'Учётные данные не были предоставлены.',
+  tk: 'Hasabyňyza girmegiňiz gerek.',
+};
+const FORBIDDEN: Localized = {
+  ru: 'У вас недостаточно прав для выполнения данного действия.',
+  tk: 'Bu hereketi ýerine ýetirmäge hukugyňyz ýok.',
+};
 
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;

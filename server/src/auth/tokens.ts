@@ -10,6 +10,7 @@ import { jwtVerify, SignJWT } from 'jose';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import { httpError } from '../http/errors.js';
+import { BAD_TOKEN as REFUSED } from '../http/error_texts.js';
 
 export const ACCESS_TOKEN_SECONDS = 15 * 60;
 export const REFRESH_TOKEN_SECONDS = 30 * 24 * 60 * 60;
@@ -142,8 +143,6 @@ function unseal(refresh: string, sealed: string): TokenPair | null {
     return null;
   }
 }
-
-const REFUSED = 'Токен недействителен или просрочен.';
 
 /**
  * Exchanges a refresh token for a new pair. Each refresh token works once; presented again within

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { Language } from '../http/error_texts.js';
+import { EMPTY_FIELD, type Localized } from '../http/error_texts.js';
 
 /** The account record of /auth/me/. */
 export interface UserRecord {
@@ -71,24 +71,53 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE_PATTERN = /^\+?[0-9 ()-]{3,32}$/;
 
 export const MESSAGES = {
-  required: 'Это поле не может быть пустым.',
-  usernameTaken: 'Пользователь с таким именем уже существует.',
-  usernameInvalid:
-    'Введите правильное имя пользователя. Оно может содержать только буквы, цифры и знаки @/./+/-/_.',
-  usernameTooLong: `Убедитесь, что это значение содержит не более ${USERNAME_MAX} символов.`,
-  emailInvalid: 'Введите правильный адрес электронной почты.',
-  emailTaken: 'Пользователь с таким email уже существует.',
-  phoneInvalid: 'Введите правильный номер телефона.',
-  passwordShort: 'Введённый пароль слишком короткий. Он должен содержать как минимум 8 символов.',
-  passwordNumeric: 'Введённый пароль состоит только из цифр.',
-  passwordLikeUsername: 'Введённый пароль слишком похож на имя пользователя.',
-  passwordTooLong: 'Пароль слишком длинный: не более 128 символов.',
-} as const;
+  required: EMPTY_FIELD,
+  usernameTaken: {
+    ru: 'Пользователь с таким именем уже существует.',
+    tk: 'Şeýle atly ulanyjy eýýäm bar.',
+  },
+  usernameInvalid: {
+    ru: 'Введите правильное имя пользователя. Оно может содержать только буквы, цифры и знаки @/./+/-/_.',
+    tk: 'Dogry ulanyjy adyny giriziň. Onda diňe harplar, sanlar we @/./+/-/_ belgileri bolup biler.',
+  },
+  usernameTooLong: {
+    ru: `Убедитесь, что это значение содержит не более ${USERNAME_MAX} символов.`,
+    tk: `Bu baha iň köp ${USERNAME_MAX} harpdan ybarat bolup biler.`,
+  },
+  emailInvalid: {
+    ru: 'Введите правильный адрес электронной почты.',
+    tk: 'Dogry email salgysyny giriziň.',
+  },
+  emailTaken: {
+    ru: 'Пользователь с таким email уже существует.',
+    tk: 'Şeýle email bilen ulanyjy eýýäm bar.',
+  },
+  phoneInvalid: {
+    ru: 'Введите правильный номер телефона.',
+    tk: 'Dogry telefon belgisini giriziň.',
+  },
+  passwordShort: {
+    ru: 'Введённый пароль слишком короткий. Он должен содержать как минимум 8 символов.',
+    tk: 'Parol gaty gysga. Onda iň azyndan 8 harp bolmaly.',
+  },
+  passwordNumeric: {
+    ru: 'Введённый пароль состоит только из цифр.',
+    tk: 'Parol diňe sanlardan ybarat.',
+  },
+  passwordLikeUsername: {
+    ru: 'Введённый пароль слишком похож на имя пользователя.',
+    tk: 'Parol ulanyjy adyna gaty meňzeş.',
+  },
+  passwordTooLong: {
+    ru: 'Пароль слишком длинный: не более 128 символов.',
+    tk: 'Parol gaty uzyn: iň köp 128 harp bolup biler.',
+  },
+} as const satisfies Record<string, Localized>;
 
-const NAME_INVISIBLE = {
+const NAME_INVISIBLE: Localized = {
   ru: 'Уберите из имени невидимые символы и знаки смены направления текста.',
   tk: 'Atdan görünmeýän nyşanlary we tekstiň ugruny çalyşýan belgileri aýyryň.',
-} as const;
+};
 
 /**
  * Control and format characters: bidirectional overrides and isolates (U+202A–202E,
@@ -98,9 +127,9 @@ const NAME_INVISIBLE = {
 const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
 const INVISIBLE_ALL = /[\p{Cc}\p{Cf}]/gu;
 
-/** The problem of a first or last name in the reader's language, or null. */
-export function displayNameProblem(name: string, language: Language): string | null {
-  return INVISIBLE.test(name) ? NAME_INVISIBLE[language] : null;
+/** The problem of a first or last name, or null. */
+export function displayNameProblem(name: string): Localized | null {
+  return INVISIBLE.test(name) ? NAME_INVISIBLE : null;
 }
 
 /** A name from a sign-in provider, without the characters `displayNameProblem` refuses. */
@@ -108,25 +137,25 @@ export function cleanDisplayName(name: string): string {
   return name.replace(INVISIBLE_ALL, '').trim().slice(0, 150);
 }
 
-export function usernameProblem(username: string): string | null {
+export function usernameProblem(username: string): Localized | null {
   if (!username) return MESSAGES.required;
   if (username.length > USERNAME_MAX) return MESSAGES.usernameTooLong;
   if (!USERNAME_PATTERN.test(username)) return MESSAGES.usernameInvalid;
   return null;
 }
 
-export function emailProblem(email: string): string | null {
+export function emailProblem(email: string): Localized | null {
   if (email.length > 254 || !EMAIL_PATTERN.test(email)) return MESSAGES.emailInvalid;
   return null;
 }
 
-export function phoneProblem(phone: string): string | null {
+export function phoneProblem(phone: string): Localized | null {
   return PHONE_PATTERN.test(phone) ? null : MESSAGES.phoneInvalid;
 }
 
 /** Every rule the new password breaks, in the order they are shown. */
-export function passwordProblems(password: string, username: string): string[] {
-  const problems: string[] = [];
+export function passwordProblems(password: string, username: string): Localized[] {
+  const problems: Localized[] = [];
   if (!password) return [MESSAGES.required];
   if (password.length < 8) problems.push(MESSAGES.passwordShort);
   if (password.length > 128) problems.push(MESSAGES.passwordTooLong);

@@ -215,14 +215,6 @@ export interface UsageReportsTable {
   params: string;
 }
 
-/** Usage reports counted per client address (keyed hash) and window (migration 004). */
-export interface ReportCountersTable {
-  key: string;
-  /** Milliseconds since the epoch at which the window's count starts again from zero. */
-  window_ends: number;
-  count: number;
-}
-
 export interface CatalogueTables {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
@@ -242,5 +234,4 @@ export interface CatalogueTables {
   favorites: FavoritesTable;
   banners: BannersTable;
   usage_reports: UsageReportsTable;
-  report_counters: ReportCountersTable;
 }

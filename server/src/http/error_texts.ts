@@ -221,3 +221,33 @@ export const INTERNAL_ERROR: Localized = {
 };
 
 export const NOT_FOUND: Localized = { ru: 'Не найдено.', tk: 'Tapylmady.' };
+
+/** An access or refresh token that is malformed, expired or of an ended sign-in. */
+export const BAD_TOKEN: Localized = {
+  ru: 'Токен недействителен или просрочен.',
+  tk: 'Tokeniň möhleti geçdi ýa-da ol nädogry.',
+};
+
+/** Texts that several routes answer with. */
+export const ITEM_NOT_FOUND: Localized = { ru: 'Товар не найден.', tk: 'Haryt tapylmady.' };
+export const EMPTY_FIELD: Localized = {
+  ru: 'Это поле не может быть пустым.',
+  tk: 'Bu meýdan boş bolup bilmez.',
+};
+export const TRUE_OR_FALSE: Localized = {
+  ru: 'Ожидается true или false.',
+  tk: 'true ýa-da false bolmaly.',
+};
+export const PICK_SUBCATEGORY: Localized = {
+  ru: 'Выберите подкатегорию.',
+  tk: 'Bölümçäni saýlaň.',
+};
+export const DISCOUNT_NOT_BELOW_PRICE: Localized = {
+  ru: 'Цена со скидкой должна быть меньше обычной цены.',
+  tk: 'Arzanladyşly baha adaty bahadan az bolmaly.',
+};
+
+/** "At most `max` characters." for a field's message. */
+export function atMostCharacters(max: number): Localized {
+  return { ru: `Не более ${max} символов.`, tk: `Iň köp ${max} harp bolup biler.` };
+}

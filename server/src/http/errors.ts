@@ -6,6 +6,7 @@ import {
   frameworkText,
   INTERNAL_ERROR,
   NOT_AN_OBJECT,
+  NOT_FOUND,
   requestLanguage,
   type Language,
   type Localized,
@@ -13,43 +14,55 @@ import {
 
 /**
  * An error whose status and `detail` reach the client as `{detail}` through the app's error
- * handler. A detail given in both languages is answered in the reader's; a plain text is Russian
- * for everyone.
+ * handler, in the reader's language: every text a person may read is given in both.
  */
 export class HttpError extends Error {
   readonly statusCode: number;
-  readonly texts: Localized | null;
-  constructor(statusCode: number, detail: string | Localized) {
-    super(typeof detail === 'string' ? detail : detail.ru);
+  readonly texts: Localized;
+  constructor(statusCode: number, detail: Localized) {
+    super(detail.ru);
     this.name = 'HttpError';
     this.statusCode = statusCode;
-    this.texts = typeof detail === 'string' ? null : detail;
+    this.texts = detail;
   }
 
   detailIn(lang: Language): string {
-    return this.texts?.[lang] ?? this.message;
+    return this.texts[lang];
   }
 }
 
-/** Throw it: `throw httpError(404, 'Товар не найден.')`. */
-export function httpError(status: number, detail: string | Localized): HttpError {
+/** Throw it: `throw httpError(404, { ru: 'Товар не найден.', tk: 'Haryt tapylmady.' })`. */
+export function httpError(status: number, detail: Localized): HttpError {
   return new HttpError(status, detail);
 }
 
-export const notFound = (detail = 'Не найдено.'): HttpError => httpError(404, detail);
+export const notFound = (detail: Localized = NOT_FOUND): HttpError => httpError(404, detail);
 
 /** Field-level validation errors, one list of messages per field, in the order they matter. */
 export type FieldErrors = Record<string, string[]>;
 
-/** Answers 400 with `{field: [message, …], …}`; the app shows the first message of the first field. */
-export function sendFieldErrors(reply: FastifyReply, errors: FieldErrors): FastifyReply {
-  return reply.status(400).send(errors);
+/** Field errors before the reader's language is known. */
+export type LocalizedFieldErrors = Record<string, Localized[]>;
+
+/** The messages of `errors` in one language, fields in their order. */
+export function fieldErrorsIn(errors: LocalizedFieldErrors, lang: Language): FieldErrors {
+  return Object.fromEntries(
+    Object.entries(errors).map(([field, messages]) => [field, messages.map((m) => m[lang])]),
+  );
+}
+
+/**
+ * Answers 400 with `{field: [message, …], …}` in the reader's language; the app shows the first
+ * message of the first field.
+ */
+export function sendFieldErrors(reply: FastifyReply, errors: LocalizedFieldErrors): FastifyReply {
+  return reply.status(400).send(fieldErrorsIn(errors, requestLanguage(reply.request)));
 }
 
 /** Collects field errors in insertion order; `any` tells whether one was added. */
 export class FieldErrorsBuilder {
-  readonly errors: FieldErrors = {};
-  add(field: string, message: string): this {
+  readonly errors: LocalizedFieldErrors = {};
+  add(field: string, message: Localized): this {
     (this.errors[field] ??= []).push(message);
     return this;
   }
@@ -70,13 +83,13 @@ export class InputError extends HttpError {
   }
 
   bodyIn(lang: Language): FieldErrors | { detail: string } {
-    const errors = new FieldErrorsBuilder();
+    const errors: FieldErrors = {};
     for (const issue of this.issues) {
       const field = issue.path[0];
       if (field === undefined) continue;
-      errors.add(String(field), fieldMessage(String(field), issue, lang));
+      (errors[String(field)] ??= []).push(fieldMessage(String(field), issue, lang));
     }
-    return errors.any ? errors.errors : { detail: this.detailIn(lang) };
+    return Object.keys(errors).length > 0 ? errors : { detail: this.detailIn(lang) };
   }
 }
 

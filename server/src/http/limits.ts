@@ -1,10 +1,11 @@
+import { createHmac } from 'node:crypto';
 import { isIPv6 } from 'node:net';
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { httpError } from './errors.js';
-import { requestLanguage, type Language } from './error_texts.js';
+import type { Localized } from './error_texts.js';
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 export const HOURLY_WINDOW_MS = 60 * 60 * 1000;
@@ -13,6 +14,41 @@ type Result = { current: number; ttl: number };
 type Callback = (error: Error | null, result?: Result) => void;
 
 const PRUNE_EVERY_MS = 60 * 1000;
+
+function result(row: { count: number; reset_at: number } | undefined, now: number): Result {
+  return row && row.reset_at > now
+    ? { current: Number(row.count), ttl: Number(row.reset_at) - now }
+    : { current: 0, ttl: 0 };
+}
+
+/**
+ * Counts one hit of `key` in one statement, so two instances counting the same key at once
+ * never lose a count. A window starts at the first hit after the previous one has ended.
+ */
+export async function countHit(
+  db: Db,
+  key: string,
+  windowMs: number,
+  now: number = Date.now(),
+): Promise<Result> {
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ key, count: 1, reset_at: now + windowMs })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        count: sql`case when rate_limits.reset_at <= ${now} then 1 else rate_limits.count + 1 end`,
+        reset_at: sql`case when rate_limits.reset_at <= ${now} then excluded.reset_at else rate_limits.reset_at end`,
+      }),
+    )
+    .returning(['count', 'reset_at'])
+    .executeTakeFirstOrThrow();
+  return result(row, now);
+}
+
+/** Removes the counters whose window has ended. */
+export async function pruneLimits(db: Db, now: number = Date.now()): Promise<void> {
+  await db.deleteFrom('rate_limits').where('reset_at', '<=', now).execute();
+}
 
 /**
  * A @fastify/rate-limit store whose counters are rows of the shop database, so that every
@@ -27,11 +63,6 @@ export function databaseStore(db: Db): new () => FastifyRateLimitStore {
       (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
     );
   };
-  const result = (row: { count: number; reset_at: number } | undefined, now: number): Result =>
-    row && row.reset_at > now
-      ? { current: row.count, ttl: row.reset_at - now }
-      : { current: 0, ttl: 0 };
-
   return class DatabaseRateLimitStore implements FastifyRateLimitStore {
     incr(key: string, callback: Callback, timeWindow: number): void {
       answer(
@@ -39,20 +70,9 @@ export function databaseStore(db: Db): new () => FastifyRateLimitStore {
           const now = Date.now();
           if (now - prunedAt > PRUNE_EVERY_MS) {
             prunedAt = now;
-            await db.deleteFrom('rate_limits').where('reset_at', '<=', now).execute();
+            await pruneLimits(db, now);
           }
-          const row = await db
-            .insertInto('rate_limits')
-            .values({ key, count: 1, reset_at: now + timeWindow })
-            .onConflict((oc) =>
-              oc.column('key').doUpdateSet({
-                count: sql`case when rate_limits.reset_at <= ${now} then 1 else rate_limits.count + 1 end`,
-                reset_at: sql`case when rate_limits.reset_at <= ${now} then excluded.reset_at else rate_limits.reset_at end`,
-              }),
-            )
-            .returning(['count', 'reset_at'])
-            .executeTakeFirstOrThrow();
-          return result(row, now);
+          return countHit(db, key, timeWindow, now);
         })(),
         callback,
       );
@@ -102,6 +122,14 @@ export async function registerLimits(app: FastifyInstance): Promise<void> {
 }
 
 /**
+ * An address as a keyed hash: the counters never hold a client's address in the clear, and
+ * nobody without the server's secret can tell which address a counter belongs to.
+ */
+export function addressKey(secret: string, address: string): string {
+  return createHmac('sha256', secret).update(address).digest('base64url').slice(0, 22);
+}
+
+/**
  * The client's address as a limit key. IPv6 hosts are counted by their /64 network, since one
  * subscriber is commonly given a whole one.
  */
@@ -121,7 +149,17 @@ export function clientAddress(request: FastifyRequest): string {
 
 export type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
-/** A limit of `max` requests per `windowMs`, counted per client address (and `extraKey`). */
+/** At most `max` requests within `windowMs`; `name` tells the counters of limits apart. */
+export interface RequestLimit {
+  name: string;
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * A limit of `max` requests per `windowMs`, counted per client address (and `extraKey`). The
+ * address is counted under its keyed hash.
+ */
 export function addressLimiter(
   app: FastifyInstance,
   name: string,
@@ -129,11 +167,12 @@ export function addressLimiter(
   windowMs: number,
   extraKey?: (request: FastifyRequest) => string,
 ): Limiter {
+  const secret = app.config.jwtSecret;
   return app.createRateLimit({
     max,
     timeWindow: windowMs,
     keyGenerator: (request) =>
-      `${name}|${clientAddress(request)}${extraKey ? `|${extraKey(request)}` : ''}`,
+      `${name}|${addressKey(secret, clientAddress(request))}${extraKey ? `|${extraKey(request)}` : ''}`,
   });
 }
 
@@ -152,21 +191,34 @@ export function keyedLimiter(
   });
 }
 
-export function tooManyRequestsText(language: Language, seconds: number): string {
+export function tooManyRequestsText(seconds: number): Localized {
   const minutes = Math.ceil(seconds / 60);
-  if (language === 'tk') {
-    const wait = seconds < 60 ? `${seconds} sekuntdan` : `${minutes} minutdan`;
-    return `Synanyşyklar gaty köp. ${wait} soň gaýtadan synanyşyň.`;
-  }
-  const wait = seconds < 60 ? `${seconds} с.` : `${minutes} мин.`;
-  return `Слишком много попыток. Повторите через ${wait}`;
+  const ru = seconds < 60 ? `${seconds} с.` : `${minutes} мин.`;
+  const tk = seconds < 60 ? `${seconds} sekuntdan` : `${minutes} minutdan`;
+  return {
+    ru: `Слишком много попыток. Повторите через ${ru}`,
+    tk: `Synanyşyklar gaty köp. ${tk} soň gaýtadan synanyşyň.`,
+  };
 }
+
+/** The refusal of a request over its limit, for a wait of `seconds`. */
+export type WaitText = (seconds: number) => Localized;
 
 /**
  * Counts this request against every limiter; when any of them is exceeded, answers 429 with
- * Retry-After and a `detail` in the reader's language.
+ * Retry-After and a `detail` (by default `tooManyRequestsText`) in the reader's language.
  */
 export async function consume(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ...limiters: Limiter[]
+): Promise<void> {
+  await consumeOr(tooManyRequestsText, request, reply, ...limiters);
+}
+
+/** `consume` with a refusal of the caller's wording. */
+export async function consumeOr(
+  text: WaitText,
   request: FastifyRequest,
   reply: FastifyReply,
   ...limiters: Limiter[]
@@ -178,7 +230,7 @@ export async function consume(
   }
   if (wait === 0) return;
   reply.header('Retry-After', String(wait));
-  throw httpError(429, tooManyRequestsText(requestLanguage(request), wait));
+  throw httpError(429, text(wait));
 }
 
 /** Gives back what `consume` counted, for requests that should not count (a good password). */

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { httpError } from './errors.js';
+import type { Localized } from './error_texts.js';
 import { absoluteUrl } from './urls.js';
 
 export const PAGE_SIZE = 20;
@@ -11,7 +12,7 @@ export interface Page<T> {
   results: T[];
 }
 
-const INVALID_PAGE = 'Неверная страница.';
+const INVALID_PAGE: Localized = { ru: 'Неверная страница.', tk: 'Nädogry sahypa.' };
 
 /** The `page` query key, counted from 1; anything but a positive whole number answers 404. */
 export function pageNumber(request: FastifyRequest): number {

@@ -63,7 +63,9 @@ export async function inspectImage(
   filename: string,
   field: string,
 ): Promise<UploadedImage> {
-  if (data.length === 0) throw httpError(400, `Файл «${filename}» пуст.`);
+  if (data.length === 0) {
+    throw httpError(400, { ru: `Файл «${filename}» пуст.`, tk: `«${filename}» faýly boş.` });
+  }
   if (data.length > MAX_IMAGE_BYTES) throw tooLarge(filename);
   let meta: Metadata | undefined;
   try {
@@ -80,10 +82,11 @@ export async function inspectImage(
   }
   // The header's size is that of one frame; an animation decodes every frame.
   if (width * height * (meta?.pages ?? 1) > MAX_IMAGE_PIXELS) {
-    throw httpError(
-      413,
-      `Изображение «${filename}» слишком большое: не более ${MAX_IMAGE_PIXELS / 1_000_000} мегапикселей.`,
-    );
+    const megapixels = MAX_IMAGE_PIXELS / 1_000_000;
+    throw httpError(413, {
+      ru: `Изображение «${filename}» слишком большое: не более ${megapixels} мегапикселей.`,
+      tk: `«${filename}» suraty gaty uly: iň köp ${megapixels} megapiksel bolup biler.`,
+    });
   }
   try {
     const clean = await reencode(data, format as ImageFormat, (meta?.pages ?? 1) > 1);
@@ -143,7 +146,10 @@ export async function readMultipartForm(
   fileFields: readonly string[],
 ): Promise<MultipartForm> {
   if (!request.isMultipart()) {
-    throw httpError(415, 'Ожидается multipart/form-data.');
+    throw httpError(415, {
+      ru: 'Ожидается multipart/form-data.',
+      tk: 'multipart/form-data garaşylýar.',
+    });
   }
   const form: MultipartForm = { fields: {}, fieldLists: {}, files: [] };
   let filename = 'file';
@@ -152,7 +158,10 @@ export async function readMultipartForm(
       if (part.type === 'file') {
         if (!fileFields.includes(part.fieldname)) {
           await part.toBuffer().catch(() => undefined);
-          throw httpError(400, `Неожиданный файл в поле «${part.fieldname}».`);
+          throw httpError(400, {
+            ru: `Неожиданный файл в поле «${part.fieldname}».`,
+            tk: `«${part.fieldname}» meýdanynda garaşylmadyk faýl.`,
+          });
         }
         filename = part.filename || 'file';
         const data = await part.toBuffer();
@@ -167,11 +176,19 @@ export async function readMultipartForm(
     const code = (err as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(filename);
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
-      throw httpError(413, `Слишком много файлов: не более ${MAX_FILES}.`);
+      throw httpError(413, {
+        ru: `Слишком много файлов: не более ${MAX_FILES}.`,
+        tk: `Faýllar gaty köp: iň köp ${MAX_FILES} sany bolup biler.`,
+      });
     }
-    if (code === 'FST_FIELDS_LIMIT') throw httpError(413, 'Слишком много полей формы.');
+    if (code === 'FST_FIELDS_LIMIT') {
+      throw httpError(413, {
+        ru: 'Слишком много полей формы.',
+        tk: 'Formanyň meýdanlary gaty köp.',
+      });
+    }
     if (err instanceof Error && (err as { statusCode?: number }).statusCode) throw err;
-    throw httpError(400, 'Не удалось прочитать форму.');
+    throw httpError(400, { ru: 'Не удалось прочитать форму.', tk: 'Formany okap bolmady.' });
   }
   return form;
 }

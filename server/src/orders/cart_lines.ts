@@ -17,6 +17,7 @@ export interface CartLine {
   total_price: number | null;
   /** Of the product. */
   title_ru: string;
+  title_tk: string;
   stock: number;
   is_published: boolean;
 }
@@ -44,6 +45,7 @@ export async function loadCartLines(
       'cart_items.color_id',
       'cart_items.quantity',
       'items.title_ru',
+      'items.title_tk',
       'items.quantity as stock',
       'items.is_published',
       'items.price',
@@ -80,6 +82,7 @@ export async function loadCartLines(
       unit_price: unit,
       total_price: lineTotal(unit, r.quantity),
       title_ru: r.title_ru,
+      title_tk: r.title_tk,
       stock: r.stock,
       is_published: Boolean(r.is_published),
     };

@@ -1,4 +1,5 @@
 /** Coupon rules: when a code may be used and what it takes off. */
+import type { Localized } from '../http/error_texts.js';
 
 export interface CouponTerms {
   percent_off: number | null;
@@ -8,12 +9,18 @@ export interface CouponTerms {
   is_active: number;
 }
 
-export const COUPON_UNKNOWN = 'Купон не найден.';
-export const COUPON_EXPIRED = 'Срок действия купона истёк.';
-export const COUPON_NOT_YET = 'Купон ещё не действует.';
+export const COUPON_UNKNOWN: Localized = { ru: 'Купон не найден.', tk: 'Kupon tapylmady.' };
+export const COUPON_EXPIRED: Localized = {
+  ru: 'Срок действия купона истёк.',
+  tk: 'Kuponyň möhleti geçdi.',
+};
+export const COUPON_NOT_YET: Localized = {
+  ru: 'Купон ещё не действует.',
+  tk: 'Kupon entek hereket etmeýär.',
+};
 
 /** The refusal for a coupon at `now`, or null when it may be used. */
-export function couponRefusal(coupon: CouponTerms | undefined, now: Date): string | null {
+export function couponRefusal(coupon: CouponTerms | undefined, now: Date): Localized | null {
   if (!coupon || !coupon.is_active) return COUPON_UNKNOWN;
   if (coupon.valid_from && Date.parse(coupon.valid_from) > now.getTime()) return COUPON_NOT_YET;
   if (coupon.valid_until && Date.parse(coupon.valid_until) <= now.getTime()) return COUPON_EXPIRED;

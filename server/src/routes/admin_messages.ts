@@ -5,13 +5,19 @@ import { z } from 'zod';
 import { currentUser, requireAdmin } from '../auth/guard.js';
 import type { Db } from '../db/database.js';
 import { FieldErrorsBuilder, httpError, notFound, sendFieldErrors } from '../http/errors.js';
+import {
+  atMostCharacters,
+  NOT_AN_OBJECT,
+  TRUE_OR_FALSE,
+  type Localized,
+} from '../http/error_texts.js';
 import { paginate } from '../http/paging.js';
 import { messageRecords } from '../orders/records.js';
 import { notifyAdminReply } from '../push/notify.js';
 import { idParam, parseQuery, queryFlag, querySearch } from '../staff/input.js';
 import { anyColumnContains } from '../staff/search.js';
 
-const MESSAGE_NOT_FOUND = 'Сообщение не найдено.';
+const MESSAGE_NOT_FOUND: Localized = { ru: 'Сообщение не найдено.', tk: 'Hat tapylmady.' };
 const MAX_TEXT = 2000;
 const USERS_LIMIT = 20;
 
@@ -43,11 +49,11 @@ const sendBody = z.object({
 /** Checks a text field the way the app reads failures: `{field: [message]}`. */
 function textField(errors: FieldErrorsBuilder, field: string, value: unknown): string {
   if (typeof value !== 'string' || value.trim() === '') {
-    errors.add(field, 'Введите текст сообщения.');
+    errors.add(field, { ru: 'Введите текст сообщения.', tk: 'Hatyň tekstini ýazyň.' });
     return '';
   }
   const text = value.trim();
-  if (text.length > MAX_TEXT) errors.add(field, `Не более ${MAX_TEXT} символов.`);
+  if (text.length > MAX_TEXT) errors.add(field, atMostCharacters(MAX_TEXT));
   return text;
 }
 
@@ -116,18 +122,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post('/admin-messages/send/', async (request, reply) => {
     const staff = currentUser(request);
     const parsed = sendBody.safeParse(request.body ?? null);
-    if (!parsed.success) throw httpError(400, 'Неверные данные: ожидается объект JSON.');
+    if (!parsed.success) throw httpError(400, NOT_AN_OBJECT);
     const body = parsed.data;
     const errors = new FieldErrorsBuilder();
     const text = textField(errors, 'message', body.message);
     if (body.to_all !== undefined && typeof body.to_all !== 'boolean') {
-      errors.add('to_all', 'Ожидается true или false.');
+      errors.add('to_all', TRUE_OR_FALSE);
     }
     const toAll = body.to_all === true;
     let userId: number | undefined;
     if (!toAll) {
       if (typeof body.user_id !== 'number' || !Number.isInteger(body.user_id)) {
-        errors.add('user_id', 'Выберите получателя.');
+        errors.add('user_id', { ru: 'Выберите получателя.', tk: 'Kabul edijini saýlaň.' });
       } else {
         userId = body.user_id;
       }
@@ -138,7 +144,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (userId !== undefined) recipientsQuery = recipientsQuery.where('id', '=', userId);
     const recipients = (await recipientsQuery.execute()).map((r) => r.id);
     if (userId !== undefined && recipients.length === 0) {
-      return sendFieldErrors(reply, { user_id: ['Клиент не найден.'] });
+      return sendFieldErrors(reply, {
+        user_id: [{ ru: 'Клиент не найден.', tk: 'Müşderi tapylmady.' }],
+      });
     }
     if (recipients.length === 0) return reply.status(201).send({ count: 0 });
 
@@ -170,7 +178,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const id = idParam(request, MESSAGE_NOT_FOUND);
     const body = (request.body ?? {}) as Record<string, unknown>;
     if (typeof body !== 'object' || Array.isArray(body)) {
-      throw httpError(400, 'Неверные данные: ожидается объект JSON.');
+      throw httpError(400, NOT_AN_OBJECT);
     }
     const errors = new FieldErrorsBuilder();
     const answer = textField(errors, 'answer', body.answer);

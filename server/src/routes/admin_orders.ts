@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { z } from 'zod';
 import { requireAdmin } from '../auth/guard.js';
 import { notFound, parseInput } from '../http/errors.js';
+import type { Localized } from '../http/error_texts.js';
 import { paginate } from '../http/paging.js';
 import { orderRecords } from '../orders/records.js';
 import { notifyOrderDelivered } from '../push/notify.js';
@@ -10,7 +11,7 @@ import { idParam, parseQuery, queryId, querySearch } from '../staff/input.js';
 import { statsPeriodStarts } from '../staff/rules.js';
 import { anyColumnContains } from '../staff/search.js';
 
-const ORDER_NOT_FOUND = 'Заказ не найден.';
+const ORDER_NOT_FOUND: Localized = { ru: 'Заказ не найден.', tk: 'Sargyt tapylmady.' };
 /** The customer picker shows the most recent buyers; a search narrows it further. */
 const CUSTOMERS_LIMIT = 50;
 

@@ -2,11 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireAdmin } from '../auth/guard.js';
 import { notFound, parseInput } from '../http/errors.js';
+import type { Localized } from '../http/error_texts.js';
 import { paginate } from '../http/paging.js';
 import { refundRecords } from '../orders/records.js';
 import { idParam } from '../staff/input.js';
 
-const REFUND_NOT_FOUND = 'Запрос на возврат не найден.';
+const REFUND_NOT_FOUND: Localized = {
+  ru: 'Запрос на возврат не найден.',
+  tk: 'Yzyna gaýtarmak baradaky haýyş tapylmady.',
+};
 
 const refundPatch = z.object({ accepted: z.boolean() });
 

@@ -3,13 +3,14 @@ import { z } from 'zod';
 import { requireAdmin } from '../auth/guard.js';
 import type { Db } from '../db/database.js';
 import { notFound, parseInput } from '../http/errors.js';
+import type { Localized } from '../http/error_texts.js';
 import { paginate } from '../http/paging.js';
 import { removeStored } from '../http/uploads.js';
 import { mediaUrlMaker } from '../http/urls.js';
 import { idParam, parseQuery, queryFlag, querySearch } from '../staff/input.js';
 import { anyColumnContains } from '../staff/search.js';
 
-const REVIEW_NOT_FOUND = 'Отзыв не найден.';
+const REVIEW_NOT_FOUND: Localized = { ru: 'Отзыв не найден.', tk: 'Teswir tapylmady.' };
 
 const reviewPatch = z.object({ status: z.boolean() });
 

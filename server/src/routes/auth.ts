@@ -27,7 +27,7 @@ import {
   usernameTaken,
 } from '../auth/users.js';
 import { FieldErrorsBuilder, httpError, parseInput, sendFieldErrors } from '../http/errors.js';
-import { requestLanguage } from '../http/error_texts.js';
+import { requestLanguage, type Localized } from '../http/error_texts.js';
 import {
   addressLimiter,
   consume,
@@ -56,11 +56,33 @@ const resetBody = z.object({ email: text });
 const googleBody = z.object({ id_token: text });
 const exchangeBody = z.object({ key: text });
 
-const BAD_CREDENTIALS = 'Неверное имя пользователя или пароль.';
-const GOOGLE_OFF = 'Вход через Google не настроен на сервере.';
-const YANDEX_OFF = 'Вход через Яндекс не настроен на сервере.';
-const BAD_LOGIN_KEY = 'Ключ входа недействителен или уже использован.';
-const INACTIVE = 'Учётная запись отключена.';
+const BAD_CREDENTIALS: Localized = {
+  ru: 'Неверное имя пользователя или пароль.',
+  tk: 'Ulanyjy ady ýa-da parol nädogry.',
+};
+const GOOGLE_OFF: Localized = {
+  ru: 'Вход через Google не настроен на сервере.',
+  tk: 'Google arkaly giriş serwerde sazlanmadyk.',
+};
+const YANDEX_OFF: Localized = {
+  ru: 'Вход через Яндекс не настроен на сервере.',
+  tk: 'Yandex arkaly giriş serwerde sazlanmadyk.',
+};
+const BAD_LOGIN_KEY: Localized = {
+  ru: 'Ключ входа недействителен или уже использован.',
+  tk: 'Giriş açary nädogry ýa-da eýýäm ulanyldy.',
+};
+const INACTIVE: Localized = { ru: 'Учётная запись отключена.', tk: 'Hasap öçürildi.' };
+const PASSWORD_CHANGED: Localized = { ru: 'Пароль изменён.', tk: 'Parol üýtgedildi.' };
+const RESET_SENT: Localized = {
+  ru: 'Если аккаунт с таким адресом существует, мы отправили ссылку для сброса пароля.',
+  tk: 'Şeýle salgyly hasap bar bolsa, paroly täzelemek üçin salgy iberdik.',
+};
+const USER_GONE: Localized = { ru: 'Пользователь не найден.', tk: 'Ulanyjy tapylmady.' };
+const STALE_SIGN_IN: Localized = {
+  ru: 'Сессия входа устарела. Начните вход через Яндекс заново.',
+  tk: 'Giriş sessiýasynyň möhleti geçdi. Yandex arkaly girişi täzeden başlaň.',
+};
 
 /** Per account from any address: resets asked for one e-mail, current-password checks of one user. */
 const ACCOUNT_ATTEMPTS = { max: 10, windowMs: 60 * 1000 };
@@ -74,12 +96,11 @@ function body(request: FastifyRequest): unknown {
 }
 
 function addNameProblems(
-  request: FastifyRequest,
   errors: FieldErrorsBuilder,
   names: { first_name?: string; last_name?: string },
 ): void {
   for (const field of ['first_name', 'last_name'] as const) {
-    const problem = displayNameProblem(names[field] ?? '', requestLanguage(request));
+    const problem = displayNameProblem(names[field] ?? '');
     if (problem) errors.add(field, problem);
   }
 }
@@ -116,13 +137,20 @@ function escapeHtml(value: string): string {
 }
 
 /** A browser page of the Yandex flow that cannot go on: a readable page for people, JSON for code. */
-function refusePage(request: FastifyRequest, reply: FastifyReply, status: number, detail: string) {
+function refusePage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  texts: Localized,
+) {
+  const lang = requestLanguage(request);
+  const detail = texts[lang];
   if (!wantsHtml(request)) return reply.status(status).send({ detail });
   return reply
     .status(status)
     .type('text/html; charset=utf-8')
     .send(
-      `<!doctype html><html lang="ru"><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+      `<!doctype html><html lang="${lang}"><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
         `<title>Zelvora</title><body style="font-family:sans-serif;padding:24px"><p>${escapeHtml(detail)}</p></body></html>`,
     );
 }
@@ -176,7 +204,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const phoneError = phoneProblem(number);
       if (phoneError) errors.add('number', phoneError);
     }
-    addNameProblems(request, errors, { first_name: firstName, last_name: lastName });
+    addNameProblems(errors, { first_name: firstName, last_name: lastName });
     if (errors.any) return sendFieldErrors(reply, errors.errors);
     await consume(request, reply, registrations);
     const passwordHash = await hashPassword(password);
@@ -259,7 +287,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: requireUser, schema: { response: { 200: userRecordSchema } } },
     async (request) => {
       const record = await loadUserRecord(app.db, currentUser(request).id);
-      if (!record) throw httpError(401, 'Пользователь не найден.');
+      if (!record) throw httpError(401, USER_GONE);
       return record;
     },
   );
@@ -279,7 +307,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       } = {};
       if (input.first_name != null) changes.first_name = input.first_name.trim().slice(0, 150);
       if (input.last_name != null) changes.last_name = input.last_name.trim().slice(0, 150);
-      addNameProblems(request, errors, changes);
+      addNameProblems(errors, changes);
       if (input.email != null) {
         const email = input.email.trim();
         const current = await app.db
@@ -329,7 +357,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     else if (
       !(await verifyPassword(oldPassword, row.password_hash || (await dummyPasswordHash())))
     ) {
-      errors.add('old_password', 'Неверный текущий пароль.');
+      errors.add('old_password', {
+        ru: 'Неверный текущий пароль.',
+        tk: 'Häzirki parol nädogry.',
+      });
     }
     for (const problem of passwordProblems(newPassword, user.username))
       errors.add('new_password', problem);
@@ -342,7 +373,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       .execute();
     // Every other sign-in ends at once, access tokens included; this device keeps its own.
     await revokeUserSessions(app.db, user.id, user.sessionId);
-    return { detail: 'Пароль изменён.' };
+    return { detail: PASSWORD_CHANGED[requestLanguage(request)] };
   });
 
   app.post('/auth/password-reset/', async (request, reply) => {
@@ -371,9 +402,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         used_at: null,
       })
       .execute();
-    return {
-      detail: 'Если аккаунт с таким адресом существует, мы отправили ссылку для сброса пароля.',
-    };
+    return { detail: RESET_SENT[requestLanguage(request)] };
   });
 
   app.post('/auth/google/', async (request, reply) => {
@@ -389,12 +418,18 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         algorithms: ['RS256'],
       }));
     } catch {
-      throw httpError(401, 'Google не подтвердил вход. Попробуйте ещё раз.');
+      throw httpError(401, {
+        ru: 'Google не подтвердил вход. Попробуйте ещё раз.',
+        tk: 'Google girişi tassyklamady. Gaýtadan synanyşyň.',
+      });
     }
     const email = typeof payload.email === 'string' ? payload.email.trim() : '';
     const verified = payload.email_verified === true || payload.email_verified === 'true';
     if (typeof payload.sub !== 'string' || !email || !verified) {
-      throw httpError(400, 'Google не передал подтверждённый email.');
+      throw httpError(400, {
+        ru: 'Google не передал подтверждённый email.',
+        tk: 'Google tassyklanan email salgysyny bermedi.',
+      });
     }
     const user = await findOrCreateExternalUser(app.db, {
       provider: 'google',
@@ -460,12 +495,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
           .executeTakeFirst()
       : undefined;
     if (!stateRow || stateRow.expires_at < new Date().toISOString()) {
-      return refusePage(
-        request,
-        reply,
-        400,
-        'Сессия входа устарела. Начните вход через Яндекс заново.',
-      );
+      return refusePage(request, reply, 400, STALE_SIGN_IN);
     }
     const back = (params: Record<string, string>) => {
       const target = stateRow.return_to ? absoluteUrl(request, stateRow.return_to) : APP_CALLBACK;

@@ -4,14 +4,23 @@ import { z } from 'zod';
 import { currentUser, requireUser } from '../auth/guard.js';
 import type { DB } from '../db/schema.js';
 import { httpError, parseInput } from '../http/errors.js';
+import { ITEM_NOT_FOUND, type Localized } from '../http/error_texts.js';
 import { loadCartLines, type CartLine } from '../orders/cart_lines.js';
-import { couponRefusal, discountedTotal, normalizeCouponCode } from '../orders/coupons.js';
+import {
+  COUPON_UNKNOWN,
+  couponRefusal,
+  discountedTotal,
+  normalizeCouponCode,
+} from '../orders/coupons.js';
 import { subtotalOf } from '../orders/pricing.js';
 import { cartItemRecords, type CartItemRecord, type OrderRecord } from '../orders/records.js';
 
 export const MAX_LINE_QUANTITY = 999;
-const LINE_NOT_FOUND = 'Позиция корзины не найдена.';
-export const CART_EMPTY = 'Корзина пуста.';
+export const LINE_NOT_FOUND: Localized = {
+  ru: 'Позиция корзины не найдена.',
+  tk: 'Sebetdäki haryt tapylmady.',
+};
+export const CART_EMPTY: Localized = { ru: 'Корзина пуста.', tk: 'Sebet boş.' };
 
 const quantity = z.number().int().min(1).max(MAX_LINE_QUANTITY);
 const title = z.string().trim().min(1).max(100);
@@ -26,7 +35,7 @@ const quantityBody = z.object({ quantity });
 const couponBody = z.object({ code: z.string().trim().min(1).max(64) });
 
 /** A line id from the path; anything but a positive whole number is simply not found. */
-export function pathId(request: FastifyRequest, detail: string): number {
+export function pathId(request: FastifyRequest, detail: Localized): number {
   const raw = (request.params as { id?: string }).id ?? '';
   if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw httpError(404, detail);
   return Number(raw);
@@ -81,7 +90,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .where('slug', '=', body.slug)
       .where('is_published', '=', 1)
       .executeTakeFirst();
-    if (!item) throw httpError(404, 'Товар не найден.');
+    if (!item) throw httpError(404, ITEM_NOT_FOUND);
 
     // Titles are matched here rather than in SQL: SQLite's lower() leaves Cyrillic letters alone.
     let sizeId: number | null = null;
@@ -94,7 +103,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         .where('item_sizes.item_id', '=', item.id)
         .execute();
       const size = sizes.find((s) => s.title.toLowerCase() === wanted);
-      if (!size) throw httpError(400, `Размер «${body.size}» недоступен для этого товара.`);
+      if (!size) {
+        throw httpError(400, {
+          ru: `Размер «${body.size}» недоступен для этого товара.`,
+          tk: `Bu harytda «${body.size}» ölçegi ýok.`,
+        });
+      }
       sizeId = size.id;
     }
     let colorId: number | null = null;
@@ -109,7 +123,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const color = colors.find(
         (c) => c.title_ru.toLowerCase() === wanted || c.title_tk.toLowerCase() === wanted,
       );
-      if (!color) throw httpError(400, `Цвет «${body.color}» недоступен для этого товара.`);
+      if (!color) {
+        throw httpError(400, {
+          ru: `Цвет «${body.color}» недоступен для этого товара.`,
+          tk: `Bu harytda «${body.color}» reňki ýok.`,
+        });
+      }
       colorId = color.id;
     }
 
@@ -126,7 +145,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (existing) {
         const total = existing.quantity + body.quantity;
         if (total > MAX_LINE_QUANTITY) {
-          throw httpError(400, `В одной позиции не больше ${MAX_LINE_QUANTITY} шт.`);
+          throw httpError(400, {
+            ru: `В одной позиции не больше ${MAX_LINE_QUANTITY} шт.`,
+            tk: `Bir harytdan iň köp ${MAX_LINE_QUANTITY} sany bolup biler.`,
+          });
         }
         await trx
           .updateTable('cart_items')
@@ -194,7 +216,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .where('code', '=', normalizeCouponCode(body.code))
       .executeTakeFirst();
     const refusal = couponRefusal(coupon, new Date());
-    if (refusal || !coupon) throw httpError(400, refusal ?? 'Купон не найден.');
+    if (refusal || !coupon) throw httpError(400, refusal ?? COUPON_UNKNOWN);
     const lines = await loadCartLines(app.db, user.id);
     if (lines.length === 0) throw httpError(400, CART_EMPTY);
     const cart = await app.db

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { currentUser, optionalUser, requireUser } from '../auth/guard.js';
 import type { DB } from '../db/schema.js';
 import { FieldErrorsBuilder, httpError, parseInput, sendFieldErrors } from '../http/errors.js';
+import { EMPTY_FIELD, ITEM_NOT_FOUND } from '../http/error_texts.js';
 import { paginate, pageSchema } from '../http/paging.js';
 import { readMultipartForm, registerMultipart, withStoredImages } from '../http/uploads.js';
 import { mediaUrlMaker, publicOrigin } from '../http/urls.js';
@@ -16,7 +17,6 @@ import {
   summarySelect,
 } from './catalog_serializers.js';
 
-const ITEM_NOT_FOUND = 'Товар не найден.';
 const MAX_REVIEW_IMAGES = 10;
 
 const id = z
@@ -537,14 +537,26 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
     const { ratingText, reviewText, images } = await readReviewForm(request);
     const errors = new FieldErrorsBuilder();
     const rating = starsOf(ratingText);
-    if (!ratingText.trim()) errors.add('rating', 'Это поле не может быть пустым.');
-    else if (rating === null) errors.add('rating', 'Оценка должна быть целым числом от 1 до 5.');
+    if (!ratingText.trim()) errors.add('rating', EMPTY_FIELD);
+    else if (rating === null) {
+      errors.add('rating', {
+        ru: 'Оценка должна быть целым числом от 1 до 5.',
+        tk: 'Baha 1-den 5-e çenli bitin san bolmaly.',
+      });
+    }
     const text = reviewText.trim();
-    if (!text) errors.add('review', 'Это поле не может быть пустым.');
-    else if (text.length > 5000)
-      errors.add('review', 'Отзыв слишком длинный: не более 5000 символов.');
+    if (!text) errors.add('review', EMPTY_FIELD);
+    else if (text.length > 5000) {
+      errors.add('review', {
+        ru: 'Отзыв слишком длинный: не более 5000 символов.',
+        tk: 'Teswir gaty uzyn: iň köp 5000 harp bolup biler.',
+      });
+    }
     if (images.length > MAX_REVIEW_IMAGES) {
-      errors.add('images', `Не более ${MAX_REVIEW_IMAGES} фотографий.`);
+      errors.add('images', {
+        ru: `Не более ${MAX_REVIEW_IMAGES} фотографий.`,
+        tk: `Iň köp ${MAX_REVIEW_IMAGES} surat bolup biler.`,
+      });
     }
     if (errors.any || rating === null) return sendFieldErrors(reply, errors.errors);
 

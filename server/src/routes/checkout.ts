@@ -4,13 +4,14 @@ import { z } from 'zod';
 import { currentUser, requireUser } from '../auth/guard.js';
 import type { DB } from '../db/schema.js';
 import { httpError, parseInput } from '../http/errors.js';
+import type { Localized } from '../http/error_texts.js';
 import { loadCartLines, type CartLine } from '../orders/cart_lines.js';
 import { couponRefusal, discountedTotal } from '../orders/coupons.js';
 import { subtotalOf } from '../orders/pricing.js';
 import { addressRecord, orderRecords } from '../orders/records.js';
 import { newRefCode } from '../orders/ref_code.js';
 import { notifyNewOrder } from '../push/notify.js';
-import { CART_EMPTY } from './cart.js';
+import { CART_EMPTY, LINE_NOT_FOUND } from './cart.js';
 
 const text = z.string().max(255);
 
@@ -34,7 +35,7 @@ async function addressFor(trx: Kysely<DB>, userId: number, body: CheckoutBody): 
       .where('id', '=', body.address_id)
       .where('user_id', '=', userId)
       .executeTakeFirst();
-    if (!own) throw httpError(404, 'Адрес не найден.');
+    if (!own) throw httpError(404, { ru: 'Адрес не найден.', tk: 'Salgy tapylmady.' });
     if (body.set_default) await makeDefault(trx, userId, own.id);
     return own.id;
   }
@@ -42,7 +43,10 @@ async function addressFor(trx: Kysely<DB>, userId: number, body: CheckoutBody): 
   const country = body.country?.trim() ?? '';
   const phone = body.phone?.trim() ?? '';
   if (!street || !country || !phone) {
-    throw httpError(400, 'Заполните улицу, регион и телефон.');
+    throw httpError(400, {
+      ru: 'Заполните улицу, регион и телефон.',
+      tk: 'Köçäni, welaýaty we telefon belgisini dolduryň.',
+    });
   }
   const row = await trx
     .insertInto('addresses')
@@ -75,11 +79,19 @@ async function makeDefault(trx: Kysely<DB>, userId: number, addressId: number): 
  */
 async function takeStock(trx: Kysely<DB>, lines: readonly CartLine[]): Promise<void> {
   for (const line of lines) {
+    const ru = line.title_ru;
+    const tk = line.title_tk || line.title_ru;
     if (!line.is_published) {
-      throw httpError(409, `Товар «${line.title_ru}» больше не продаётся.`);
+      throw httpError(409, {
+        ru: `Товар «${ru}» больше не продаётся.`,
+        tk: `«${tk}» haryty indi satylmaýar.`,
+      });
     }
     if (line.unit_price === null) {
-      throw httpError(409, `У товара «${line.title_ru}» нет цены, его нельзя заказать.`);
+      throw httpError(409, {
+        ru: `У товара «${ru}» нет цены, его нельзя заказать.`,
+        tk: `«${tk}» harydynyň bahasy ýok, ony sargyt edip bolmaýar.`,
+      });
     }
     const taken = await trx
       .updateTable('items')
@@ -94,12 +106,14 @@ async function takeStock(trx: Kysely<DB>, lines: readonly CartLine[]): Promise<v
         .where('id', '=', line.item_id)
         .executeTakeFirst();
       const stock = Math.max(0, left?.quantity ?? 0);
-      throw httpError(
-        409,
+      const soldOut: Localized =
         stock === 0
-          ? `Товар «${line.title_ru}» закончился.`
-          : `Товара «${line.title_ru}» осталось только ${stock} шт.`,
-      );
+          ? { ru: `Товар «${ru}» закончился.`, tk: `«${tk}» haryty gutardy.` }
+          : {
+              ru: `Товара «${ru}» осталось только ${stock} шт.`,
+              tk: `«${tk}» harydyndan diňe ${stock} sany galdy.`,
+            };
+      throw httpError(409, soldOut);
     }
   }
 }
@@ -138,7 +152,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const all = await loadCartLines(trx, user.id);
       const lines = wanted ? all.filter((l) => wanted.includes(l.id)) : all;
       if (wanted && lines.length !== wanted.length) {
-        throw httpError(404, 'Позиция корзины не найдена.');
+        throw httpError(404, LINE_NOT_FOUND);
       }
       if (lines.length === 0) throw httpError(400, CART_EMPTY);
 

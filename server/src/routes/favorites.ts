@@ -2,8 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { currentUser, requireUser } from '../auth/guard.js';
 import { httpError, parseInput, sendFieldErrors } from '../http/errors.js';
+import {
+  EMPTY_FIELD,
+  ITEM_NOT_FOUND,
+  requestLanguage,
+  type Localized,
+} from '../http/error_texts.js';
 import { mediaUrlMaker } from '../http/urls.js';
 import { itemSummarySchema, summarySelect, toItemSummary } from './catalog_serializers.js';
+
+const FAVORITES_CLEARED: Localized = { ru: 'Избранное очищено.', tk: 'Halanlarym arassalandy.' };
 
 const favoriteSchema = {
   type: 'object',
@@ -48,14 +56,14 @@ export default async function favoritesRoutes(app: FastifyInstance): Promise<voi
       z.object({ slug: z.string().max(200).nullish() }),
       request.body ?? {},
     );
-    if (!slug) return sendFieldErrors(reply, { slug: ['Это поле не может быть пустым.'] });
+    if (!slug) return sendFieldErrors(reply, { slug: [EMPTY_FIELD] });
     const item = await app.db
       .selectFrom('items')
       .select('id')
       .where('slug', '=', slug)
       .where('is_published', '=', 1)
       .executeTakeFirst();
-    if (!item) throw httpError(404, 'Товар не найден.');
+    if (!item) throw httpError(404, ITEM_NOT_FOUND);
     const removed = await app.db
       .deleteFrom('favorites')
       .where('user_id', '=', user.id)
@@ -73,6 +81,6 @@ export default async function favoritesRoutes(app: FastifyInstance): Promise<voi
   app.post('/favorites/clear/', { preHandler: requireUser }, async (request) => {
     const user = currentUser(request);
     await app.db.deleteFrom('favorites').where('user_id', '=', user.id).execute();
-    return { detail: 'Избранное очищено.' };
+    return { detail: FAVORITES_CLEARED[requestLanguage(request)] };
   });
 }

@@ -11,6 +11,13 @@ import {
   parseInput,
   sendFieldErrors,
 } from '../http/errors.js';
+import {
+  atMostCharacters,
+  DISCOUNT_NOT_BELOW_PRICE,
+  ITEM_NOT_FOUND,
+  PICK_SUBCATEGORY,
+  type Localized,
+} from '../http/error_texts.js';
 import { paginate } from '../http/paging.js';
 import {
   readMultipartForm,
@@ -27,7 +34,7 @@ import { anyColumnContains } from '../staff/search.js';
 import { slugFromTitle } from '../staff/slug.js';
 import { manatFromYuan } from './catalog_serializers.js';
 
-const ITEM_NOT_FOUND = 'Товар не найден.';
+const NAME_REQUIRED: Localized = { ru: 'Укажите название.', tk: 'Adyny görkeziň.' };
 const REFERENCE_LIMIT = 500;
 
 type Media = (stored: string | null | undefined) => string | null;
@@ -171,17 +178,17 @@ async function checkReferences(
       .executeTakeFirst();
     // Products belong to sub-categories, never to a top-level one.
     if (!category || category.parent_id === null) {
-      errors.add('category_id', 'Выберите подкатегорию.');
+      errors.add('category_id', PICK_SUBCATEGORY);
     }
   }
   if (input.brand_id != null && (await missingIds(db, 'brands', [input.brand_id])).length > 0) {
-    errors.add('brand_id', 'Бренд не найден.');
+    errors.add('brand_id', { ru: 'Бренд не найден.', tk: 'Brend tapylmady.' });
   }
   if (input.size_ids && (await missingIds(db, 'sizes', input.size_ids)).length > 0) {
-    errors.add('size_ids', 'Размер не найден.');
+    errors.add('size_ids', { ru: 'Размер не найден.', tk: 'Ölçeg tapylmady.' });
   }
   if (input.color_ids && (await missingIds(db, 'colors', input.color_ids)).length > 0) {
-    errors.add('color_ids', 'Цвет не найден.');
+    errors.add('color_ids', { ru: 'Цвет не найден.', tk: 'Reňk tapylmady.' });
   }
   // A size list that could not be read leaves nothing to check the size prices against.
   if (input.size_prices && input.size_prices.length > 0 && !errors.errors.size_ids) {
@@ -199,7 +206,10 @@ async function checkReferences(
       chosen = [];
     }
     if (input.size_prices.some((p) => !chosen.includes(p.size_id))) {
-      errors.add('size_prices', 'Цена указана для размера, которого нет у товара.');
+      errors.add('size_prices', {
+        ru: 'Цена указана для размера, которого нет у товара.',
+        tk: 'Baha harytda ýok ölçeg üçin görkezildi.',
+      });
     }
   }
   if (input.remove_image_ids && input.remove_image_ids.length > 0) {
@@ -212,13 +222,16 @@ async function checkReferences(
           .execute()
       : [];
     if (own.length !== input.remove_image_ids.length) {
-      errors.add('remove_image_ids', 'Фото не найдено у этого товара.');
+      errors.add('remove_image_ids', {
+        ru: 'Фото не найдено у этого товара.',
+        tk: 'Bu harytda şeýle surat tapylmady.',
+      });
     }
   }
   // An edit that sends only a discount is checked against the stored price.
   if (input.price === undefined && input.discount_price != null && current?.price_cny != null) {
     if (input.discount_price >= current.price_cny) {
-      errors.add('discount_price', 'Цена со скидкой должна быть меньше обычной цены.');
+      errors.add('discount_price', DISCOUNT_NOT_BELOW_PRICE);
     }
   }
 }
@@ -258,7 +271,12 @@ async function saveProduct(
   const { input, errors } = readProductFields(form.fields, id === null);
   const mains = form.files.filter((f) => f.field === 'image');
   const extras = form.files.filter((f) => f.field === 'extra_images');
-  if (mains.length > 1) errors.add('image', 'Главное фото может быть только одно.');
+  if (mains.length > 1) {
+    errors.add('image', {
+      ru: 'Главное фото может быть только одно.',
+      tk: 'Esasy surat diňe bir bolup biler.',
+    });
+  }
   await checkReferences(db, input, current, errors);
   if (errors.any) return sendFieldErrors(reply, errors.errors);
 
@@ -424,16 +442,16 @@ function referenceTitle(
   required: boolean,
 ): string {
   if (value === undefined || value === null) {
-    if (required) errors.add(field, 'Укажите название.');
+    if (required) errors.add(field, NAME_REQUIRED);
     return '';
   }
   if (typeof value !== 'string') {
-    errors.add(field, 'Ожидается текст.');
+    errors.add(field, { ru: 'Ожидается текст.', tk: 'Tekst bolmaly.' });
     return '';
   }
   const text = value.trim();
-  if (required && !text) errors.add(field, 'Укажите название.');
-  if (text.length > 100) errors.add(field, 'Не более 100 символов.');
+  if (required && !text) errors.add(field, NAME_REQUIRED);
+  if (text.length > 100) errors.add(field, atMostCharacters(100));
   return text;
 }
 
@@ -496,10 +514,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         .executeTakeFirst();
       // Orders keep their lines; a product that was sold can only be hidden.
       if (ordered) {
-        throw httpError(
-          409,
-          'Этот товар есть в заказах клиентов, его нельзя удалить. Снимите его с публикации.',
-        );
+        throw httpError(409, {
+          ru: 'Этот товар есть в заказах клиентов, его нельзя удалить. Снимите его с публикации.',
+          tk: 'Bu haryt müşderileriň sargytlarynda bar, ony pozup bolmaýar. Ony gizläň.',
+        });
       }
       const [extra, reviewPictures] = await Promise.all([
         trx.selectFrom('item_images').select('image').where('item_id', '=', id).execute(),
@@ -568,7 +586,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (errors.any) return sendFieldErrors(reply, errors.errors);
     const existing = await app.db.selectFrom('sizes').select('title').execute();
     if (existing.some((s) => sameText(s.title, title))) {
-      return sendFieldErrors(reply, { title: ['Такой размер уже есть.'] });
+      return sendFieldErrors(reply, {
+        title: [{ ru: 'Такой размер уже есть.', tk: 'Şeýle ölçeg eýýäm bar.' }],
+      });
     }
     const row = await app.db
       .insertInto('sizes')
@@ -593,7 +613,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (errors.any) return sendFieldErrors(reply, errors.errors);
     const existing = await app.db.selectFrom('colors').select('title_ru').execute();
     if (existing.some((c) => sameText(c.title_ru, titleRu))) {
-      return sendFieldErrors(reply, { title_ru: ['Такой цвет уже есть.'] });
+      return sendFieldErrors(reply, {
+        title_ru: [{ ru: 'Такой цвет уже есть.', tk: 'Şeýle reňk eýýäm bar.' }],
+      });
     }
     const row = await app.db
       .insertInto('colors')

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { currentUser, requireUser } from '../auth/guard.js';
 import { httpError, parseInput } from '../http/errors.js';
+import { ITEM_NOT_FOUND } from '../http/error_texts.js';
 import { messageRecords } from '../orders/records.js';
 import { notifyUserMessage } from '../push/notify.js';
 
@@ -54,7 +55,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         .select('id')
         .where('id', '=', body.product)
         .executeTakeFirst();
-      if (!product) throw httpError(404, 'Товар не найден.');
+      if (!product) throw httpError(404, ITEM_NOT_FOUND);
     }
     const row = await app.db
       .insertInto('messages')

@@ -42,7 +42,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .where('ref_code', '=', body.ref_code.toUpperCase())
       .where('user_id', '=', user.id)
       .executeTakeFirst();
-    if (!order) throw httpError(404, 'Заказ с таким кодом не найден.');
+    if (!order) {
+      throw httpError(404, {
+        ru: 'Заказ с таким кодом не найден.',
+        tk: 'Şeýle kodly sargyt tapylmady.',
+      });
+    }
     const row = await app.db
       .insertInto('refund_requests')
       .values({
@@ -54,7 +59,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .onConflict((oc) => oc.column('order_id').doNothing())
       .returningAll()
       .executeTakeFirst();
-    if (!row) throw httpError(400, 'Запрос на возврат этого заказа уже отправлен.');
+    if (!row) {
+      throw httpError(400, {
+        ru: 'Запрос на возврат этого заказа уже отправлен.',
+        tk: 'Bu sargydy yzyna gaýtarmak baradaky haýyş eýýäm ýollandy.',
+      });
+    }
     const [record] = await refundRecords(request, [row]);
     return reply.status(201).send(record);
   });

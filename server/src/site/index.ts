@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { renderWhiteLogoPng } from '../db/seed_pictures.js';
+import { requestLanguage, type Language, type Localized } from '../http/error_texts.js';
 import { mediaUrl } from '../http/urls.js';
 import { escapeHtml, page } from './layout.js';
 import { privacyPage } from './privacy.js';
@@ -25,14 +26,27 @@ function htmlToParagraphs(html: string): string[] {
     .filter(Boolean);
 }
 
-function notFoundPage(reply: FastifyReply) {
+const PAGE_TEXTS = {
+  notFoundTitle: { ru: 'Не найдено — Zelvora', tk: 'Tapylmady — Zelvora' },
+  notFound: { ru: 'Товар не найден', tk: 'Haryt tapylmady' },
+  withdrawn: { ru: 'Возможно, он снят с продажи.', tk: 'Belki, ol satuwdan aýryldy.' },
+  openApp: {
+    ru: 'Откройте приложение Zelvora, чтобы заказать этот товар.',
+    tk: 'Bu harydy sargyt etmek üçin Zelvora programmasyny açyň.',
+  },
+} satisfies Record<string, Localized>;
+
+function notFoundPage(reply: FastifyReply, lang: Language) {
   return reply
     .status(404)
     .type('text/html; charset=utf-8')
+    .header('Vary', 'Accept-Language')
     .send(
       page(
-        'Не найдено — Zelvora',
-        '<h1>Товар не найден</h1><p class="muted">Возможно, он снят с продажи.</p>',
+        PAGE_TEXTS.notFoundTitle[lang],
+        `<h1>${PAGE_TEXTS.notFound[lang]}</h1><p class="muted">${PAGE_TEXTS.withdrawn[lang]}</p>`,
+        '',
+        lang,
       ),
     );
 }
@@ -57,17 +71,30 @@ export default async function siteRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/product/:slug/', async (request, reply) => {
+    const lang = requestLanguage(request);
     const params = z.object({ slug: z.string().min(1).max(200) }).safeParse(request.params);
-    if (!params.success) return notFoundPage(reply);
+    if (!params.success) return notFoundPage(reply, lang);
     const item = await app.db
       .selectFrom('items')
-      .select(['title_ru', 'description_ru', 'image', 'price', 'discount_price', 'slug'])
+      .select([
+        'title_ru',
+        'title_tk',
+        'description_ru',
+        'description_tk',
+        'image',
+        'price',
+        'discount_price',
+        'slug',
+      ])
       .where('slug', '=', params.data.slug)
       .where('is_published', '=', 1)
       .executeTakeFirst();
-    if (!item) return notFoundPage(reply);
+    if (!item) return notFoundPage(reply, lang);
     const image = mediaUrl(request, item.image);
-    const paragraphs = htmlToParagraphs(item.description_ru ?? '');
+    // The reader's language where the product has it, as the app shows it.
+    const title = (lang === 'tk' && item.title_tk) || item.title_ru;
+    const description = (lang === 'tk' && item.description_tk) || item.description_ru || '';
+    const paragraphs = htmlToParagraphs(description);
     const charged = item.discount_price ?? item.price;
     const priceLine =
       charged === null
@@ -80,23 +107,24 @@ export default async function siteRoutes(app: FastifyInstance): Promise<void> {
               : ''
           }</div>`;
     const head = [
-      `<meta property="og:title" content="${escapeHtml(item.title_ru)}">`,
+      `<meta property="og:title" content="${escapeHtml(title)}">`,
       image ? `<meta property="og:image" content="${escapeHtml(image)}">` : '',
       paragraphs[0]
         ? `<meta property="og:description" content="${escapeHtml(paragraphs[0])}">`
         : '',
     ].join('\n');
     const body = `<article class="product">
-${image ? `<img src="${escapeHtml(image)}" alt="${escapeHtml(item.title_ru)}">` : ''}
-<h1>${escapeHtml(item.title_ru)}</h1>
+${image ? `<img src="${escapeHtml(image)}" alt="${escapeHtml(title)}">` : ''}
+<h1>${escapeHtml(title)}</h1>
 ${priceLine}
 ${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
-<p class="muted">Откройте приложение Zelvora, чтобы заказать этот товар.</p>
+<p class="muted">${PAGE_TEXTS.openApp[lang]}</p>
 </article>`;
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'public, max-age=300')
-      .send(page(`${item.title_ru} — Zelvora`, body, head));
+      .header('Vary', 'Accept-Language')
+      .send(page(`${title} — Zelvora`, body, head, lang));
   });
 
   await app.register(usageReportRoutes);

@@ -1,12 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
-import {
-  addressKey,
-  hitAddressLimit,
-  pruneAddressCounters,
-  type AddressLimit,
-} from '../http/address_limit.js';
-import { httpError } from '../http/errors.js';
+import type { Localized } from '../http/error_texts.js';
+import { addressLimiter, consumeOr, pruneLimits, type RequestLimit } from '../http/limits.js';
 
 /**
  * The parameters the app's usage reports carry, each with the most UTF-8 bytes kept of it.
@@ -34,7 +29,7 @@ export const REPORT_PARAMS: Readonly<Record<string, number>> = {
 };
 
 /** Reports per client address: a burst of a busy minute, and a ceiling over the hour. */
-export const REPORT_LIMITS: readonly AddressLimit[] = [
+export const REPORT_LIMITS: readonly RequestLimit[] = [
   { name: 'report-minute', max: 120, windowMs: 60_000 },
   { name: 'report-hour', max: 2_000, windowMs: 3_600_000 },
 ];
@@ -43,6 +38,13 @@ export const REPORT_LIMITS: readonly AddressLimit[] = [
 const MAX_BODY_BYTES = 16 * 1024;
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+function tooManyReports(seconds: number): Localized {
+  return {
+    ru: `Слишком много запросов. Повторите через ${seconds} с.`,
+    tk: `Soraglar gaty köp. ${seconds} sekuntdan soň gaýtadan synanyşyň.`,
+  };
+}
 
 /** The first `maxBytes` bytes of `value` in UTF-8, cut between characters. */
 function truncateUtf8(value: string, maxBytes: number): string {
@@ -79,7 +81,7 @@ export async function pruneUsageReports(
 ): Promise<void> {
   const cutoff = new Date(now - retentionDays * DAY_MS).toISOString();
   await db.deleteFrom('usage_reports').where('received_at', '<', cutoff).execute();
-  await pruneAddressCounters(db, now);
+  await pruneLimits(db, now);
 }
 
 /** The usage-report sink: Matomo's tracking API, as GET with query keys (POST with JSON too). */
@@ -96,18 +98,9 @@ export default async function usageReportRoutes(app: FastifyInstance): Promise<v
   });
   app.addHook('onClose', async () => clearInterval(pruning));
 
+  const limiters = REPORT_LIMITS.map((l) => addressLimiter(app, l.name, l.max, l.windowMs));
   const track = async (request: FastifyRequest, reply: FastifyReply, params: object) => {
-    const key = addressKey(app.config.jwtSecret, request.ip);
-    for (const limit of REPORT_LIMITS) {
-      const outcome = await hitAddressLimit(app.db, limit, key);
-      if (!outcome.allowed) {
-        reply.header('Retry-After', String(outcome.retryAfterSeconds));
-        throw httpError(
-          429,
-          `Слишком много запросов. Повторите через ${outcome.retryAfterSeconds} с.`,
-        );
-      }
-    }
+    await consumeOr(tooManyReports, request, reply, ...limiters);
     const values = reportValues(params as Record<string, unknown>);
     const get = (k: string) => values[k] ?? null;
     const eventValue = get('e_v');

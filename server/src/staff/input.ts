@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { notFound, parseInput } from '../http/errors.js';
+import type { Localized } from '../http/error_texts.js';
 
 /** The `<id>` of a staff path; anything but a positive whole number is a path that does not exist. */
-export function idParam(request: FastifyRequest, detail?: string): number {
+export function idParam(request: FastifyRequest, detail?: Localized): number {
   const raw = (request.params as Record<string, unknown> | undefined)?.id;
   if (typeof raw !== 'string' || !/^\d{1,12}$/.test(raw) || Number(raw) < 1) {
     throw notFound(detail);

@@ -1,4 +1,16 @@
 import { FieldErrorsBuilder } from '../http/errors.js';
+import {
+  atMostCharacters,
+  DISCOUNT_NOT_BELOW_PRICE,
+  PICK_SUBCATEGORY,
+  TRUE_OR_FALSE,
+  type Localized,
+} from '../http/error_texts.js';
+
+const NOT_A_LIST: Localized = {
+  ru: 'Цены по размерам: ожидается JSON-массив.',
+  tk: 'Ölçeglere görä bahalar: JSON sanawy garaşylýar.',
+};
 
 /** One per-size price override as the product form sends it, in yuan. */
 export interface SizePriceInput {
@@ -80,17 +92,20 @@ function parseSizePrices(text: string, errors: FieldErrorsBuilder): SizePriceInp
   try {
     data = JSON.parse(t);
   } catch {
-    errors.add('size_prices', 'Цены по размерам: ожидается JSON-массив.');
+    errors.add('size_prices', NOT_A_LIST);
     return undefined;
   }
   if (!Array.isArray(data)) {
-    errors.add('size_prices', 'Цены по размерам: ожидается JSON-массив.');
+    errors.add('size_prices', NOT_A_LIST);
     return undefined;
   }
   const byId = new Map<number, SizePriceInput>();
   for (const entry of data) {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-      errors.add('size_prices', 'Цены по размерам: каждая запись должна быть объектом.');
+      errors.add('size_prices', {
+        ru: 'Цены по размерам: каждая запись должна быть объектом.',
+        tk: 'Ölçeglere görä bahalar: her ýazgy obýekt bolmaly.',
+      });
       return undefined;
     }
     const e = entry as Record<string, unknown>;
@@ -100,20 +115,32 @@ function parseSizePrices(text: string, errors: FieldErrorsBuilder): SizePriceInp
     const noDiscount = rawDiscount === null || rawDiscount === undefined || rawDiscount === '';
     const discount = noDiscount ? null : jsonNumber(rawDiscount);
     if (sizeId === null || !Number.isInteger(sizeId) || sizeId < 1) {
-      errors.add('size_prices', 'Цены по размерам: неверный размер.');
+      errors.add('size_prices', {
+        ru: 'Цены по размерам: неверный размер.',
+        tk: 'Ölçeglere görä bahalar: nädogry ölçeg.',
+      });
       return undefined;
     }
     if (price === null || price <= 0 || price > MAX_PRICE) {
-      errors.add('size_prices', 'Цены по размерам: укажите цену больше нуля.');
+      errors.add('size_prices', {
+        ru: 'Цены по размерам: укажите цену больше нуля.',
+        tk: 'Ölçeglere görä bahalar: noldan uly bahany görkeziň.',
+      });
       return undefined;
     }
     if (!noDiscount && (discount === null || discount < 0 || discount > MAX_PRICE)) {
-      errors.add('size_prices', 'Цены по размерам: неверная цена со скидкой.');
+      errors.add('size_prices', {
+        ru: 'Цены по размерам: неверная цена со скидкой.',
+        tk: 'Ölçeglere görä bahalar: arzanladyşly baha nädogry.',
+      });
       return undefined;
     }
     const kept = discount !== null && discount > 0 ? discount : null;
     if (kept !== null && kept >= price) {
-      errors.add('size_prices', 'Цена со скидкой размера должна быть меньше его цены.');
+      errors.add('size_prices', {
+        ru: 'Цена со скидкой размера должна быть меньше его цены.',
+        tk: 'Ölçegiň arzanladyşly bahasy onuň bahasyndan az bolmaly.',
+      });
       return undefined;
     }
     byId.set(sizeId, { size_id: sizeId, price, discount_price: kept });
@@ -135,36 +162,45 @@ export function readProductFields(
 
   if (has('title_ru') || isNew) {
     const title = (fields.title_ru ?? '').trim();
-    if (!title) errors.add('title_ru', 'Укажите название на русском.');
-    else if (title.length > MAX_TITLE) errors.add('title_ru', `Не более ${MAX_TITLE} символов.`);
+    if (!title) {
+      errors.add('title_ru', {
+        ru: 'Укажите название на русском.',
+        tk: 'Adyny rus dilinde görkeziň.',
+      });
+    } else if (title.length > MAX_TITLE) errors.add('title_ru', atMostCharacters(MAX_TITLE));
     else input.title_ru = title;
   }
   if (has('title_tk')) {
     const title = (fields.title_tk ?? '').trim();
-    if (title.length > MAX_TITLE) errors.add('title_tk', `Не более ${MAX_TITLE} символов.`);
+    if (title.length > MAX_TITLE) errors.add('title_tk', atMostCharacters(MAX_TITLE));
     else input.title_tk = title;
   }
   if (has('category_id') || isNew) {
     const id = parseWhole(fields.category_id ?? '');
-    if (id === null || id < 1) errors.add('category_id', 'Выберите подкатегорию.');
+    if (id === null || id < 1) errors.add('category_id', PICK_SUBCATEGORY);
     else input.category_id = id;
   }
   if (has('brand_id')) {
     const text = (fields.brand_id ?? '').trim();
     const id = text === '' ? null : parseWhole(text);
-    if (text !== '' && (id === null || id < 1)) errors.add('brand_id', 'Неверный бренд.');
-    else input.brand_id = id;
+    if (text !== '' && (id === null || id < 1)) {
+      errors.add('brand_id', { ru: 'Неверный бренд.', tk: 'Nädogry brend.' });
+    } else input.brand_id = id;
   }
   if (has('price') || isNew) {
     const price = parseDecimal(fields.price ?? '');
-    if (price === null || price <= 0 || price > MAX_PRICE) errors.add('price', 'Укажите цену.');
-    else input.price = price;
+    if (price === null || price <= 0 || price > MAX_PRICE) {
+      errors.add('price', { ru: 'Укажите цену.', tk: 'Bahasyny görkeziň.' });
+    } else input.price = price;
   }
   if (has('discount_price')) {
     const text = (fields.discount_price ?? '').trim();
     const value = text === '' ? 0 : parseDecimal(text);
     if (value === null || value > MAX_PRICE) {
-      errors.add('discount_price', 'Неверная цена со скидкой.');
+      errors.add('discount_price', {
+        ru: 'Неверная цена со скидкой.',
+        tk: 'Arzanladyşly baha nädogry.',
+      });
     } else {
       // A discount of 0 means there is none.
       input.discount_price = value > 0 ? value : null;
@@ -173,14 +209,18 @@ export function readProductFields(
   if (has('quantity')) {
     const text = (fields.quantity ?? '').trim();
     const value = parseWhole(text);
-    if (value === null || value > MAX_COUNT) errors.add('quantity', 'Неверное количество.');
-    else input.quantity = value;
+    if (value === null || value > MAX_COUNT) {
+      errors.add('quantity', { ru: 'Неверное количество.', tk: 'Mukdary nädogry.' });
+    } else input.quantity = value;
   }
   if (has('delivery')) {
     const text = (fields.delivery ?? '').trim();
     const value = text === '' ? null : parseWhole(text);
     if (text !== '' && (value === null || value > 3650)) {
-      errors.add('delivery', 'Неверный срок доставки.');
+      errors.add('delivery', {
+        ru: 'Неверный срок доставки.',
+        tk: 'Eltip bermegiň möhleti nädogry.',
+      });
     } else {
       input.delivery = value;
     }
@@ -188,14 +228,18 @@ export function readProductFields(
   for (const key of ['is_published', 'in_stock'] as const) {
     if (!has(key)) continue;
     const value = parseBool(fields[key] ?? '');
-    if (value === null) errors.add(key, 'Ожидается true или false.');
+    if (value === null) errors.add(key, TRUE_OR_FALSE);
     else input[key] = value;
   }
   for (const key of ['size_ids', 'color_ids', 'remove_image_ids'] as const) {
     if (!has(key)) continue;
     const ids = parseIdList(fields[key] ?? '');
-    if (ids === null) errors.add(key, 'Ожидается список чисел через запятую.');
-    else input[key] = ids;
+    if (ids === null) {
+      errors.add(key, {
+        ru: 'Ожидается список чисел через запятую.',
+        tk: 'Otur bilen bölünen sanlaryň sanawy garaşylýar.',
+      });
+    } else input[key] = ids;
   }
   if (has('size_prices')) {
     const prices = parseSizePrices(fields.size_prices ?? '', errors);
@@ -205,12 +249,13 @@ export function readProductFields(
     if (!has(key)) continue;
     // Kept exactly as sent: the shop's own formatting lives in these texts.
     const text = fields[key] ?? '';
-    if (text.length > MAX_DESCRIPTION) errors.add(key, 'Слишком длинное описание.');
-    else input[key] = text;
+    if (text.length > MAX_DESCRIPTION) {
+      errors.add(key, { ru: 'Слишком длинное описание.', tk: 'Düşündiriş gaty uzyn.' });
+    } else input[key] = text;
   }
   if (input.price !== undefined && input.discount_price != null) {
     if (input.discount_price >= input.price) {
-      errors.add('discount_price', 'Цена со скидкой должна быть меньше обычной цены.');
+      errors.add('discount_price', DISCOUNT_NOT_BELOW_PRICE);
     }
   }
   return { input, errors };

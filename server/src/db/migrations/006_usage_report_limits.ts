@@ -1,23 +1,10 @@
 import type { Kysely } from 'kysely';
 
 /**
- * Counters of usage reports per client address and time window, kept in the database so that
- * every server instance counts against the same limit. Addresses are stored as keyed hashes.
+ * Usage reports are limited per client address in the request limits' counters (`rate_limits`
+ * of 004_sessions_limits), so this step creates nothing. It stays in the list because databases
+ * of earlier builds have it recorded as run.
  */
-export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable('report_counters')
-    .addColumn('key', 'text', (c) => c.primaryKey())
-    .addColumn('window_ends', 'bigint', (c) => c.notNull())
-    .addColumn('count', 'integer', (c) => c.notNull())
-    .execute();
-  await db.schema
-    .createIndex('report_counters_window_ends')
-    .on('report_counters')
-    .column('window_ends')
-    .execute();
-}
+export async function up(_db: Kysely<unknown>): Promise<void> {}
 
-export async function down(db: Kysely<unknown>): Promise<void> {
-  await db.schema.dropTable('report_counters').ifExists().execute();
-}
+export async function down(_db: Kysely<unknown>): Promise<void> {}
