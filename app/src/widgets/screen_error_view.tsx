@@ -1,5 +1,5 @@
-import { IonButton, IonContent } from '@ionic/react';
-import { alertCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
+import { alertCircleOutline, arrowBack, cloudOfflineOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { ErrorViewProps } from '../platform/error_boundary';
 import { useMaybePage } from '../platform/navigator';
@@ -8,7 +8,7 @@ import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
 import { currentTabIndex } from '../screens/current_tab_index';
 import { AppBottomNav } from './app_bottom_nav';
-import { GradientAppBar } from './gradient_app_bar';
+import { AppBarButton, PlainGradientBar } from './app_bar_parts';
 import { IonIcon } from './ion_icon';
 import './screen_error_view.css';
 
@@ -20,7 +20,8 @@ function isNetworkFailure(error: unknown): boolean {
 /**
  * What stands in place of a screen that failed to draw or to load: the network message (or, for
  * a fault of the screen itself, a plain one) and a retry. A pushed page keeps its back button and
- * gets the bottom bar, so the rest of the app stays in reach.
+ * gets the bottom bar, so the rest of the app stays in reach. Drawn with plain elements, as it
+ * ships with the first screen and must not pull Ionic's header and button code in with it.
  */
 export function ScreenErrorView({ error, retry }: ErrorViewProps): ReactElement {
   const locale = useProvider(LocaleProvider);
@@ -29,12 +30,25 @@ export function ScreenErrorView({ error, retry }: ErrorViewProps): ReactElement 
   const network = isNetworkFailure(error);
   return (
     <>
-      <GradientAppBar title={locale.t('app_name')} />
+      <PlainGradientBar
+        title={locale.t('app_name')}
+        leading={
+          pushed ? (
+            <AppBarButton
+              icon={arrowBack}
+              onClick={() => page.pop()}
+              aria-label={locale.t('back')}
+            />
+          ) : undefined
+        }
+      />
       <IonContent>
         <div className="zv-screen-error" role="alert">
           <IonIcon icon={network ? cloudOfflineOutline : alertCircleOutline} aria-hidden="true" />
           <p>{locale.t(network ? 'network_error' : 'screen_error')}</p>
-          <IonButton onClick={retry}>{locale.t('retry')}</IonButton>
+          <button type="button" className="zv-screen-error-retry" onClick={retry}>
+            {locale.t('retry')}
+          </button>
         </div>
       </IonContent>
       {pushed && <AppBottomNav currentIndex={currentTabIndex.value} />}
