@@ -8,7 +8,7 @@ import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { registerLimits } from './http/limits.js';
 import { NOT_FOUND, requestLanguage } from './http/error_texts.js';
 import { answerClientError, sendError } from './http/errors.js';
-import { appPolicy, helmetOptions } from './http/security_headers.js';
+import { apiHelmetOptions, appPolicy, helmetOptions } from './http/security_headers.js';
 import { preferredLanguage } from './http/language.js';
 import { createLogger } from './logging.js';
 import adminMessagesRoutes from './routes/admin_messages.js';
@@ -125,6 +125,10 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      api.addHook('onRoute', (route) => {
+        // Read by the headers plugin when the request comes in.
+        route.config = { ...route.config, helmet: apiHelmetOptions } as typeof route.config;
+      });
       api.get('/health/', async () => ({ status: 'ok' }));
       for (const routes of [
         authRoutes,

@@ -44,6 +44,24 @@ export function helmetOptions(config: ServerConfig): FastifyHelmetOptions {
 }
 
 /**
+ * The headers of the API's JSON answers: only what a JSON body needs. Page policies mean nothing
+ * there, and every byte counts on the polls that answer 304 over a phone's connection.
+ */
+export const apiHelmetOptions: FastifyHelmetOptions = {
+  contentSecurityPolicy: false,
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  frameguard: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+};
+
+/**
  * The policy the app's build wrote into its page, with `frame-ancestors 'none'` (which a <meta>
  * policy cannot carry); null when the page has none.
  */
