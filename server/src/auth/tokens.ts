@@ -45,7 +45,11 @@ export function randomToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** An access token of one sign-in (`sessionId`); the guard refuses it once that sign-in ends. */
+/**
+ * An access token of one sign-in (`sessionId`); the guard refuses it once that sign-in ends. The
+ * session id names the sign-in, so the token carries no random id of its own: it rides on every
+ * request, the chat's 304 polls included, and each byte of it counts there.
+ */
 export async function signAccessToken(
   config: ServerConfig,
   userId: number,
@@ -56,7 +60,6 @@ export async function signAccessToken(
     .setSubject(String(userId))
     .setIssuedAt()
     .setExpirationTime(`${ACCESS_TOKEN_SECONDS}s`)
-    .setJti(randomUUID())
     .sign(keyFor(config));
 }
 
