@@ -315,6 +315,8 @@ describe('staff product list', () => {
     // A second refusal while the first is still up replaces it.
     await sheetSearch.fill('X'.repeat(101));
     await expect.poll(() => createRow.count()).toBe(1);
+    // A long title without spaces wraps inside the row rather than run off the sheet.
+    expect(await createRow.evaluate((row) => row.scrollWidth <= row.clientWidth)).toBe(true);
     await createRow.click();
     await toasts.getByText('Не более 100 символов.').waitFor();
     await expect(toasts.getByText('Такой размер уже есть.').count()).resolves.toBe(0);
