@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
@@ -17,6 +18,12 @@ import { ionicSplit } from './vite_ionic_split.ts';
 const apiTarget = process.env.ZELVORA_API_TARGET ?? 'http://127.0.0.1:8080';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
+
+/** The browser build of @lit/react, found beside the Node build that Node's resolution gives. */
+function litReactBrowserBuild(): string {
+  const nodeBuild = createRequire(import.meta.url).resolve('@lit/react');
+  return join(dirname(nodeBuild), '..', 'development', 'index.js');
+}
 
 /** The site's host name for the splash written into index.html; empty means the page's own host. */
 function siteHost(mode: string): string {
@@ -109,6 +116,11 @@ export default defineConfig(({ mode }) => ({
     globals: true,
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['./vitest.setup.ts'],
+    // Node's build of @lit/react is for server rendering: its Ionic wrappers set no element
+    // property and add no listener (`slot`, `onIonRefresh`, ...), so views would be tested
+    // unlike the browser runs them. The wrapper chain goes through Vite to take the browser build.
+    server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
+    alias: { '@lit/react': litReactBrowserBuild() },
     // Unit tests send no usage reports unless a test sets its own endpoint.
     env: { VITE_MATOMO_URL: 'off' },
     testTimeout: 15000,

@@ -292,6 +292,40 @@ describe('staff product list', () => {
     await context.close();
   });
 
+  it('shows a second refusal in the size picker in place of the first, not after it', async () => {
+    const { context, page, errors } = await openAsStaff(browser, staff);
+    await openProductsRow(page, 'Товары');
+    await openEditor(page);
+    const sheet = await openPicker(page, 'Размер');
+    const sheetSearch = sheet.locator('ion-searchbar input');
+    const createRow = sheet.getByTestId('ref-create');
+    const taken = `E2E-${Date.now().toString(36).slice(-5).toUpperCase()}`;
+    const searched = page.waitForResponse(
+      (r) => new URL(r.url()).searchParams.get('search') === taken && r.url().includes('/sizes/'),
+    );
+    await sheetSearch.fill(taken);
+    await searched;
+    await expect.poll(() => createRow.textContent()).toBe(`Создать «${taken}»`);
+    // Someone else makes the same size meanwhile, so the server refuses this one.
+    expect((await api('POST', '/manage/sizes/', { title: taken }, staff.access)).status).toBe(201);
+    await createRow.click();
+    const toasts = page.locator('ion-toast');
+    await toasts.getByText('Такой размер уже есть.').waitFor();
+
+    // A second refusal while the first is still up replaces it.
+    await sheetSearch.fill('X'.repeat(101));
+    await expect.poll(() => createRow.count()).toBe(1);
+    // A long title without spaces wraps inside the row rather than run off the sheet.
+    expect(await createRow.evaluate((row) => row.scrollWidth <= row.clientWidth)).toBe(true);
+    await createRow.click();
+    await toasts.getByText('Не более 100 символов.').waitFor();
+    await expect(toasts.getByText('Такой размер уже есть.').count()).resolves.toBe(0);
+    await settle(page);
+    await screenshot(page, 'manage-size-picker-second-refusal');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('keeps the editor choice when the picker is closed by a tap beside it', async () => {
     const { context, page, errors } = await openAsStaff(browser, staff);
     await openProductsRow(page, 'Товары');

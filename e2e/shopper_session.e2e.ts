@@ -112,6 +112,59 @@ describe('a shopper signing in and out, and what the shop shows meanwhile', () =
     await context.close();
   });
 
+  it('hearts already drawn on the home grid follow a sign-out and a sign-in, without reading the catalogue again', async () => {
+    const customer = await registerCustomer('hearts');
+    const { context, page, errors } = await openApp(browser, { tokens: customer.tokens });
+    const home = await showTab(page, 'Главная');
+    const card = home.locator('.zv-product-card').first();
+    await card.waitFor();
+    const slug = (await card.getAttribute('data-slug'))!;
+    // Every card of the product on the home screen (it may sit in more than one section).
+    const hearts = () =>
+      home
+        .locator(`.zv-product-card[data-slug="${slug}"] .zv-favorite-button`)
+        .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-pressed')));
+    await expect.poll(hearts).not.toContain('true');
+    const liked = page.waitForResponse(
+      (r) => r.url().endsWith('/api/v1/favorites/') && r.request().method() === 'POST',
+    );
+    await card.locator('.zv-favorite-button').click();
+    await liked;
+    await expect.poll(hearts).not.toContain('false');
+
+    const catalogueReads: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/^\/api\/v1\/(items|banners|brands|categories)\//.test(path)) catalogueReads.push(path);
+    });
+    const profile = await showTab(page, 'Профиль');
+    await profile.getByRole('button', { name: 'Выйти' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Выйти' }).click();
+    await profile.getByRole('button', { name: 'Войти', exact: true }).waitFor();
+    await showTab(page, 'Главная');
+    await expect.poll(hearts).not.toContain('true');
+
+    await (
+      await showTab(page, 'Профиль')
+    )
+      .getByRole('button', { name: 'Войти', exact: true })
+      .click();
+    const signIn = topPage(page);
+    await signIn.getByLabel('Имя пользователя').fill(customer.username);
+    await signIn.getByLabel('Пароль').fill(customer.password);
+    await signIn.getByRole('button', { name: 'Войти', exact: true }).click();
+    await profile.getByTestId('profile-user-header').waitFor();
+    await showTab(page, 'Главная');
+    await expect.poll(hearts).not.toContain('false');
+    // The other hearts stay empty: the account has one favourite.
+    await expect(home.locator('.zv-favorite-button[aria-pressed="true"]').count()).resolves.toBe(
+      (await hearts()).length,
+    );
+    expect(catalogueReads).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('the floating chat and call buttons cover no control: not the cart total or its checkout button, not the night-mode switch, not the last row of a tab', async () => {
     const customer = await registerCustomer('fab');
     await addLine(customer, 1);

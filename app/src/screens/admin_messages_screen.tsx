@@ -12,7 +12,6 @@ import {
   IonTextarea,
   useIonAlert,
   useIonModal,
-  useIonToast,
 } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import type { OverlayEventDetail } from '@ionic/core/components';
@@ -35,6 +34,7 @@ import { AdminChatService } from '../services/admin_chat_service';
 import { useScreenState } from '../utils/use_listenable';
 import { AppNetworkImage } from '../widgets/app_network_image';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { useSnack, type Snack } from '../widgets/overlays';
 import { LoaderRow } from './admin_order_lines';
 import {
   ComposeSheetState,
@@ -219,6 +219,7 @@ function MessagesList({
   lang,
   t,
   askReply,
+  snack,
 }: {
   unanswered: boolean;
   /** The other tab is in front: this one keeps its state and scroll position out of sight. */
@@ -226,11 +227,12 @@ function MessagesList({
   lang: string;
   t: T;
   askReply: (message: ChatMessage) => Promise<string | null>;
+  /** The screen's one snack bar, so a message from either tab replaces one still shown. */
+  snack: Snack;
 }) {
-  const [presentToast] = useIonToast();
   const ui = useRef<MessagesListUi>(null);
   ui.current = {
-    snack: (message) => void presentToast({ message, duration: 3000, position: 'bottom' }),
+    snack: (message) => snack(message, { duration: 3000 }),
     askReply,
   };
   const state = useScreenState(
@@ -315,13 +317,21 @@ function RecipientRow({ user, onTap }: { user: ChatUser; onTap: () => void }) {
   );
 }
 
-function ComposeSheet({ t, close }: { t: T; close: (sent: boolean) => void }) {
-  const [presentToast] = useIonToast();
+function ComposeSheet({
+  t,
+  snack,
+  close,
+}: {
+  t: T;
+  /** The screen's snack bar: "sent" after closing replaces a message the sheet still shows. */
+  snack: Snack;
+  close: (sent: boolean) => void;
+}) {
   const [presentAlert] = useIonAlert();
   const ui = useRef<ComposeSheetUi>(null);
   ui.current = {
     t,
-    snack: (message) => void presentToast({ message, duration: 3000, position: 'top' }),
+    snack: (message) => snack(message, { duration: 3000, position: 'top' }),
     close: () => close(true),
     confirmSendToAll: () =>
       new Promise<boolean>((resolve) => {
@@ -431,9 +441,10 @@ function ComposeSheet({ t, close }: { t: T; close: (sent: boolean) => void }) {
   );
 }
 
-function useComposeSheet(t: T): () => Promise<boolean> {
+function useComposeSheet(t: T, snack: Snack): () => Promise<boolean> {
   const [present, dismiss] = useIonModal(ComposeSheet, {
     t,
+    snack,
     close: (sent: boolean) => void dismiss(sent, sent ? confirmRole : 'cancel'),
   });
   return useCallback(
@@ -461,9 +472,9 @@ export function AdminMessagesScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
   const t: T = (key) => locale.t(key);
   const [tab, setTab] = useState<InboxTab>('all');
-  const [presentToast] = useIonToast();
+  const snack = useSnack();
   const askReply = useReplyDialog(t);
-  const openCompose = useComposeSheet(t);
+  const openCompose = useComposeSheet(t, snack);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -479,7 +490,7 @@ export function AdminMessagesScreen(): ReactElement {
     const sent = await openCompose();
     // The lists are not reloaded: their polls pick the new message up.
     if (sent && shown.current) {
-      void presentToast({ message: t('message_sent'), duration: 2500, position: 'bottom' });
+      snack(t('message_sent'));
     }
   };
 
@@ -509,6 +520,7 @@ export function AdminMessagesScreen(): ReactElement {
           lang={locale.language}
           t={t}
           askReply={askReply}
+          snack={snack}
         />
         <MessagesList
           unanswered
@@ -516,6 +528,7 @@ export function AdminMessagesScreen(): ReactElement {
           lang={locale.language}
           t={t}
           askReply={askReply}
+          snack={snack}
         />
         <button type="button" className="zv-inbox-fab" onClick={() => void _compose()}>
           <IonIcon icon={createOutline} aria-hidden="true" />

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ItemSummary } from '../models/item';
+import { FavoriteMarks } from '../providers/favorite_marks';
 import { ApiException } from '../services/api_exception';
 import { FavoritesScreenState, type FavoritesApi } from './favorites_screen_state';
 
@@ -47,11 +48,16 @@ function fakeServer(slugs: string[]) {
 function setUp(slugs: string[]) {
   const { server, api } = fakeServer(slugs);
   const messages: string[] = [];
-  const state = new FavoritesScreenState(api, {
-    ensureLoggedIn: async () => true,
-    showMessage: (text) => messages.push(text),
-  });
-  return { server, state, messages };
+  const marks = new FavoriteMarks();
+  const state = new FavoritesScreenState(
+    api,
+    {
+      ensureLoggedIn: async () => true,
+      showMessage: (text) => messages.push(text),
+    },
+    marks,
+  );
+  return { server, state, messages, marks };
 }
 
 const slugsOf = (state: FavoritesScreenState) => state.items?.map((i) => i.slug);
@@ -188,5 +194,26 @@ describe('favourites tab', () => {
     server.settle();
     await late;
     expect(state.items).toBeNull();
+  });
+
+  it('tells the hearts elsewhere what the list holds and what is removed here', async () => {
+    const { state, marks } = setUp(['phone', 'case', 'cable']);
+    // Records drawn elsewhere, the first two with a stale mark.
+    const hearts = () => [
+      marks.markOf('phone', false),
+      marks.markOf('case', true),
+      marks.markOf('cable', true),
+      marks.markOf('charger', true),
+    ];
+    await state._reload();
+    expect(hearts()).toEqual([true, true, true, false]);
+    await state._removeOne(state.items![0]!);
+    expect(hearts()).toEqual([false, true, true, false]);
+    state.toggleSelecting();
+    state.toggleSelected('case');
+    await state._removeSelected();
+    expect(hearts()).toEqual([false, false, true, false]);
+    await state._clearAll(async () => true);
+    expect(hearts()).toEqual([false, false, false, false]);
   });
 });

@@ -1,4 +1,5 @@
 import type { ItemSummary } from '../models/item';
+import { favoriteMarks, type FavoriteMarks } from '../providers/favorite_marks';
 import { errorText } from '../services/api_exception';
 import type { FavoriteService } from '../services/favorite_service';
 import { ScreenState } from '../utils/use_listenable';
@@ -34,6 +35,8 @@ export class FavoritesScreenState extends ScreenState {
   constructor(
     private readonly _api: FavoritesApi,
     private readonly _deps: FavoritesDeps,
+    /** The hearts of the other screens learn from this list and from the removals made here. */
+    private readonly _marks: FavoriteMarks = favoriteMarks,
   ) {
     super();
   }
@@ -70,11 +73,13 @@ export class FavoritesScreenState extends ScreenState {
 
   async _reload(): Promise<void> {
     const generation = ++this._generation;
+    const stamp = this._marks.stamp();
     this._loading = true;
     this._error = null;
     this.changed();
     try {
       const items = await this._api.getFavorites();
+      this._marks.listLoaded(items, stamp);
       if (!this.mounted || generation !== this._generation) return;
       this._items = items;
       this._loadCount++;
@@ -95,6 +100,7 @@ export class FavoritesScreenState extends ScreenState {
     this._changeLocally(() => {
       this._items = (this._items ?? []).filter((other) => other.slug !== item.slug);
     });
+    this._marks.set(item.slug, false);
     try {
       await this._api.removeFavorite(item.slug);
     } catch (error) {
@@ -125,6 +131,7 @@ export class FavoritesScreenState extends ScreenState {
       this._selectedSlugs = new Set();
       this._selecting = false;
     });
+    for (const slug of slugs) this._marks.set(slug, false);
     // Failures are not reported: the reload shows what the server really holds.
     await Promise.allSettled(slugs.map((slug) => this._api.removeFavorite(slug)));
     if (this.mounted) await this._reload();
@@ -138,6 +145,7 @@ export class FavoritesScreenState extends ScreenState {
       this._selectedSlugs = new Set();
       this._selecting = false;
     });
+    this._marks.listLoaded([], this._marks.stamp());
     try {
       await this._api.clearFavorites();
     } catch (error) {

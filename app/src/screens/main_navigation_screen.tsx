@@ -3,6 +3,7 @@ import { ErrorBoundary } from '../platform/error_boundary';
 import { onDemandView } from '../platform/on_demand';
 import { AuthProvider } from '../providers/auth_provider';
 import { CartProvider } from '../providers/cart_provider';
+import { followFavoriteMarks } from '../providers/favorite_marks';
 import { useProviderOnce } from '../providers/provider_scope';
 import { AnalyticsService } from '../services/analytics_service';
 import { useAppUpdateCheck } from '../services/app_update_service';
@@ -41,11 +42,13 @@ export function MainNavigationScreen(): ReactElement {
   useAppUpdateCheck();
 
   useEffect(() => {
-    // The badge is right from the start and follows every sign-in and sign-out.
+    // The badge is right from the start and follows every sign-in and sign-out; so do the hearts.
     const stopCart = cart.followSignIn(auth);
+    const stopMarks = followFavoriteMarks(auth);
     const stopTracking = trackTabViews((path) => void AnalyticsService.instance.screen(path));
     return () => {
       stopCart();
+      stopMarks();
       stopTracking();
     };
   }, [auth, cart]);

@@ -2,6 +2,7 @@ import type { ItemSummary } from '../models/item';
 import type { ItemColor, ItemDetail, ItemSize } from '../models/item_detail';
 import type { ShareOutcome } from '../platform/share';
 import { unreadableAnswerText } from '../providers/cart_provider';
+import { favoriteMarks } from '../providers/favorite_marks';
 import { ApiException } from '../services/api_exception';
 import { Pending } from '../utils/pending';
 import { ScreenState } from '../utils/use_listenable';
@@ -167,8 +168,11 @@ export class ProductDetailState extends ScreenState {
 
   async _toggleFavorite(): Promise<void> {
     if (!(await this._deps.ensureLoggedIn()) || !this.mounted) return;
+    const stamp = favoriteMarks.stamp();
     try {
       const liked = await this._deps.toggleFavorite(this.slug);
+      // The cards of the product, on the screens below, show it too.
+      favoriteMarks.set(this.slug, liked, stamp);
       if (!this.mounted) return;
       this._favorite = liked;
       this.changed();

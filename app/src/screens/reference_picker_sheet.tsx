@@ -6,7 +6,6 @@ import {
   IonSearchbar,
   IonSpinner,
   useIonModal,
-  useIonToast,
 } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import type { OverlayEventDetail } from '@ionic/core/components';
@@ -17,6 +16,7 @@ import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
 import type { ManageService } from '../services/manage_service';
 import { useScreenState } from '../utils/use_listenable';
+import { useSnack } from '../widgets/overlays';
 import {
   RefPickerState,
   type NewColorTitles,
@@ -133,12 +133,12 @@ function ReferencePickerSheet({
   const locale = useProvider(LocaleProvider);
   const t: T = (key) => locale.t(key);
   const lang = locale.language;
-  const [presentToast] = useIonToast();
+  const snack = useSnack();
   const askColorTitles = useNewColorDialog(t);
   const ui = useRef<RefPickerUi>(null);
   ui.current = {
     askColorTitles,
-    snack: (message) => void presentToast({ message, duration: 2500, position: 'bottom' }),
+    snack: (message) => snack(message),
   };
   const state = useScreenState(() => {
     const created = new RefPickerState(channel.kind, channel.current, channel.service!, {

@@ -24,12 +24,23 @@ export function useSnack(defaults: SnackOptions = {}): Snack {
   const [present, dismiss] = useIonToast();
   const defaultsRef = useRef(defaults);
   defaultsRef.current = defaults;
+  // Ionic knows of a toast only once it is created; messages asked for meanwhile wait their turn,
+  // or the earlier one would stay on screen beside the later one.
+  const queue = useRef<Promise<unknown>>(Promise.resolve());
   return useMemo(() => {
+    const after = (step: () => Promise<unknown>) => {
+      const next = queue.current.then(step, step);
+      queue.current = next;
+      return next;
+    };
     const show = (message: string, options?: SnackOptions) => {
       const { duration = 2500, ...rest } = { ...defaultsRef.current, ...options };
-      void dismiss().then(() => present({ message, duration, position: 'bottom', ...rest }));
+      void after(async () => {
+        await dismiss();
+        await present({ message, duration, position: 'bottom', ...rest });
+      });
     };
-    return Object.assign(show, { dismiss });
+    return Object.assign(show, { dismiss: () => after(dismiss).then(() => undefined) });
   }, [present, dismiss]);
 }
 

@@ -1,8 +1,11 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { ItemSummary } from '../models/item';
+import { AuthStatus } from '../providers/auth_provider';
+import { favoriteMarks } from '../providers/favorite_marks';
 import { ProviderRegistry, ProviderScope } from '../providers/provider_scope';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { ProductCard } from './product_card';
 
 vi.mock('../utils/auth_guard', () => ({ ensureLoggedIn: async () => true }));
@@ -11,6 +14,7 @@ const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
+beforeEach(() => favoriteMarks.resetForTests());
 
 /** Holds every favourite toggle until `answer` is called with the status to give it. */
 function heldToggles() {
@@ -34,7 +38,7 @@ function heldToggles() {
   };
 }
 
-function renderCard(json: Record<string, unknown>) {
+function renderCard(json: Record<string, unknown>, copies = 1) {
   const item = ItemSummary.fromJson({
     id: 1,
     slug: 'kedy',
@@ -44,10 +48,26 @@ function renderCard(json: Record<string, unknown>) {
   });
   render(
     <ProviderScope registry={new ProviderRegistry()}>
-      <ProductCard item={item} />
+      {Array.from({ length: copies }, (_, n) => (
+        <ProductCard key={n} item={item} />
+      ))}
     </ProviderScope>,
   );
-  return screen.getByRole('button', { name: 'Избранное' });
+  return screen.getAllByRole('button', { name: 'Избранное' })[0]!;
+}
+
+const pressed = () =>
+  screen.getAllByRole('button', { name: 'Избранное' }).map((b) => b.getAttribute('aria-pressed'));
+
+class FakeAuth extends ChangeNotifier {
+  status: AuthStatus = AuthStatus.authenticated;
+  user: { id: number } | null = { id: 7 };
+
+  set(userId: number | null): void {
+    this.status = userId === null ? AuthStatus.unauthenticated : AuthStatus.authenticated;
+    this.user = userId === null ? null : { id: userId };
+    this.notifyListeners();
+  }
 }
 
 describe('the heart of a product card', () => {
@@ -70,6 +90,39 @@ describe('the heart of a product card', () => {
     await waitFor(() => expect(heart).toHaveAttribute('aria-pressed', 'true'));
     await toggles.answer(200);
     await waitFor(() => expect(heart).toHaveAttribute('aria-pressed', 'false'));
+  });
+
+  it('is shared by the cards of the same product, the flip and the answer alike', async () => {
+    const toggles = heldToggles();
+    const heart = renderCard({ is_favorite: false }, 2);
+    fireEvent.click(heart);
+    await waitFor(() => expect(pressed()).toEqual(['true', 'true']));
+    await toggles.answer(200);
+    await waitFor(() => expect(pressed()).toEqual(['false', 'false']));
+  });
+
+  it("follows sign-out and sign-in on a card already drawn, from the account's list", async () => {
+    const auth = new FakeAuth();
+    let answer: (slugs: string[]) => void = () => {};
+    const stop = favoriteMarks.followSignIn(auth, {
+      getFavorites: () =>
+        new Promise((resolve) => {
+          answer = (slugs) =>
+            resolve(slugs.map((slug) => ItemSummary.fromJson({ id: 1, slug, title_ru: slug })));
+        }),
+    });
+    renderCard({ is_favorite: true });
+    expect(pressed()).toEqual(['true']);
+    act(() => auth.set(null));
+    expect(pressed()).toEqual(['false']);
+    act(() => auth.set(7));
+    expect(pressed()).toEqual(['false']);
+    await act(async () => answer(['kedy']));
+    expect(pressed()).toEqual(['true']);
+    act(() => auth.set(8));
+    await act(async () => answer(['botas']));
+    expect(pressed()).toEqual(['false']);
+    stop();
   });
 });
 

@@ -1,5 +1,6 @@
 import { createContext } from 'react';
 import type { ItemSummary } from '../models/item';
+import { favoriteMarks, type FavoriteMarks } from '../providers/favorite_marks';
 import { FavoriteService } from '../services/favorite_service';
 import { ensureLoggedIn } from '../utils/auth_guard';
 import { ScreenState } from '../utils/use_listenable';
@@ -17,24 +18,36 @@ const defaultDeps = (): ProductCardDeps => {
   };
 };
 
-/** The favourite mark of one card: flipped at once, corrected by the server, restored on failure. */
+/**
+ * The favourite mark of one card: flipped at once, corrected by the server, restored on failure.
+ * The mark itself is kept in the shared marks, so every card of the product shows it and it
+ * follows sign-in and sign-out.
+ */
 export class ProductCardState extends ScreenState {
-  private _isFavorite: boolean;
   private _togglingFavorite = false;
+  private _shownFavorite: boolean;
   private readonly _deps: ProductCardDeps;
+  private readonly _onMarks = () => {
+    const now = this.isFavorite;
+    if (now === this._shownFavorite) return;
+    this._shownFavorite = now;
+    this.changed();
+  };
 
   constructor(
     readonly item: ItemSummary,
     deps?: ProductCardDeps,
+    private readonly _marks: FavoriteMarks = favoriteMarks,
   ) {
     super();
-    // Taken once: a later value of the same product does not overwrite the card's own toggling.
-    this._isFavorite = item.isFavorite;
     this._deps = deps ?? defaultDeps();
+    this._shownFavorite = this.isFavorite;
+    _marks.addListener(this._onMarks);
   }
 
+  /** The record's mark only counts while the shared marks know nothing newer of the product. */
   get isFavorite(): boolean {
-    return this._isFavorite;
+    return this._marks.markOf(this.item.slug, this.item.isFavorite);
   }
 
   get togglingFavorite(): boolean {
@@ -44,14 +57,18 @@ export class ProductCardState extends ScreenState {
   async _toggleFavorite(): Promise<void> {
     const signedIn = await this._deps.ensureLoggedIn();
     if (!signedIn || !this.mounted || this._togglingFavorite) return;
+    const { slug } = this.item;
+    const before = this.isFavorite;
+    const stamp = this._marks.stamp();
     this._togglingFavorite = true;
-    this._isFavorite = !this._isFavorite;
+    this._marks.set(slug, !before, stamp);
     this.changed();
+    // The answer lands in the shared marks even when this card is gone meanwhile: the other
+    // cards of the product show the flip and must not keep it if the server says otherwise.
     try {
-      const liked = await this._deps.toggleFavorite(this.item.slug);
-      if (this.mounted) this._isFavorite = liked;
+      this._marks.set(slug, await this._deps.toggleFavorite(slug), stamp);
     } catch {
-      if (this.mounted) this._isFavorite = !this._isFavorite;
+      this._marks.set(slug, before, stamp);
     } finally {
       if (this.mounted) {
         this._togglingFavorite = false;
@@ -59,6 +76,12 @@ export class ProductCardState extends ScreenState {
       }
     }
   }
+
+  override dispose(): void {
+    this._marks.removeListener(this._onMarks);
+    super.dispose();
+  }
+
   /** Signs in when needed, then opens the quick add-to-cart sheet and waits until it closes. */
   async _addToCart(openSheet: () => Promise<void>): Promise<void> {
     if (!(await this._deps.ensureLoggedIn()) || !this.mounted) return;
