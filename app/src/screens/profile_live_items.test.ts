@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppOrder } from '../models/order';
 import { PaginatedResult } from '../models/paginated_result';
 import { OrderStats } from '../models/order_stats';
 import { TickNotifier, ValueNotifier } from '../utils/change_notifier';
@@ -31,7 +32,12 @@ const holders: [
     'the order count',
     (asked, tab, tick) =>
       new OrderCountTextState(
-        { getOrderHistory: async () => (asked(), PaginatedResult.fromJson({ count: 0 }, () => 0)) },
+        {
+          getOrderHistory: async () => (
+            asked(),
+            PaginatedResult.fromJson({ count: 0 }, AppOrder.fromJson)
+          ),
+        },
         tab,
         tick,
       ),
@@ -41,7 +47,10 @@ const holders: [
     (asked, _tab, tick) =>
       new AdminOrdersScreenState(
         {
-          getAllOrders: async () => (asked(), PaginatedResult.fromJson({ count: 0 }, () => 0)),
+          getAllOrders: async () => (
+            asked(),
+            PaginatedResult.fromJson({ count: 0 }, AppOrder.fromJson)
+          ),
           getOrderStats: async () => OrderStats.fromJson({}),
           getOrderCustomers: async () => [],
           updateOrder: async () => undefined,
