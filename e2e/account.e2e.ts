@@ -131,6 +131,43 @@ describe('account: sign-in, registration and sign-out from the profile tab', () 
     await context.close();
   });
 
+  it("an e-mail without '@' goes to the shop, whose refusal is shown, on registration and in the profile", async () => {
+    const refusal = 'Введите правильный адрес электронной почты.';
+    const { context, page } = await openProfileTab(browser, { tokens: await login('customer') });
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (/\/auth\/(register|me)\/$/.test(r.url()) && r.method() !== 'GET') sent.push(r.url());
+    });
+    // The browser's own check would stop either form with a bubble in the system's language.
+    await profile(page).getByText('Редактировать профиль').click();
+    const edit = topPage(page);
+    await edit.getByLabel('Email').fill('customer-at-example');
+    await edit.getByRole('button', { name: 'Сохранить' }).click();
+    await page.locator('ion-toast').getByText(refusal, { exact: false }).waitFor();
+    await expect(edit.getByLabel('Email').inputValue()).resolves.toBe('customer-at-example');
+    await settle(page);
+    await screenshot(page, 'account-edit-profile-bad-email-light-ru');
+    await context.close();
+
+    const guest = await openProfileTab(browser);
+    const loginPage = await openLoginFromProfile(guest.page);
+    await loginPage.getByRole('button', { name: 'Нет аккаунта? Зарегистрироваться' }).click();
+    const register = topPage(guest.page);
+    await register.getByText('Регистрация').first().waitFor();
+    guest.page.on('request', (r) => {
+      if (r.url().endsWith('/auth/register/')) sent.push(r.url());
+    });
+    await register.getByLabel('Логин').fill(`acc${Date.now().toString(36)}`);
+    await register.getByLabel('Email').fill('not-an-email');
+    await register.getByLabel('Пароль').fill('Secret-pass-123');
+    await register.getByRole('button', { name: 'Зарегистрироваться' }).click();
+    await guest.page.locator('ion-toast').getByText(refusal, { exact: false }).waitFor();
+    expect(sent).toHaveLength(2);
+    await settle(guest.page);
+    await screenshot(guest.page, 'account-register-bad-email-light-ru');
+    await guest.context.close();
+  });
+
   it('signing out asks first: cancel keeps the user, confirming shows the guest header', async () => {
     const tokens = await login('customer');
     const { context, page } = await openProfileTab(browser, { tokens });

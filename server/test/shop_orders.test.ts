@@ -329,6 +329,40 @@ describe('cart, checkout, orders, returns and chat', () => {
     expect(await t.app.db.selectFrom('refund_requests').selectAll().execute()).toEqual([]);
   });
 
+  it('order and return lines name their colour in Turkmen too when the colour has that title', async () => {
+    const { alice, items } = shop;
+    const plain = await t.app.db
+      .insertInto('colors')
+      .values({ title_ru: 'Бежевый' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await t.app.db
+      .insertInto('item_colors')
+      .values({ item_id: items.cap, color_id: plain.id })
+      .execute();
+    await add(alice.auth, { slug: 'shirt', quantity: 1, size: 'M', color: 'Красный' });
+    await add(alice.auth, { slug: 'cap', quantity: 1, color: 'Бежевый' });
+    await add(alice.auth, { slug: 'last-one', quantity: 1 });
+    const placed = await call('POST', '/checkout/', alice.auth, address);
+    expect(placed.statusCode, placed.body).toBe(201);
+    const colours = (lines: Record<string, unknown>[]) =>
+      lines.map((l) => [l.selectColor, l.selectColor_tk]);
+    const expected = [
+      ['Красный', 'Gyzyl'],
+      ['Бежевый', undefined],
+      [undefined, undefined],
+    ];
+    expect(colours(placed.json().items)).toEqual(expected);
+    expect(colours((await call('GET', '/orders/', alice.auth)).json().results[0].items)).toEqual(
+      expected,
+    );
+    const refund = await call('POST', '/orders/request-refund/', alice.auth, {
+      ref_code: placed.json().ref_code,
+      message: 'Не подошёл цвет',
+    });
+    expect(colours(refund.json().order_items)).toEqual(expected);
+  });
+
   it('takes one refund request per own order and lists it with the order lines', async () => {
     const { alice } = shop;
     await add(alice.auth, { slug: 'cap', quantity: 2 });

@@ -38,6 +38,25 @@ describe('a page that fails', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('fetches the code again when the page is opened anew after a failed load', async () => {
+    const load = vi
+      .fn<() => Promise<() => React.ReactElement>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(() => <p>detail</p>);
+    const Detail = onDemandView(load);
+    const nav = new NavigatorState(<Shell />);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<NavigatorHost navigator={nav} errorView={ErrorView} />);
+
+    act(() => void nav.push(<Detail />));
+    await screen.findByRole('button', { name: 'network' });
+    // Back on the shell, the network returns and the user taps the same kind of page again.
+    act(() => void nav.pop());
+    act(() => void nav.push(<Detail />));
+    await screen.findByText('detail');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the plain error view for a page that throws while drawing, and draws it anew on retry', async () => {
     let fail = true;
     function Fragile() {

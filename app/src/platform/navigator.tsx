@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { ErrorBoundary, type ErrorViewProps } from './error_boundary';
 import { isNativePlatform } from './native';
+import { renewFailedViews } from './on_demand';
 
 /** How a page enters: slide from the right (pushed pages) or cross-fade (replaced roots). */
 export type Transition = 'slide' | 'fade' | 'none';
@@ -95,6 +96,8 @@ export class NavigatorState {
 
   /** Opens `page` on top; resolves with what it pops, or undefined when closed another way. */
   push<T = unknown>(page: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
+    // A page opened anew fetches code that failed before: the network may be back by now.
+    renewFailedViews();
     return new Promise<T | undefined>((resolve) => {
       this._stack = [
         ...this._stack,

@@ -23,6 +23,7 @@ function makeItem() {
     tick,
     () => new Promise<void>((resolve) => (closeScreen = resolve)),
   );
+  item.initState();
   return { item, counter, tab, tick, close: () => closeScreen() };
 }
 

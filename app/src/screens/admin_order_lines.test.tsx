@@ -1,6 +1,37 @@
-import { act, render } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoaderRow, retryDelayMs } from './admin_order_lines';
+import { CartItem } from '../models/cart_item';
+import { AdminOrderLine, LoaderRow, retryDelayMs } from './admin_order_lines';
+
+describe('AdminOrderLine', () => {
+  const line = (extra: Record<string, unknown>) =>
+    CartItem.fromJson({
+      id: 1,
+      item: { id: 5, slug: 'cap', title_ru: 'Кепка', title_tk: 'Kepka' },
+      quantity: 2,
+      selectSize: 'M',
+      total_price: 100,
+      ...extra,
+    });
+
+  const red = { selectColor: 'Красный', selectColor_tk: 'Gyzyl' };
+  it.each([
+    { lang: 'ru', colour: red, shown: ['Кепка', 'Красный'], hidden: 'Gyzyl' },
+    { lang: 'tk', colour: red, shown: ['Kepka', 'Gyzyl'], hidden: 'Красный' },
+    // A colour without a Turkmen title keeps its Russian one.
+    {
+      lang: 'tk',
+      colour: { selectColor: 'Бежевый' },
+      shown: ['Kepka', 'Бежевый'],
+      hidden: 'Кепка',
+    },
+  ])('in $lang shows $shown', ({ lang, colour, shown, hidden }) => {
+    render(<AdminOrderLine line={line(colour)} lang={lang} t={(key) => key} />);
+    const text = screen.getByTestId('admin-order-line').textContent;
+    for (const part of shown) expect(text).toContain(part);
+    expect(text).not.toContain(hidden);
+  });
+});
 
 /** An IntersectionObserver the test moves in and out of view by hand. */
 class FakeObserver {

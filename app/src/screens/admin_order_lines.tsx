@@ -23,7 +23,9 @@ export function AdminOrderLine({
       <Thumbnail key={line.item.image ?? ''} url={line.item.image} />
       <span className="zv-admin-line-text">
         <span className="zv-admin-line-title">{line.item.titleFor(lang)}</span>
-        {line.selectColor && <span className="zv-admin-line-option">{line.selectColor}</span>}
+        {line.selectColor && (
+          <span className="zv-admin-line-option">{line.selectColorFor(lang)}</span>
+        )}
         {line.selectSize && <span className="zv-admin-line-option">{line.selectSize}</span>}
         <span className="zv-admin-line-option">{`${t('qty_short')}: ${line.quantity}`}</span>
       </span>

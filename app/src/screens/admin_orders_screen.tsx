@@ -12,7 +12,14 @@ import {
 import { IonIcon } from '../widgets/ion_icon';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { closeOutline, createOutline, personOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { AppOrder } from '../models/order';
 import type { OrderCustomer, OrderStats } from '../models/order_stats';
@@ -395,6 +402,7 @@ export function AdminOrdersScreen(): ReactElement {
         confirmDelete: () => ui.current!.confirmDelete(),
       }),
   );
+  useEffect(() => state.initState(), [state]);
   const [contentRef, scrollElement] = useIonScrollElement();
 
   const { orders, customer, shownStats } = state;

@@ -154,6 +154,7 @@ describe('status, flags and amounts', () => {
 describe('AdminOrdersScreenState', () => {
   const open = (shop: ReturnType<typeof makeShop>, ui = makeUi(), tick = new TickNotifier()) => {
     const state = new AdminOrdersScreenState(shop, ui, tick);
+    state.initState();
     return { state, ui, tick };
   };
 

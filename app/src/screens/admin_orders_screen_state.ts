@@ -234,7 +234,14 @@ export class AdminOrdersScreenState extends PagedScreenState<AppOrder> {
     super();
     this.stats = this._askStats();
     void this._loadPage({ reset: true });
-    _tick.addListener(this._onOrdersChanged);
+  }
+
+  /**
+   * Starts following the orders' change counter; `dispose` stops it. Called from an effect: a
+   * holder of a drawing that React throws away must not listen.
+   */
+  initState(): void {
+    this._tick.addListener(this._onOrdersChanged);
   }
 
   /** The numbers of the strip: none at first and after a failure; kept while new ones load. */

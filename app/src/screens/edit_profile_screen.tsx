@@ -99,8 +99,11 @@ export function EditProfileScreen(): ReactElement {
     <>
       <GradientAppBar title={t('edit_profile')} />
       <IonContent className="zv-account-form-content">
+        {/* The shop checks the e-mail and answers in the reader's language; the browser's own
+            check would answer in the system's, and stop the form before it is sent. */}
         <form
           className="zv-account-form"
+          noValidate
           onSubmit={(e) => {
             e.preventDefault();
             void state._save();

@@ -6,7 +6,9 @@ import { ScreenState } from '../utils/use_listenable';
 import { currentTabIndex, TabIndex } from './current_tab_index';
 
 // The two live parts of the profile tab. The tab stays alive while others are shown, so each
-// asks again when the profile tab is selected and when its change counter moves.
+// asks again when the profile tab is selected and when its change counter moves. They listen
+// from `initState` (an effect), not from the constructor: React may draw a component and throw
+// that drawing away, and a holder made there would otherwise listen, and ask, for ever.
 
 /** A count on a profile row's badge, asked again when the profile tab is selected or `tick` moves. */
 export class LiveCountState extends ScreenState {
@@ -19,8 +21,12 @@ export class LiveCountState extends ScreenState {
   ) {
     super();
     this.future = this._ask();
-    _tab.addListener(this._onTabChanged);
-    _tick.addListener(this._refresh);
+  }
+
+  /** Starts following the tab and the change counter; `dispose` stops it. */
+  initState(): void {
+    this._tab.addListener(this._onTabChanged);
+    this._tick.addListener(this._refresh);
   }
 
   /** The number on the row's badge: 0 while a request runs. */
@@ -77,8 +83,12 @@ export class OrderCountTextState extends ScreenState {
   ) {
     super();
     void this._refresh();
-    _tab.addListener(this._onTabChanged);
-    _orders.addListener(this._onOrdersChanged);
+  }
+
+  /** Starts following the tab and the orders' change counter; `dispose` stops it. */
+  initState(): void {
+    this._tab.addListener(this._onTabChanged);
+    this._orders.addListener(this._onOrdersChanged);
   }
 
   /** Keeps showing the previous number until the new one arrives. */

@@ -33,7 +33,7 @@ import {
   starOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { createElement, type ComponentType, type ReactElement } from 'react';
+import { createElement, useEffect, type ComponentType, type ReactElement } from 'react';
 import { onDemandView } from '../platform/on_demand';
 import type { StringKey } from '../l10n/app_strings';
 import { chooseLanguage } from '../l10n/language_choice';
@@ -114,12 +114,14 @@ export function MenuItem({ icon, title, onTap, badge = 0 }: MenuItemProps) {
 /** The messages row with the number of shop replies not seen yet. */
 function MessagesMenuItem(props: MenuItemProps) {
   const state = useScreenState(() => new MessagesMenuItemState());
+  useEffect(() => state.initState(), [state]);
   return <MenuItem {...props} badge={state.badge} />;
 }
 
 /** The staff inbox row with the number of customer messages not read yet; asks again on return. */
 function AdminMessagesMenuItem(props: MenuItemProps) {
   const state = useScreenState(() => new AdminMessagesMenuItemState());
+  useEffect(() => state.initState(), [state]);
   return <MenuItem {...props} badge={state.badge} onTap={() => void state.open()} />;
 }
 
@@ -127,6 +129,7 @@ function AdminMessagesMenuItem(props: MenuItemProps) {
 function OrderCountText() {
   const locale = useProvider(LocaleProvider);
   const state = useScreenState(() => new OrderCountTextState());
+  useEffect(() => state.initState(), [state]);
   return (
     <p className="zv-profile-email" data-testid="profile-order-count">
       {`${locale.t('my_orders_count')}: ${state.count ?? '—'}`}

@@ -71,8 +71,11 @@ export function RegisterScreen(): ReactElement {
     <>
       <GradientAppBar title="Регистрация" />
       <IonContent className="zv-auth-content">
+        {/* The shop checks the e-mail and answers in the reader's language; the browser's own
+            check would answer in the system's, and stop the form before it is sent. */}
         <form
           className="zv-auth-form"
+          noValidate
           onSubmit={(e) => {
             e.preventDefault();
             if (!busy) void state._submit();

@@ -89,7 +89,7 @@ interface LineFields {
   quantity: number;
   size_title: string | null;
   color_title: string | null;
-  /** Cart lines read it from the colour; order lines keep only the title taken at checkout. */
+  /** Cart lines read it from the colour; order lines, from the colour of that Russian title. */
   color_title_tk?: string | null;
   total_price: number | null;
 }
@@ -156,6 +156,28 @@ async function usernamesOf(
   return new Map(rows.map((r) => [r.id, r.username]));
 }
 
+/**
+ * The Turkmen titles of colours by their Russian title. An order line keeps the Russian title it
+ * was ordered with; a colour renamed since, or one without a Turkmen title, gives none.
+ */
+async function turkmenColourTitles(
+  request: FastifyRequest,
+  titles: readonly string[],
+): Promise<Map<string, string>> {
+  const unique = [...new Set(titles)];
+  if (unique.length === 0) return new Map();
+  const rows = await request.server.db
+    .selectFrom('colors')
+    .select(['title_ru', 'title_tk'])
+    .where('title_ru', 'in', unique)
+    .where('title_tk', '!=', '')
+    .orderBy('id')
+    .execute();
+  const out = new Map<string, string>();
+  for (const row of rows) if (!out.has(row.title_ru)) out.set(row.title_ru, row.title_tk);
+  return out;
+}
+
 /** Lines of the given orders as `CartItem` records, grouped by order, in line order. */
 async function orderLines(
   request: FastifyRequest,
@@ -163,12 +185,20 @@ async function orderLines(
 ): Promise<Map<number, CartItemRecord[]>> {
   const byOrder = new Map<number, CartItemRecord[]>();
   if (orderIds.length === 0) return byOrder;
-  const lines = await request.server.db
+  const rows = await request.server.db
     .selectFrom('order_items')
     .selectAll()
     .where('order_id', 'in', [...new Set(orderIds)])
     .orderBy('id')
     .execute();
+  const turkmen = await turkmenColourTitles(
+    request,
+    rows.flatMap((r) => (r.color_title === null ? [] : [r.color_title])),
+  );
+  const lines = rows.map((r) => ({
+    ...r,
+    color_title_tk: r.color_title === null ? null : (turkmen.get(r.color_title) ?? null),
+  }));
   const records = await lineRecords(request, lines);
   for (const line of lines) {
     const record = records.get(line.id);
