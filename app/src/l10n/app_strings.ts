@@ -256,6 +256,7 @@ const ru = {
   edit_order_status_title: 'Изменить статус заказа',
   avans: 'Аванс',
   amount_invalid: 'Введите число, например 12,5',
+  amount_negative: 'Сумма не может быть меньше нуля',
   cancel_order: 'Отменить заказ',
   edit: 'Изменить',
   status_updated: 'Статус обновлён',

@@ -249,6 +249,7 @@ export const tk: LanguageTexts = {
   edit_order_status_title: 'Sargydyň ýagdaýyny üýtgetmek',
   avans: 'Öňünden töleg',
   amount_invalid: 'San giriziň, meselem 12,5',
+  amount_negative: 'Mukdar noldan az bolup bilmez',
   cancel_order: 'Sargydy ýatyrmak',
   edit: 'Üýtgetmek',
   status_updated: 'Ýagdaý täzelendi',

@@ -141,13 +141,14 @@ describe('status, flags and amounts', () => {
     ['12 TMT', null],
     ['1,2,3', null],
     ['-5', null],
+    ['- 12,5', null],
     ['1e3', null],
   ])('the amount %j is %s', (text, expected) => {
     expect(parseAmount(text)).toBe(expected);
-    // What is typed and cannot be read is refused at its field; an empty field is not.
-    expect(amountProblem(text)).toBe(
-      expected === null && text.trim() !== '' ? 'amount_invalid' : null,
-    );
+    // What is typed and cannot be read is refused at its field, a negative amount as such; an
+    // empty field is not refused.
+    const refusal = text.trim().startsWith('-') ? 'amount_negative' : 'amount_invalid';
+    expect(amountProblem(text)).toBe(expected === null && text.trim() !== '' ? refusal : null);
   });
 });
 

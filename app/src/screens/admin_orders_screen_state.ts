@@ -120,15 +120,22 @@ export function parseAmount(text: string): number | null {
  * The localisation key of what is wrong with an amount field, or null when it may be saved: an
  * empty field (nothing is sent) or an amount not below zero.
  */
-export function amountProblem(text: string): 'amount_invalid' | null {
+export function amountProblem(text: string): AmountProblem | null {
   if (text.trim() === '') return null;
-  return parseAmount(text) === null ? 'amount_invalid' : null;
+  if (parseAmount(text) !== null) return null;
+  // A minus before a readable amount: say what is wrong rather than ask for a number.
+  const normal = normalAmount(text);
+  return normal.startsWith('-') && amountPattern.test(normal.slice(1).trim())
+    ? 'amount_negative'
+    : 'amount_invalid';
 }
+
+export type AmountProblem = 'amount_invalid' | 'amount_negative';
 
 /** The problems of the two amount fields of an edit, null for a field that may be saved. */
 export function editFormProblems(form: OrderEditForm): {
-  avans: 'amount_invalid' | null;
-  costOfDelivery: 'amount_invalid' | null;
+  avans: AmountProblem | null;
+  costOfDelivery: AmountProblem | null;
 } {
   return { avans: amountProblem(form.avans), costOfDelivery: amountProblem(form.costOfDelivery) };
 }
