@@ -31,8 +31,8 @@ import { useProvider } from '../providers/provider_scope';
 import { useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useConfirm, useSnack } from '../widgets/overlays';
+import { RetryLoaderRow } from '../widgets/retry_loader_row';
 import { useIonScrollElement } from '../widgets/product_grid';
-import { RetryLoaderRow } from './admin_order_lines';
 import {
   AdminReviewsScreenState,
   _formatDate,
@@ -333,6 +333,8 @@ export function AdminReviewsScreen(): ReactElement {
           )}
           {state.hasMore && (
             <RetryLoaderRow
+              className="zv-admin-loader"
+              testId="admin-loader-row"
               loadMore={() => void state._load()}
               failed={state.errorText !== null && !state.loading}
             />

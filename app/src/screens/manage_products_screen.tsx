@@ -8,7 +8,7 @@ import {
 } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import { add, imageOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ManageItem } from '../models/manage_models';
 import { rootNavigator } from '../platform/navigator';
@@ -18,6 +18,7 @@ import { useProvider } from '../providers/provider_scope';
 import { useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useIonScrollElement } from '../widgets/product_grid';
+import { RetryLoaderRow } from '../widgets/retry_loader_row';
 import { ManageProductsScreenState, _fmt } from './manage_products_screen_state';
 import './manage_screens.css';
 
@@ -28,7 +29,6 @@ const ProductEditorScreen = onDemandView(() =>
 type T = (key: string) => string;
 
 /** How long a failed page waits before the loader row, still in view, asks for it again. */
-const retryDelayMs = 3000;
 
 /** A small rounded label: its text in its colour on the same colour, faint. */
 export function _Badge({ text, color }: { text: string; color: string }): ReactElement {
@@ -113,49 +113,6 @@ export function ProductRow({
   );
 }
 
-/** Whether any of the element is inside the window now. */
-function inView(element: HTMLElement | null): boolean {
-  if (!element) return false;
-  const box = element.getBoundingClientRect();
-  return box.height > 0 && box.top < window.innerHeight && box.bottom > 0;
-}
-
-/**
- * The last row while more pages exist; the list itself asks for the next page when its end is
- * drawn. After a failed page the row asks again when it scrolls into view, or a while later if it
- * is still in view then, never in a tight loop.
- */
-function ListLoaderRow({ state }: { state: ManageProductsScreenState }): ReactElement {
-  const ref = useRef<HTMLDivElement>(null);
-  const failed = state.errorText !== null && !state.loading;
-  useEffect(() => {
-    const row = ref.current;
-    if (!row || !failed) return;
-    let first = true;
-    const observer = new IntersectionObserver((entries) => {
-      // The first report only tells where the row is now; the timer below covers that case.
-      if (first) {
-        first = false;
-        return;
-      }
-      if (entries.some((e) => e.isIntersecting)) void state._load();
-    });
-    observer.observe(row);
-    const timer = setTimeout(() => {
-      if (inView(row)) void state._load();
-    }, retryDelayMs);
-    return () => {
-      observer.disconnect();
-      clearTimeout(timer);
-    };
-  }, [state, failed]);
-  return (
-    <div ref={ref} className="zv-manage-loader" data-testid="manage-loader-row">
-      <IonSpinner name="circular" />
-    </div>
-  );
-}
-
 /** Staff: every product, published or hidden, searchable; opens the editor or starts a new one. */
 export function ManageProductsScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
@@ -208,7 +165,14 @@ export function ManageProductsScreen(): ReactElement {
             )}
           />
         )}
-        {state.hasMore && <ListLoaderRow state={state} />}
+        {state.hasMore && (
+          <RetryLoaderRow
+            className="zv-manage-loader"
+            testId="manage-loader-row"
+            loadMore={() => void state._load()}
+            failed={state.errorText !== null && !state.loading}
+          />
+        )}
       </div>
     );
   };
