@@ -348,6 +348,13 @@ describe('staff orders and refunds', () => {
     await screenshot(page, 'admin-orders-amount-refused-light-ru');
     await expect(page.locator('ion-toast').getByText('Статус обновлён').count()).resolves.toBe(0);
     expect((await ordersOf(admin, userId))[0]).toMatchObject({ avans: 0, cost_of_delivery: 0 });
+    // A negative amount is named as such.
+    await field(1).locator('input').fill('-5');
+    await dialog.getByRole('button', { name: 'Изменить' }).click();
+    await field(1).getByText('Сумма не может быть меньше нуля').waitFor();
+    await settle(page);
+    await screenshot(page, 'admin-orders-amount-negative-light-ru');
+    await field(1).locator('input').fill('12,5');
     await field(0).locator('input').fill('');
     await expect.poll(() => field(0).getAttribute('class')).not.toContain('ion-invalid');
     await dialog.getByRole('button', { name: 'Изменить' }).click();
