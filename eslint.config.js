@@ -5,6 +5,62 @@ import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
+const src = (dir) => `./app/src/${dir}`;
+const startUpFiles = ['main.tsx', 'boot.ts', 'start_up.ts', 'route_table.ts'].map(src);
+
+/** One zone per layer: what it must not import, and the message that says why. */
+function appLayerZones() {
+  const below = (target, from, why) => ({ target: src(target), from, message: why });
+  const views = ['screens', 'widgets'].map(src);
+  return [
+    ...['models', 'utils', 'l10n', 'theme'].map((dir) =>
+      below(
+        dir,
+        [...startUpFiles, ...views, ...['providers', 'services', 'storage', 'navigation'].map(src)],
+        `${dir}/ sits below every other layer of the app.`,
+      ),
+    ),
+    below(
+      'platform',
+      [...startUpFiles, ...views, ...['providers', 'services', 'storage', 'navigation'].map(src)],
+      'platform/ is the lowest layer: it imports nothing above it.',
+    ),
+    below(
+      'navigation',
+      [...startUpFiles, ...views, ...['providers', 'services', 'storage'].map(src)],
+      'navigation/ knows route names only; the route table beside main.tsx maps them to screens.',
+    ),
+    below(
+      'storage',
+      [...startUpFiles, ...views, src('providers'), src('services')],
+      'storage/ sits below the services.',
+    ),
+    below(
+      'services',
+      [
+        ...startUpFiles,
+        ...views,
+        src('providers'),
+        './node_modules/react',
+        './node_modules/react-dom',
+        './node_modules/@ionic',
+      ],
+      'services/ hold no views and no app state: no React, Ionic or providers.',
+    ),
+    below('providers', [...startUpFiles, ...views], 'providers/ sit below the views.'),
+    below(
+      'widgets',
+      [...startUpFiles, src('screens')],
+      'widgets/ do not import screens: open them by route name (navigation/routes).',
+    ),
+    below(
+      'screens',
+      startUpFiles,
+      'screens/ do not import the start-up files; open screens by route name.',
+    ),
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -37,6 +93,16 @@ export default tseslint.config(
           project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'],
         }),
       ],
+    },
+  },
+  // The app's layers, top to bottom: the start-up files, screens, widgets, providers, services,
+  // storage, navigation, platform; models, l10n, theme and utils sit below all of them. An import
+  // may only point down. Tests wire layers together and are left out.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: appLayerZones() }],
     },
   },
   {
