@@ -1,43 +1,22 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { startTransition, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { navigatorKey, NavigatorHost, NavigatorState } from './platform/navigator';
-import { onDemandView } from './platform/on_demand';
+import { registerRoutes } from './navigation/routes';
+import { NavigatorHost, NavigatorState } from './platform/navigator';
 import { registerPlatformServices } from './platform/platform_services';
 import { pushMessaging } from './platform/push_messaging';
 import { LocaleProvider } from './providers/locale_provider';
+import { ordersChangedTick } from './providers/orders_changed';
 import { ProviderRegistry, ProviderScope, useProvider } from './providers/provider_scope';
 import { ThemeProvider } from './providers/theme_provider';
-import { adminMessagesPage } from './screens/admin_links';
 import { SplashScreen } from './screens/splash_screen';
-import { PushNotificationService, type PushScreens } from './services/push_notification_service';
+import { routeTable } from './route_table';
+import { PushNotificationService } from './services/push_notification_service';
 import { startUp } from './start_up';
 import { useListenable } from './utils/use_listenable';
 import { ScreenErrorView } from './widgets/screen_error_view';
 
-export { navigatorKey } from './platform/navigator';
-
-// The screens push messages open, loaded on demand like every screen pushed over the shell.
-const ProductDetailScreen = onDemandView(() =>
-  import('./screens/product_detail_screen').then((m) => m.ProductDetailScreen),
-);
-const MessagesScreen = onDemandView(() =>
-  import('./screens/messages_screen').then((m) => m.MessagesScreen),
-);
-const AdminOrdersScreen = onDemandView(() =>
-  import('./screens/admin_orders_screen').then((m) => m.AdminOrdersScreen),
-);
-const OrdersScreen = onDemandView(() =>
-  import('./screens/orders_screen').then((m) => m.OrdersScreen),
-);
-
-const pushScreens: PushScreens = {
-  productDetail: (slug) => <ProductDetailScreen slug={slug} />,
-  messages: () => <MessagesScreen />,
-  adminMessages: adminMessagesPage,
-  adminOrders: () => <AdminOrdersScreen />,
-  orders: () => <OrdersScreen />,
-};
+registerRoutes(routeTable);
 
 /** Keeps the document's language equal to the interface language (screen readers, hyphenation). */
 function DocumentLanguage() {
@@ -61,7 +40,7 @@ export function ZelvoraApp({ themeProvider }: { themeProvider: ThemeProvider }) 
   useEffect(() => {
     // After the first frame the navigator is mounted: the push message whose tap launched the
     // app can be handled (it waits for the splash to finish).
-    void PushNotificationService.instance.handlePendingNavigation(navigatorKey);
+    void PushNotificationService.instance.handlePendingNavigation();
   }, []);
 
   useEffect(() => () => registry.dispose(), [registry]);
@@ -89,7 +68,7 @@ async function main(): Promise<void> {
     },
     pushPlatform: () => pushMessaging().prepare(),
     pushInit: () => {
-      PushNotificationService.instance.screens = pushScreens;
+      PushNotificationService.instance.onOrdersChanged = () => ordersChangedTick.raise();
       return PushNotificationService.instance.init();
     },
     run: (themeProvider) => {

@@ -1,6 +1,12 @@
 import type { SegmentCustomEvent } from '@ionic/react';
-import type { LocaleProvider } from '../providers/locale_provider';
 import { AppStrings, isAppLanguage } from './app_strings';
+
+/** What a language choice needs of the locale provider (which sits above this layer). */
+export interface LanguageSwitch {
+  readonly language: string;
+  /** Resolves false when the switch did not happen. */
+  setLanguage(code: string): Promise<boolean>;
+}
 
 /**
  * Switches to the language picked in a segment. The segment moves under the finger before the
@@ -9,7 +15,7 @@ import { AppStrings, isAppLanguage } from './app_strings';
  * overtook this one).
  */
 export function chooseLanguage(
-  locale: LocaleProvider,
+  locale: LanguageSwitch,
   event: SegmentCustomEvent,
   onUnreachable?: () => void,
 ): void {

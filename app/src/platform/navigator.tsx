@@ -206,12 +206,20 @@ export class NavigatorState {
   }
 }
 
-/** The process-wide key of the root navigator. */
-export const navigatorKey: { current: NavigatorState | null } = { current: null };
+let root: NavigatorState | null = null;
 
+/**
+ * The app's one navigator, for every push, pop and replacement, from views and plain code alike:
+ * most of them run in event handlers and state holders, where a hook cannot be called.
+ */
 export function rootNavigator(): NavigatorState {
-  if (!navigatorKey.current) throw new Error('the navigator is not mounted yet');
-  return navigatorKey.current;
+  if (!root) throw new Error('the navigator is not mounted yet');
+  return root;
+}
+
+/** Makes `navigator` the root (its host does it on mount; tests without a host call it). */
+export function setRootNavigator(navigator: NavigatorState | null): void {
+  root = navigator;
 }
 
 interface PageContextValue {
@@ -234,10 +242,6 @@ export function usePage(): PageContextValue {
 /** The page the calling component sits in, or null outside the navigator (shared views). */
 export function useMaybePage(): PageContextValue | null {
   return useContext(PageContext);
-}
-
-export function useNavigator(): NavigatorState {
-  return usePage().navigator;
 }
 
 function PageFallback() {
@@ -307,7 +311,7 @@ export function NavigatorHost({
   const entered = useRef(new Set<number>());
 
   useEffect(() => {
-    navigatorKey.current = navigator;
+    setRootNavigator(navigator);
     setMounted(true);
     const onPopState = () => {
       navigator.handleBack(true);
@@ -327,7 +331,7 @@ export function NavigatorHost({
     return () => {
       window.removeEventListener('popstate', onPopState);
       document.removeEventListener('ionBackButton', onIonBack);
-      if (navigatorKey.current === navigator) navigatorKey.current = null;
+      if (root === navigator) setRootNavigator(null);
     };
   }, [navigator]);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TickNotifier, ValueNotifier } from '../utils/change_notifier';
 import { AdminMessagesMenuItemState } from './admin_messages_menu_item';
-import { TabIndex } from './current_tab_index';
+import { TabIndex } from '../providers/current_tab_index';
 
 /** An unread count whose answers the test hands out one by one, in any order. */
 function makeCounter() {

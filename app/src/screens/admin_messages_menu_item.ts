@@ -1,7 +1,7 @@
 import { AdminChatService, adminMessagesTick } from '../services/admin_chat_service';
 import type { ChangeNotifier, ValueNotifier } from '../utils/change_notifier';
-import { openAdminMessages } from './admin_links';
-import { currentTabIndex } from './current_tab_index';
+import { openRoute } from '../navigation/routes';
+import { currentTabIndex } from '../providers/current_tab_index';
 import { LiveCountState } from './profile_live_items';
 
 /**
@@ -14,7 +14,7 @@ export class AdminMessagesMenuItemState extends LiveCountState {
     service: Pick<AdminChatService, 'unreadCount'> = new AdminChatService(),
     tab: ValueNotifier<number> = currentTabIndex,
     tick: ChangeNotifier = adminMessagesTick,
-    private readonly _openScreen: () => Promise<unknown> = openAdminMessages,
+    private readonly _openScreen: () => Promise<unknown> = () => openRoute('adminMessages'),
   ) {
     super(() => service.unreadCount(), tab, tick);
   }

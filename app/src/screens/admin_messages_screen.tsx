@@ -45,7 +45,7 @@ import {
   type ComposeSheetUi,
   type MessagesListUi,
 } from './admin_messages_screen_state';
-import { openProductDetail } from './catalogue_links';
+import { openRoute } from '../navigation/routes';
 import './admin_screens.css';
 import './admin_messages_screen.css';
 
@@ -94,7 +94,7 @@ function MessageCard({
         <button
           type="button"
           className="zv-inbox-product"
-          onClick={() => void openProductDetail(product.slug)}
+          onClick={() => void openRoute('productDetail', { slug: product.slug })}
         >
           {product.image ? (
             <AppNetworkImage

@@ -44,7 +44,7 @@ import {
   type AdminOrdersUi,
   type OrderEditForm,
 } from './admin_orders_screen_state';
-import { openProductDetail } from './catalogue_links';
+import { openRoute } from '../navigation/routes';
 import './admin_screens.css';
 
 type T = (key: string) => string;
@@ -124,7 +124,7 @@ function AdminOrderCard({ card, lang, t }: { card: AdminOrderCardState; lang: st
           line={line}
           lang={lang}
           t={t}
-          onTap={() => void openProductDetail(line.item.slug)}
+          onTap={() => void openRoute('productDetail', { slug: line.item.slug })}
         />
       ))}
       <hr className="zv-admin-divider" />

@@ -1,7 +1,8 @@
 import type { AppOrder } from '../models/order';
 import type { OrderCustomer, OrderStats } from '../models/order_stats';
 import type { PaginatedResult } from '../models/paginated_result';
-import { CheckoutService, ordersChangedTick, type OrderFlags } from '../services/checkout_service';
+import { ordersChangedTick } from '../providers/orders_changed';
+import { CheckoutService, type OrderFlags } from '../services/checkout_service';
 import type { TickNotifier } from '../utils/change_notifier';
 import { Pending } from '../utils/pending';
 import { ScreenState } from '../utils/use_listenable';

@@ -40,7 +40,7 @@ import {
   type AdminReviewsUi,
   type ReviewFilter,
 } from './admin_reviews_screen_state';
-import { openProductDetail } from './catalogue_links';
+import { openRoute } from '../navigation/routes';
 import './admin_screens.css';
 import './admin_reviews_screen.css';
 
@@ -132,7 +132,7 @@ function ReviewCard({
           <button
             type="button"
             className="zv-review-product"
-            onClick={() => void openProductDetail(product.slug)}
+            onClick={() => void openRoute('productDetail', { slug: product.slug })}
           >
             <Picture key={product.image ?? ''} url={product.image} className="zv-review-thumb" />
             <span className="zv-review-product-title">{product.titleFor(lang)}</span>

@@ -9,7 +9,7 @@ import { ScreenState, useScreenState } from '../utils/use_listenable';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
 import { BrandCircle } from '../widgets/brand_circle';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
-import { openProductList } from './catalogue_links';
+import { openRoute } from '../navigation/routes';
 import './catalogue_screens.css';
 
 class BrandsScreenState extends ScreenState {
@@ -43,7 +43,7 @@ export function BrandsScreen(): ReactElement {
             key={brand.id}
             type="button"
             className="zv-circle-entry"
-            onClick={() => void openProductList({ title: brand.title, brandId: brand.id })}
+            onClick={() => void openRoute('productList', { title: brand.title, brandId: brand.id })}
           >
             <BrandCircle brand={brand} priority={i < 9} />
             <span className="zv-circle-title">{brand.title}</span>

@@ -10,16 +10,15 @@ import {
 } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import { addOutline, cartOutline, removeOutline, trashOutline } from 'ionicons/icons';
-import { createElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { CartItem } from '../models/cart_item';
 import { manatText } from '../models/written_number';
-import { rootNavigator } from '../platform/navigator';
-import { onDemandView } from '../platform/on_demand';
+import { openRoute } from '../navigation/routes';
 import { AuthProvider, AuthStatus } from '../providers/auth_provider';
 import { CartProvider } from '../providers/cart_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
-import { ensureLoggedIn } from '../utils/auth_guard';
+import { ensureLoggedIn } from '../providers/auth_guard';
 import { useScreenState } from '../utils/use_listenable';
 import { AppNetworkImage } from '../widgets/app_network_image';
 import { useKeepContactFabAway } from '../widgets/contact_fab';
@@ -27,10 +26,6 @@ import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useConfirm, useSnack } from '../widgets/overlays';
 import { CartScreenState } from './cart_screen_state';
 import './cart_screen.css';
-
-const CheckoutScreen = onDemandView(() =>
-  import('./checkout_screen').then((m) => m.CheckoutScreen),
-);
 
 type T = (key: string) => string;
 
@@ -133,7 +128,7 @@ export function CartScreen(): ReactElement {
             confirm: locale.t('delete'),
           }),
         ensureLoggedIn: () => ensureLoggedIn(),
-        openCheckout: () => void rootNavigator().push(createElement(CheckoutScreen)),
+        openCheckout: () => void openRoute('checkout'),
       }),
   );
 

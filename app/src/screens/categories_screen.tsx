@@ -1,8 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
 import type { AllCategory } from '../models/category';
-import { rootNavigator } from '../platform/navigator';
-import { onDemandView } from '../platform/on_demand';
+import { openRoute } from '../navigation/routes';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
 import { CatalogService } from '../services/catalog_service';
@@ -10,10 +9,6 @@ import { failureText, Pending } from '../utils/pending';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import './catalogue_screens.css';
-
-const SubCategoriesScreen = onDemandView(() =>
-  import('./sub_categories_screen').then((m) => m.SubCategoriesScreen),
-);
 
 export class CategoriesScreenState extends ScreenState {
   future: Pending<AllCategory[]>;
@@ -95,11 +90,7 @@ export function CategoriesScreen(): ReactElement {
               key={category.id}
               title={title}
               image={category.image}
-              onTap={() =>
-                void rootNavigator().push(
-                  <SubCategoriesScreen slug={category.slug} title={title} />,
-                )
-              }
+              onTap={() => void openRoute('subCategories', { slug: category.slug, title })}
             />
           );
         })}

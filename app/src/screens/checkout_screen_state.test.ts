@@ -5,7 +5,7 @@ import { config } from '../config';
 import type { AppOrder } from '../models/order';
 import { FakeSecureStore, setSecureStore } from '../platform/secure_store';
 import { CartProvider } from '../providers/cart_provider';
-import { ordersChangedTick } from '../services/checkout_service';
+import { ordersChangedTick } from '../providers/orders_changed';
 import {
   CheckoutScreenState,
   missingFieldsText,

@@ -4,7 +4,8 @@ import { manatText } from '../models/written_number';
 import { ApiException } from '../services/api_exception';
 import { AddressService } from '../services/address_service';
 import { AnalyticsService } from '../services/analytics_service';
-import { CheckoutService, ordersChangedTick } from '../services/checkout_service';
+import { ordersChangedTick } from '../providers/orders_changed';
+import { CheckoutService } from '../services/checkout_service';
 import {
   unreadableAnswerText,
   type CartProvider,

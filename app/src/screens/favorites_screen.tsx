@@ -8,7 +8,7 @@ import { LocaleProvider } from '../providers/locale_provider';
 import { watchSignIn } from '../providers/sign_in_watch';
 import { useProvider } from '../providers/provider_scope';
 import { FavoriteService } from '../services/favorite_service';
-import { ensureLoggedIn } from '../utils/auth_guard';
+import { ensureLoggedIn } from '../providers/auth_guard';
 import { useScreenState } from '../utils/use_listenable';
 import { useKeepContactFabAway } from '../widgets/contact_fab';
 import { GradientAppBar } from '../widgets/gradient_app_bar';

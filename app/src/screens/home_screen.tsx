@@ -30,8 +30,8 @@ import {
   useIonScrollElement,
   VirtualProductGrid,
 } from '../widgets/product_grid';
-import { openBrands, openCartPage, openProductList, openSearch } from './catalogue_links';
-import { currentTabIndex, TabIndex } from './current_tab_index';
+import { openRoute } from '../navigation/routes';
+import { currentTabIndex, TabIndex } from '../providers/current_tab_index';
 import { HomeScreenState } from './home_screen_state';
 import './catalogue_screens.css';
 import './home_screen.css';
@@ -149,7 +149,7 @@ function BrandStrip({ future, held }: { future: Pending<Brand[]>; held: boolean 
             key={brand.id}
             type="button"
             className="zv-brand"
-            onClick={() => void openProductList({ title: brand.title, brandId: brand.id })}
+            onClick={() => void openRoute('productList', { title: brand.title, brandId: brand.id })}
           >
             <BrandCircle brand={brand} priority={i < 5} />
             <span className="zv-brand-title">{brand.title}</span>
@@ -191,7 +191,7 @@ function CartButton() {
       icon={cartOutline}
       label={locale.t('nav_cart')}
       count={cart.itemCount}
-      onClick={() => void openCartPage()}
+      onClick={() => void openRoute('cart')}
     />
   );
 }
@@ -294,7 +294,7 @@ export function HomeScreen(): ReactElement {
             <>
               <AppBarButton
                 icon={searchOutline}
-                onClick={() => void openSearch()}
+                onClick={() => void openRoute('search')}
                 aria-label={t('search_hint')}
               />
               <CartButton />
@@ -308,11 +308,11 @@ export function HomeScreen(): ReactElement {
             </Suspense>
           )}
           <Banners state={state} held={windowStep < WindowStep.banners} />
-          <SectionHeader title={t('drawer_brands')} onSeeAll={() => void openBrands()} />
+          <SectionHeader title={t('drawer_brands')} onSeeAll={() => void openRoute('brands')} />
           <BrandStrip future={state.brandsFuture} held={windowStep < WindowStep.brands} />
           <SectionHeader
             title={t('new_items_title')}
-            onSeeAll={() => void openProductList({ title: t('new_items_title') })}
+            onSeeAll={() => void openRoute('productList', { title: t('new_items_title') })}
           />
           <ItemsSection future={state.newItemsFuture} step={windowStep} />
           {/* The feed starts from the newest products' count; until they are drawn its header

@@ -2,8 +2,8 @@ import { IonButton, IonContent, IonInput, IonSpinner, useIonAlert, IonModal } fr
 import { IonIcon } from '../widgets/ion_icon';
 import { mailOpenOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
-import { rootNavigator, usePage } from '../platform/navigator';
-import { onDemandView } from '../platform/on_demand';
+import { openRoute } from '../navigation/routes';
+import { usePage } from '../platform/navigator';
 import { preloadWebAuthSession } from '../platform/web_auth';
 import { AuthProvider } from '../providers/auth_provider';
 import { LocaleProvider } from '../providers/locale_provider';
@@ -14,10 +14,6 @@ import { ScreenState, useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useSnack } from '../widgets/overlays';
 import './login_screen.css';
-
-const RegisterScreen = onDemandView(() =>
-  import('./register_screen').then((m) => m.RegisterScreen),
-);
 
 /** What the sign-in screen's operations need from the view around them. */
 export interface LoginScreenUi {
@@ -193,7 +189,7 @@ export function LoginScreen(): ReactElement {
     return new LoginScreenState(auth, {
       snack: (message) => snack(message),
       close: (result) => page.pop(result),
-      openRegister: () => rootNavigator().push(<RegisterScreen />),
+      openRegister: () => openRoute('register'),
       askEmail: () => askEmail(presentAlert, t),
       showResetSent: (email) => setResetSent({ email, open: true }),
       t,

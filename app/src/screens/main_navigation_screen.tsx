@@ -6,16 +6,14 @@ import { CartProvider } from '../providers/cart_provider';
 import { followFavoriteMarks } from '../providers/favorite_marks';
 import { useProviderOnce } from '../providers/provider_scope';
 import { AnalyticsService } from '../services/analytics_service';
-import { useAppUpdateCheck } from '../services/app_update_service';
+import { useAppUpdateCheck } from '../widgets/app_update_toast';
 import { useValue } from '../utils/use_listenable';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
 import { ContactFab, ShellTabContext } from '../widgets/contact_fab';
 import { ScreenErrorView } from '../widgets/screen_error_view';
-import { currentTabIndex, trackTabViews } from './current_tab_index';
+import { currentTabIndex, trackTabViews } from '../providers/current_tab_index';
 import { HomeScreen } from './home_screen';
 import './main_navigation_screen.css';
-
-export { currentTabIndex, selectTab, TabIndex } from './current_tab_index';
 
 // The home tab comes with the shell; the others load when first shown, so the first screen only
 // waits for its own code.

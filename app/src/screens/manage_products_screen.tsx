@@ -11,8 +11,7 @@ import { add, imageOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ManageItem } from '../models/manage_models';
-import { rootNavigator } from '../platform/navigator';
-import { onDemandView } from '../platform/on_demand';
+import { openRoute } from '../navigation/routes';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
 import { useScreenState } from '../utils/use_listenable';
@@ -21,10 +20,6 @@ import { useIonScrollElement } from '../widgets/product_grid';
 import { RetryLoaderRow } from '../widgets/retry_loader_row';
 import { ManageProductsScreenState, _fmt } from './manage_products_screen_state';
 import './manage_screens.css';
-
-const ProductEditorScreen = onDemandView(() =>
-  import('./product_editor_screen').then((m) => m.ProductEditorScreen),
-);
 
 type T = (key: string) => string;
 
@@ -119,9 +114,7 @@ export function ManageProductsScreen(): ReactElement {
   const t: T = (key) => locale.t(key);
   const [contentRef, scrollElement] = useIonScrollElement();
   const state = useScreenState(() => {
-    const created = new ManageProductsScreenState((id) =>
-      rootNavigator().push(<ProductEditorScreen id={id} />),
-    );
+    const created = new ManageProductsScreenState((id) => openRoute('productEditor', { id }));
     void created._load({ reset: true });
     return created;
   });

@@ -9,7 +9,7 @@ import { useScreenState } from '../utils/use_listenable';
 import { AppNetworkImage } from '../widgets/app_network_image';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useIonScrollElement } from '../widgets/product_grid';
-import { openProductDetail } from './catalogue_links';
+import { openRoute } from '../navigation/routes';
 import { MessagesScreenState } from './messages_screen_state';
 import { useSnack } from '../widgets/overlays';
 import './messages_screen.css';
@@ -31,7 +31,7 @@ function ProductChip({ product, lang }: { product: MessageProduct; lang: string 
     <button
       type="button"
       className="zv-chat-product"
-      onClick={() => void openProductDetail(product.slug)}
+      onClick={() => void openRoute('productDetail', { slug: product.slug })}
     >
       {product.image ? (
         <AppNetworkImage url={product.image} width={36} height={36} className="zv-chat-thumb" />

@@ -12,7 +12,7 @@ import { useProvider } from '../providers/provider_scope';
 import { useScreenState } from '../utils/use_listenable';
 import { AppNetworkImage } from '../widgets/app_network_image';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
-import { openProductDetail } from './catalogue_links';
+import { openRoute } from '../navigation/routes';
 import { OrdersScreenState, _formatDate, retryDelayMs } from './orders_screen_state';
 import { useSnack } from '../widgets/overlays';
 import './orders_screen.css';
@@ -67,7 +67,7 @@ function OrderLine({ line, lang, t }: { line: CartItem; lang: string; t: T }) {
     <button
       type="button"
       className="zv-receipt-line"
-      onClick={() => void openProductDetail(line.item.slug)}
+      onClick={() => void openRoute('productDetail', { slug: line.item.slug })}
     >
       {line.item.image ? (
         <AppNetworkImage

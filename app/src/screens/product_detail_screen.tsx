@@ -33,7 +33,7 @@ import { AnalyticsService } from '../services/analytics_service';
 import { CatalogService } from '../services/catalog_service';
 import { FavoriteService } from '../services/favorite_service';
 import { MessageService } from '../services/message_service';
-import { ensureLoggedIn } from '../utils/auth_guard';
+import { ensureLoggedIn } from '../providers/auth_guard';
 import { stripHtml } from '../utils/html_utils';
 import { useScreenState } from '../utils/use_listenable';
 import { AppBottomNav } from '../widgets/app_bottom_nav';

@@ -3,17 +3,9 @@ import { errorText } from '../services/api_exception';
 import type { CatalogService, GetItemsArgs } from '../services/catalog_service';
 import { ScreenState } from '../utils/use_listenable';
 import { ProductFilters } from '../widgets/product_filters';
+import type { ProductListArgs } from '../navigation/routes';
 
-/** What a product list is opened for; every filter may be left out. */
-export interface ProductListArgs {
-  title: string;
-  /** A sub-category's slug, sent as `category`. */
-  categorySlug?: string | null;
-  brandId?: number | null;
-  search?: string | null;
-  /** Only products that have a discounted price. */
-  discountedOnly?: boolean;
-}
+export type { ProductListArgs };
 
 export type ListCatalog = Pick<CatalogService, 'getItems'>;
 

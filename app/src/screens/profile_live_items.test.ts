@@ -5,7 +5,7 @@ import { OrderStats } from '../models/order_stats';
 import { TickNotifier, ValueNotifier } from '../utils/change_notifier';
 import { AdminMessagesMenuItemState } from './admin_messages_menu_item';
 import { AdminOrdersScreenState, type AdminOrdersUi } from './admin_orders_screen_state';
-import { TabIndex } from './current_tab_index';
+import { TabIndex } from '../providers/current_tab_index';
 import { MessagesMenuItemState, OrderCountTextState } from './profile_live_items';
 
 interface Holder {

@@ -1,9 +1,10 @@
-import { CheckoutService, ordersChangedTick } from '../services/checkout_service';
+import { ordersChangedTick } from '../providers/orders_changed';
+import { CheckoutService } from '../services/checkout_service';
 import { MessageService, messagesSeenTick } from '../services/message_service';
 import type { ChangeNotifier, ValueNotifier } from '../utils/change_notifier';
 import { Pending } from '../utils/pending';
 import { ScreenState } from '../utils/use_listenable';
-import { currentTabIndex, TabIndex } from './current_tab_index';
+import { currentTabIndex, TabIndex } from '../providers/current_tab_index';
 
 // The two live parts of the profile tab. The tab stays alive while others are shown, so each
 // asks again when the profile tab is selected and when its change counter moves. They listen

@@ -33,59 +33,23 @@ import {
   starOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { createElement, useEffect, type ComponentType, type ReactElement } from 'react';
-import { onDemandView } from '../platform/on_demand';
+import { useEffect, type ComponentType, type ReactElement } from 'react';
 import type { StringKey } from '../l10n/app_strings';
 import { chooseLanguage } from '../l10n/language_choice';
 import type { AppUser } from '../models/user';
-import { rootNavigator } from '../platform/navigator';
+import { openRoute, type PlainRouteName } from '../navigation/routes';
 import { AuthProvider, AuthStatus } from '../providers/auth_provider';
 import { CartProvider } from '../providers/cart_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider, useProviderOnce } from '../providers/provider_scope';
 import { ThemeProvider } from '../providers/theme_provider';
-import { ensureLoggedIn } from '../utils/auth_guard';
+import { ensureLoggedIn } from '../providers/auth_guard';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
 import { useKeepContactFabAway } from '../widgets/contact_fab';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { AdminMessagesMenuItemState } from './admin_messages_menu_item';
-import { adminScreens } from './admin_links';
-import { infoScreens } from './info_links';
 import { MessagesMenuItemState, OrderCountTextState } from './profile_live_items';
 import './account_screens.css';
-
-function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
-  return onDemandView(() => load().then(pick));
-}
-
-const EditProfileScreen = lazyScreen(
-  () => import('./edit_profile_screen'),
-  (m) => m.EditProfileScreen,
-);
-const ChangePasswordScreen = lazyScreen(
-  () => import('./change_password_screen'),
-  (m) => m.ChangePasswordScreen,
-);
-const OrdersScreen = lazyScreen(
-  () => import('./orders_screen'),
-  (m) => m.OrdersScreen,
-);
-const ReturnItemScreen = lazyScreen(
-  () => import('./return_item_screen'),
-  (m) => m.ReturnItemScreen,
-);
-const ManageProductsScreen = lazyScreen(
-  () => import('./manage_products_screen'),
-  (m) => m.ManageProductsScreen,
-);
-const AdminOrdersScreen = lazyScreen(
-  () => import('./admin_orders_screen'),
-  (m) => m.AdminOrdersScreen,
-);
-const AdminRefundsScreen = lazyScreen(
-  () => import('./admin_refunds_screen'),
-  (m) => m.AdminRefundsScreen,
-);
 
 export interface MenuItemProps {
   icon: string;
@@ -145,7 +109,7 @@ export interface ProfileMenuEntry {
   readonly icon: string;
   readonly audience: MenuAudience;
   /** The screen the row opens on top of the shell. */
-  readonly screen: ComponentType;
+  readonly route: PlainRouteName;
   /** A live row (for example with an unread badge) drawn in place of the plain one. */
   readonly row?: ComponentType<MenuItemProps>;
 }
@@ -156,47 +120,47 @@ export interface ProfileMenuEntry {
  * client messages, admin_reviews; then order_history, messages, return_item; change_password last.
  */
 export const accountMenu: readonly ProfileMenuEntry[] = [
-  { title: 'edit_profile', icon: pencilOutline, audience: 'user', screen: EditProfileScreen },
+  { title: 'edit_profile', icon: pencilOutline, audience: 'user', route: 'editProfile' },
   {
     title: 'manage_products',
     icon: cubeOutline,
     audience: 'staff',
-    screen: ManageProductsScreen,
+    route: 'manageProducts',
   },
   {
     title: 'admin_orders',
     icon: shieldCheckmarkOutline,
     audience: 'admin',
-    screen: AdminOrdersScreen,
+    route: 'adminOrders',
   },
-  { title: 'refunds', icon: arrowUndoOutline, audience: 'admin', screen: AdminRefundsScreen },
+  { title: 'refunds', icon: arrowUndoOutline, audience: 'admin', route: 'adminRefunds' },
   {
     title: 'client_messages',
     icon: chatbubblesOutline,
     audience: 'admin',
-    screen: adminScreens.messages,
+    route: 'adminMessages',
     row: AdminMessagesMenuItem,
   },
-  { title: 'admin_reviews', icon: starOutline, audience: 'admin', screen: adminScreens.reviews },
-  { title: 'order_history', icon: receiptOutline, audience: 'user', screen: OrdersScreen },
+  { title: 'admin_reviews', icon: starOutline, audience: 'admin', route: 'adminReviews' },
+  { title: 'order_history', icon: receiptOutline, audience: 'user', route: 'orders' },
   {
     title: 'messages',
     icon: mailOutline,
     audience: 'user',
-    screen: infoScreens.messages,
+    route: 'messages',
     row: MessagesMenuItem,
   },
   {
     title: 'return_item',
     icon: returnDownBackOutline,
     audience: 'user',
-    screen: ReturnItemScreen,
+    route: 'returnItem',
   },
   {
     title: 'change_password',
     icon: lockClosedOutline,
     audience: 'user',
-    screen: ChangePasswordScreen,
+    route: 'changePassword',
   },
 ];
 
@@ -206,19 +170,19 @@ export const infoMenu: readonly ProfileMenuEntry[] = [
     title: 'contact_us',
     icon: headsetOutline,
     audience: 'everyone',
-    screen: infoScreens.contactUs,
+    route: 'contactUs',
   },
   {
     title: 'about_us',
     icon: informationCircleOutline,
     audience: 'everyone',
-    screen: infoScreens.about,
+    route: 'about',
   },
   {
     title: 'how_to_order',
     icon: bagHandleOutline,
     audience: 'everyone',
-    screen: infoScreens.howToOrder,
+    route: 'howToOrder',
   },
 ];
 
@@ -236,8 +200,8 @@ export function showsRow(audience: MenuAudience, signedIn: boolean, user: AppUse
   }
 }
 
-function open(screen: ComponentType): void {
-  void rootNavigator().push(createElement(screen));
+function open(route: PlainRouteName): void {
+  void openRoute(route);
 }
 
 function MenuRows({
@@ -256,7 +220,7 @@ function MenuRows({
             key={entry.title}
             icon={entry.icon}
             title={t(entry.title)}
-            onTap={() => open(entry.screen)}
+            onTap={() => open(entry.route)}
           />
         );
       })}
@@ -321,7 +285,7 @@ function UserHeader({
         <Line key={i} user={user} />
       ))}
       {user && user.email.trim() === '' && (
-        <button type="button" className="zv-no-email" onClick={() => open(EditProfileScreen)}>
+        <button type="button" className="zv-no-email" onClick={() => open('editProfile')}>
           <IonIcon icon={informationCircleOutline} aria-hidden="true" />
           <span>{t('no_email_warning')}</span>
           <IonIcon icon={chevronForward} aria-hidden="true" />

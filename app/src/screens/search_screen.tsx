@@ -2,12 +2,11 @@ import { IonButton, IonContent } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import { searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent, type ReactElement } from 'react';
-import { rootNavigator } from '../platform/navigator';
+import { openRoute } from '../navigation/routes';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
 import { AnalyticsService } from '../services/analytics_service';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
-import { ProductListScreen } from './product_list_screen';
 import './product_list_screen.css';
 
 /**
@@ -42,7 +41,7 @@ export function SearchScreen(): ReactElement {
     event?.preventDefault();
     submitSearch(text, locale.t('search_results'), (query, title) => {
       inputRef.current?.blur();
-      void rootNavigator().push(<ProductListScreen title={title} search={query} />);
+      void openRoute('productList', { title, search: query });
     });
   };
 

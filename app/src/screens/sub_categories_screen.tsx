@@ -13,7 +13,7 @@ import {
   useIonScrollElement,
   VirtualProductGrid,
 } from '../widgets/product_grid';
-import { openProductList } from './catalogue_links';
+import { openRoute } from '../navigation/routes';
 import { SubCategoriesState } from './sub_categories_state';
 import './catalogue_screens.css';
 
@@ -67,7 +67,7 @@ export function SubCategoriesScreen({
                     type="button"
                     className="zv-circle-entry"
                     onClick={() =>
-                      void openProductList({ title: subTitle, categorySlug: sub.slug })
+                      void openRoute('productList', { title: subTitle, categorySlug: sub.slug })
                     }
                   >
                     <span className="zv-circle">

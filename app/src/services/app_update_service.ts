@@ -1,12 +1,16 @@
-import type { ToastOptions } from '@ionic/react';
-import { toastController } from '@ionic/core/components';
-import { useEffect, useRef } from 'react';
 import { appUpdate } from '../platform/app_update';
-import { LocaleProvider } from '../providers/locale_provider';
-import { useProviderOnce } from '../providers/provider_scope';
 
 /** Long enough to stay until the user acts on it. */
 export const updateToastDurationMs = 86_400 * 1000;
+
+/** The lasting snack bar that offers the restart (what the toolkit's toast is given). */
+export interface UpdateToast {
+  message: string;
+  duration: number;
+  position: 'bottom';
+  cssClass: string;
+  buttons: { text: string; handler: () => void }[];
+}
 
 /** What the update check needs from the navigation shell. */
 export interface UpdateContext {
@@ -15,7 +19,7 @@ export interface UpdateContext {
   /** Whether the shell is still shown. */
   isShown(): boolean;
   /** Shows the lasting snack bar. */
-  presentToast(options: ToastOptions): Promise<void>;
+  presentToast(options: UpdateToast): Promise<void>;
 }
 
 let checkStarted = false;
@@ -55,29 +59,4 @@ export class AppUpdateService {
   static resetForTests(): void {
     checkStarted = false;
   }
-}
-
-/** The snack bar, with its code fetched only when there is an update to offer. */
-async function presentToast(options: ToastOptions): Promise<void> {
-  const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
-  defineCustomElement();
-  const toast = await toastController.create(options);
-  await toast.present();
-}
-
-/** Runs the update check once, right after the calling view (the shell) first shows. */
-export function useAppUpdateCheck(): void {
-  const locale = useProviderOnce(LocaleProvider);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    void AppUpdateService.checkForUpdate({
-      t: (key) => locale.t(key),
-      isShown: () => shown.current,
-      presentToast,
-    });
-    return () => {
-      shown.current = false;
-    };
-  }, [locale]);
 }

@@ -8,8 +8,6 @@ import { apiDelete, apiGet, apiPatch, apiPost } from './api_call';
 import { ApiClient } from './api_client';
 import { paths } from './api_paths';
 
-export { ordersChangedTick } from './orders_changed';
-
 /** Where a new order goes: a saved address, or the texts of a new one. */
 export interface CheckoutAddress {
   addressId?: number;

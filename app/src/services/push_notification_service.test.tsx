@@ -1,14 +1,15 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { FakeLocalNotifications, setLocalNotifications } from '../platform/local_notifications';
-import { NavigatorState } from '../platform/navigator';
+import { registerRoutes, type RouteTable } from '../navigation/routes';
+import { NavigatorState, setRootNavigator } from '../platform/navigator';
 import { FakePushMessaging, makePushMessage, setPushMessaging } from '../platform/push_messaging';
 import { FakeSecureStore, setSecureStore } from '../platform/secure_store';
-import { ordersChangedTick } from './checkout_service';
-import { PushNotificationService, type PushScreens } from './push_notification_service';
+import { ordersChangedTick } from '../providers/orders_changed';
+import { PushNotificationService } from './push_notification_service';
 
 const server = setupServer();
 let registrations: { token: string; language: string }[];
@@ -21,19 +22,23 @@ let local: FakeLocalNotifications;
 let navigator: NavigatorState;
 let push: PushNotificationService;
 
-const screens: PushScreens = {
-  productDetail: (slug) => <div data-screen={`product:${slug}`} />,
-  messages: () => <div data-screen="messages" />,
-  adminMessages: () => <div data-screen="admin_messages" />,
-  adminOrders: () => <div data-screen="admin_orders" />,
-  orders: () => <div data-screen="orders" />,
-};
+/** A stand-in screen that names itself; the route's arguments arrive as its props. */
+const screen = (label: string): ComponentType => Object.assign(() => null, { label });
+const routes = {
+  productDetail: screen('product'),
+  messages: screen('messages'),
+  adminMessages: screen('admin_messages'),
+  adminOrders: screen('admin_orders'),
+  orders: screen('orders'),
+} as Partial<RouteTable> as RouteTable;
 
-/** The screens pushed over the shell, bottom to top. */
+/** The screens pushed over the shell, bottom to top ("product:<slug>" for a product page). */
 const opened = () =>
-  navigator.stack
-    .slice(1)
-    .map((e) => (e.element as ReactElement<{ 'data-screen': string }>).props['data-screen']);
+  navigator.stack.slice(1).map((e) => {
+    const { type, props } = e.element as ReactElement<{ slug?: string }>;
+    const label = (type as unknown as { label: string }).label;
+    return props.slug ? `${label}:${props.slug}` : label;
+  });
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
@@ -64,8 +69,10 @@ beforeEach(async () => {
     }),
   );
   navigator = new NavigatorState(<div data-screen="shell" />);
+  setRootNavigator(navigator);
+  registerRoutes(routes);
   push = PushNotificationService.resetForTests();
-  push.screens = screens;
+  push.onOrdersChanged = () => ordersChangedTick.raise();
   await push.init();
 });
 
@@ -100,7 +107,7 @@ describe('PushNotificationService start', () => {
 
 describe('opening screens from tapped messages', () => {
   it('two taps while the splash is shown open only the second, on top of the shell', async () => {
-    await push.handlePendingNavigation({ current: navigator });
+    await push.handlePendingNavigation();
     messaging.emitOpened(makePushMessage({ data: { type: 'new_item', slug: 'first' } }));
     messaging.emitOpened(makePushMessage({ data: { type: 'new_order' } }));
     expect(opened()).toEqual([]);
@@ -110,7 +117,7 @@ describe('opening screens from tapped messages', () => {
 
   it('the message that launched the app opens after the splash', async () => {
     messaging.initialMessage = makePushMessage({ data: { type: 'new_item', slug: 'phone-1' } });
-    await push.handlePendingNavigation({ current: navigator });
+    await push.handlePendingNavigation();
     expect(opened()).toEqual([]);
     push.markAppReady();
     expect(opened()).toEqual(['product:phone-1']);
@@ -124,7 +131,7 @@ describe('opening screens from tapped messages', () => {
     ['order_delivered', {}, ['orders']],
     ['promo', { slug: 'x' }, []],
   ])('once ready, a tapped %s message %j opens %j', async (type, data, expected) => {
-    await push.handlePendingNavigation({ current: navigator });
+    await push.handlePendingNavigation();
     push.markAppReady();
     messaging.emitOpened(makePushMessage({ data: { type, ...data } }));
     expect(opened()).toEqual(expected);
@@ -133,7 +140,7 @@ describe('opening screens from tapped messages', () => {
 
 describe('messages in the foreground', () => {
   beforeEach(async () => {
-    await push.handlePendingNavigation({ current: navigator });
+    await push.handlePendingNavigation();
     push.markAppReady();
   });
 

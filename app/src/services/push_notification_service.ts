@@ -1,17 +1,15 @@
 import type { HttpClient } from './http_client';
-import type { ReactElement } from 'react';
+import { openRoute, type PlainRouteName } from '../navigation/routes';
 import {
   localNotifications,
   notificationIdFor,
   type LocalNotifications,
 } from '../platform/local_notifications';
-import type { NavigatorState } from '../platform/navigator';
 import { makePushMessage, pushMessaging, type PushMessage } from '../platform/push_messaging';
 import { TokenStorage } from '../storage/token_storage';
 import { apiPost } from './api_call';
 import { ApiClient } from './api_client';
 import { paths } from './api_paths';
-import { ordersChangedTick } from './orders_changed';
 
 export const notificationChannel = {
   id: 'default_channel',
@@ -19,34 +17,25 @@ export const notificationChannel = {
   importance: 'high',
 } as const;
 
-/**
- * The screens a tapped message opens; main wires them so this service stays free of views. A
- * message whose screen is not wired opens nothing.
- */
-export interface PushScreens {
-  productDetail?(slug: string): ReactElement;
-  messages?(): ReactElement;
-  adminMessages?(): ReactElement;
-  adminOrders?(): ReactElement;
-  orders?(): ReactElement;
-}
+/** A route without arguments, or the product page of a slug. */
+export type MessageRoute =
+  | { readonly name: 'productDetail'; readonly args: { slug: string } }
+  | { readonly name: PlainRouteName };
 
-export type NavigatorKey = { readonly current: NavigatorState | null };
-
-/** The page a message is about, or null when it opens nothing. */
-export function screenForMessage(message: PushMessage, screens: PushScreens): ReactElement | null {
+/** The screen a message is about, or null when it opens nothing. */
+export function routeForMessage(message: PushMessage): MessageRoute | null {
   const slug = message.data.slug;
   switch (message.data.type) {
     case 'new_item':
-      return slug ? (screens.productDetail?.(slug) ?? null) : null;
+      return slug ? { name: 'productDetail', args: { slug } } : null;
     case 'admin_reply':
-      return screens.messages?.() ?? null;
+      return { name: 'messages' };
     case 'user_message':
-      return screens.adminMessages?.() ?? null;
+      return { name: 'adminMessages' };
     case 'new_order':
-      return screens.adminOrders?.() ?? null;
+      return { name: 'adminOrders' };
     case 'order_delivered':
-      return screens.orders?.() ?? null;
+      return { name: 'orders' };
     default:
       return null;
   }
@@ -84,10 +73,10 @@ export class PushNotificationService {
   language = 'ru';
   /** The push token last registered with the server. */
   token: string | null = null;
-  screens: PushScreens | null = null;
+  /** Told of a message about an order (start-up wires the app's order tick to it). */
+  onOrdersChanged: (() => void) | null = null;
 
   private _initialised = false;
-  private _navigatorKey: NavigatorKey | null = null;
   private _refreshListenerInstalled = false;
   private _appReady = false;
   private _pendingMessage: PushMessage | null = null;
@@ -179,9 +168,8 @@ export class PushNotificationService {
     if (this.token) await this._sendTokenToBackend(this.token);
   }
 
-  /** Keeps the navigator key and handles the message whose tap launched the app. */
-  async handlePendingNavigation(navigatorKey: NavigatorKey): Promise<void> {
-    this._navigatorKey = navigatorKey;
+  /** Handles the message whose tap launched the app (once the navigator is mounted). */
+  async handlePendingNavigation(): Promise<void> {
     try {
       const initial = await pushMessaging().getInitialMessage();
       if (initial) this._navigateForMessage(initial);
@@ -200,7 +188,7 @@ export class PushNotificationService {
 
   private async _onForegroundMessage(message: PushMessage): Promise<void> {
     const type = message.data.type;
-    if (type === 'new_order' || type === 'order_delivered') ordersChangedTick.raise();
+    if (type === 'new_order' || type === 'order_delivered') this.onOrdersChanged?.();
     const notification = message.notification;
     if (!notification) return;
     try {
@@ -228,10 +216,11 @@ export class PushNotificationService {
       this._pendingMessage = message;
       return;
     }
-    const navigator = this._navigatorKey?.current;
-    if (!navigator || !this.screens) return;
-    const page = screenForMessage(message, this.screens);
-    if (page) void navigator.push(page);
+    const route = routeForMessage(message);
+    if (!route) return;
+    void (route.name === 'productDetail'
+      ? openRoute(route.name, route.args)
+      : openRoute(route.name));
   }
 
   private async _sendTokenToBackend(token: string): Promise<void> {

@@ -15,10 +15,8 @@ import type { ReactElement } from 'react';
 import { CartProvider } from '../providers/cart_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
-import { selectTab, TabIndex } from '../screens/current_tab_index';
+import { selectTab, TabIndex } from '../providers/current_tab_index';
 import './app_bottom_nav.css';
-
-export { currentTabIndex, selectTab, TabIndex } from '../screens/current_tab_index';
 
 interface Destination {
   readonly index: number;

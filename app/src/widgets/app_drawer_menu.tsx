@@ -24,12 +24,11 @@ import {
 import { useRef, useState, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { chooseLanguage } from '../l10n/language_choice';
-import { navigatorKey } from '../platform/navigator';
+import { openRoute } from '../navigation/routes';
+import { rootNavigator } from '../platform/navigator';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
 import { ThemeProvider } from '../providers/theme_provider';
-import { openBrands, openProductList } from '../screens/catalogue_links';
-import { openAbout, openContactUs, openPrivacyPolicy } from '../screens/info_links';
 import { ShopLogo, type MenuHandle } from './app_drawer';
 import './app_drawer.css';
 
@@ -41,21 +40,21 @@ interface Entry {
 
 function entries(t: (key: string) => string): readonly Entry[] {
   return [
-    { key: 'drawer_home', icon: homeOutline, open: () => navigatorKey.current?.popUntilShell() },
+    { key: 'drawer_home', icon: homeOutline, open: () => rootNavigator().popUntilShell() },
     {
       key: 'drawer_all',
       icon: gridOutline,
-      open: () => openProductList({ title: t('drawer_all') }),
+      open: () => openRoute('productList', { title: t('drawer_all') }),
     },
     {
       key: 'drawer_sale',
       icon: pricetagOutline,
-      open: () => openProductList({ title: t('drawer_sale'), discountedOnly: true }),
+      open: () => openRoute('productList', { title: t('drawer_sale'), discountedOnly: true }),
     },
-    { key: 'drawer_brands', icon: storefrontOutline, open: openBrands },
-    { key: 'drawer_about', icon: informationCircleOutline, open: openAbout },
-    { key: 'drawer_contacts', icon: callOutline, open: openContactUs },
-    { key: 'drawer_privacy', icon: shieldCheckmarkOutline, open: openPrivacyPolicy },
+    { key: 'drawer_brands', icon: storefrontOutline, open: () => openRoute('brands') },
+    { key: 'drawer_about', icon: informationCircleOutline, open: () => openRoute('about') },
+    { key: 'drawer_contacts', icon: callOutline, open: () => openRoute('contactUs') },
+    { key: 'drawer_privacy', icon: shieldCheckmarkOutline, open: () => openRoute('privacyPolicy') },
   ];
 }
 

@@ -5,8 +5,8 @@ import { urlLauncher } from '../platform/url_launcher';
 import { AuthProvider, AuthStatus } from '../providers/auth_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
-import { currentTabIndex } from '../screens/current_tab_index';
-import { openMessages } from '../screens/info_links';
+import { currentTabIndex } from '../providers/current_tab_index';
+import { openRoute } from '../navigation/routes';
 import { MiscService } from '../services/misc_service';
 import { ValueNotifier } from '../utils/change_notifier';
 import { useValue } from '../utils/use_listenable';
@@ -75,7 +75,7 @@ export function ContactFab(): ReactElement | null {
         type="button"
         title={locale.t('chat_admin')}
         aria-label={locale.t('chat_admin')}
-        onClick={() => void openMessages()}
+        onClick={() => void openRoute('messages')}
       >
         <IonIcon icon={chatbubbleEllipsesOutline} />
       </button>

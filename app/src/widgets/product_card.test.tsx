@@ -8,7 +8,7 @@ import { ProviderRegistry, ProviderScope } from '../providers/provider_scope';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { ProductCard } from './product_card';
 
-vi.mock('../utils/auth_guard', () => ({ ensureLoggedIn: async () => true }));
+vi.mock('../providers/auth_guard', () => ({ ensureLoggedIn: async () => true }));
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));

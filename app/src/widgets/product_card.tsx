@@ -13,7 +13,7 @@ import { onDemandView } from '../platform/on_demand';
 import { formatManat, type ItemSummary } from '../models/item';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
-import { openProductDetail } from '../screens/catalogue_links';
+import { openRoute } from '../navigation/routes';
 import { markFirstContentShown } from '../utils/first_content';
 import { useListenable } from '../utils/use_listenable';
 import { AppNetworkImage } from './app_network_image';
@@ -85,7 +85,7 @@ export const ProductCard = memo(function ProductCard({
   const meta = [item.categoryLabelFor(lang), item.brand].filter((p): p is string => !!p);
   const inStock = item.quantity > 0;
 
-  const open = () => void openProductDetail(item.slug);
+  const open = () => void openRoute('productDetail', { slug: item.slug });
   const onKey = (e: KeyboardEvent) => {
     if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
       e.preventDefault();

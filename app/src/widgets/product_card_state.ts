@@ -2,7 +2,7 @@ import { createContext } from 'react';
 import type { ItemSummary } from '../models/item';
 import { favoriteMarks, type FavoriteMarks } from '../providers/favorite_marks';
 import { FavoriteService } from '../services/favorite_service';
-import { ensureLoggedIn } from '../utils/auth_guard';
+import { ensureLoggedIn } from '../providers/auth_guard';
 import { ScreenState } from '../utils/use_listenable';
 
 export interface ProductCardDeps {

@@ -5,7 +5,7 @@ import { CartProvider } from '../providers/cart_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider, useProviderOnce } from '../providers/provider_scope';
 import { CatalogService } from '../services/catalog_service';
-import { ensureLoggedIn } from '../utils/auth_guard';
+import { ensureLoggedIn } from '../providers/auth_guard';
 import { failureText, Pending } from '../utils/pending';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
 import { AppNetworkImage } from './app_network_image';

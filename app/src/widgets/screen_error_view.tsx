@@ -6,7 +6,7 @@ import { useMaybePage } from '../platform/navigator';
 import { CodeLoadError } from '../platform/on_demand';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
-import { currentTabIndex } from '../screens/current_tab_index';
+import { currentTabIndex } from '../providers/current_tab_index';
 import { AppBottomNav } from './app_bottom_nav';
 import { AppBarButton, PlainGradientBar } from './app_bar_parts';
 import { IonIcon } from './ion_icon';

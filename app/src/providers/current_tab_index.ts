@@ -1,4 +1,4 @@
-import { navigatorKey } from '../platform/navigator';
+import { rootNavigator } from '../platform/navigator';
 import { ValueNotifier } from '../utils/change_notifier';
 
 /** The tabs of the navigation shell, in index order. */
@@ -11,7 +11,7 @@ export const currentTabIndex = new ValueNotifier<number>(TabIndex.home);
 /** Shows tab `index` and closes every page above the shell, wherever the user was. */
 export function selectTab(index: number): void {
   currentTabIndex.value = index;
-  navigatorKey.current?.popUntilShell();
+  rootNavigator().popUntilShell();
 }
 
 /** The path each tab's screen view is reported with, in index order. */

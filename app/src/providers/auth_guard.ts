@@ -1,11 +1,5 @@
-import { createElement } from 'react';
-import { rootNavigator } from '../platform/navigator';
-import { onDemandView } from '../platform/on_demand';
-import { AuthProvider, AuthStatus } from '../providers/auth_provider';
-
-const LoginScreen = onDemandView(() =>
-  import('../screens/login_screen').then((m) => m.LoginScreen),
-);
+import { openRoute } from '../navigation/routes';
+import { AuthProvider, AuthStatus } from './auth_provider';
 
 /**
  * Makes sure someone is signed in before an action that needs an account: true at once when
@@ -16,6 +10,6 @@ export async function ensureLoggedIn(
   auth: AuthProvider | null = AuthProvider.current,
 ): Promise<boolean> {
   if (auth?.status === AuthStatus.authenticated) return true;
-  const result = await rootNavigator().push<boolean>(createElement(LoginScreen));
+  const result = await openRoute('login');
   return result === true;
 }
