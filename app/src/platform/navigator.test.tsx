@@ -89,6 +89,25 @@ describe('NavigatorState', () => {
   });
 });
 
+describe('the page context', () => {
+  function Where({ name }: { name: string }) {
+    return <p data-pushed={String(usePage().pushed)}>{name}</p>;
+  }
+  const pushedFlags = () =>
+    [...document.querySelectorAll('.zv-page p')].map(
+      (p) => `${p.textContent}:${p.getAttribute('data-pushed')}`,
+    );
+
+  it('tells a page whether it sits above the root, also after the root was replaced', () => {
+    const nav = new NavigatorState(<Where name="splash" />);
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(<Where name="detail" />));
+    expect(pushedFlags()).toEqual(['splash:false', 'detail:true']);
+    act(() => nav.replaceAll(<Where name="shell" />, { transition: 'none' }));
+    expect(pushedFlags()).toEqual(['shell:false']);
+  });
+});
+
 describe('page entrance', () => {
   it('plays once: a page uncovered by a pop does not enter again', () => {
     const nav = new NavigatorState(<Page name="shell" />);

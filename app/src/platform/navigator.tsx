@@ -225,14 +225,15 @@ export function setRootNavigator(navigator: NavigatorState | null): void {
 interface PageContextValue {
   readonly id: number;
   readonly isTop: boolean;
-  readonly navigator: NavigatorState;
+  /** Whether the page sits above the root (so back has somewhere to go). */
+  readonly pushed: boolean;
   /** Closes this page with a result. */
   pop(result?: unknown): void;
 }
 
 const PageContext = createContext<PageContextValue | null>(null);
 
-/** The navigator and the page the calling component sits in. */
+/** The page the calling component sits in. */
 export function usePage(): PageContextValue {
   const page = useContext(PageContext);
   if (!page) throw new Error('usePage must be used inside a navigator page');
@@ -356,7 +357,12 @@ export function NavigatorHost({
               data-page-id={entry.id}
             >
               <PageContext.Provider
-                value={{ id: entry.id, isTop: false, navigator, pop: () => undefined }}
+                value={{
+                  id: entry.id,
+                  isTop: false,
+                  pushed: stack[0]?.id !== entry.id,
+                  pop: () => undefined,
+                }}
               >
                 <PageFrame element={entry.element} redrawKey={redrawKey} errorView={errorView} />
               </PageContext.Provider>
@@ -370,7 +376,7 @@ export function NavigatorHost({
         const value: PageContextValue = {
           id: entry.id,
           isTop,
-          navigator,
+          pushed: stack[0]?.id !== entry.id,
           pop: (result?: unknown) => navigator.popPage(entry.id, result),
         };
         return (

@@ -22,8 +22,7 @@ export interface GradientAppBarProps {
 function useIsPushedPage(): { pushed: boolean; pop: () => void } {
   const page = useMaybePage();
   if (!page) return { pushed: false, pop: () => {} };
-  const root = page.navigator.stack[0];
-  return { pushed: root !== undefined && root.id !== page.id, pop: () => page.pop() };
+  return { pushed: page.pushed, pop: () => page.pop() };
 }
 
 /** The brand app bar: magenta-to-purple diagonal gradient with white title and buttons. */

@@ -26,7 +26,7 @@ function isNetworkFailure(error: unknown): boolean {
 export function ScreenErrorView({ error, retry }: ErrorViewProps): ReactElement {
   const locale = useProvider(LocaleProvider);
   const page = useMaybePage();
-  const pushed = page !== null && page.navigator.stack[0]?.id !== page.id;
+  const pushed = page !== null && page.pushed;
   const network = isNetworkFailure(error);
   return (
     <>
