@@ -3,7 +3,6 @@ import { toastController } from '@ionic/core/components';
 import { useEffect, useRef } from 'react';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProviderOnce } from '../providers/provider_scope';
-import { AppUpdateService } from '../services/app_update_service';
 
 /** The snack bar, with its code fetched only when there is an update to offer. */
 async function presentToast(options: ToastOptions): Promise<void> {
@@ -13,17 +12,22 @@ async function presentToast(options: ToastOptions): Promise<void> {
   await toast.present();
 }
 
-/** Runs the update check once, right after the calling view (the shell) first shows. */
+/**
+ * Runs the update check once, right after the calling view (the shell) first shows. The check's
+ * code arrives after the shell: the first screen never needs it.
+ */
 export function useAppUpdateCheck(): void {
   const locale = useProviderOnce(LocaleProvider);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
-    void AppUpdateService.checkForUpdate({
-      t: (key) => locale.t(key),
-      isShown: () => shown.current,
-      presentToast,
-    });
+    void import('../services/app_update_service').then(({ AppUpdateService }) =>
+      AppUpdateService.checkForUpdate({
+        t: (key) => locale.t(key),
+        isShown: () => shown.current,
+        presentToast,
+      }),
+    );
     return () => {
       shown.current = false;
     };
