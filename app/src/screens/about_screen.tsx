@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import type { AboutPage } from '../models/about_page';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
-import { errorText } from '../services/api_exception';
+import { failureText } from '../services/api_exception';
 import { MiscService } from '../services/misc_service';
 import { stripHtml } from '../utils/html_utils';
 import { Pending } from '../utils/pending';
@@ -38,7 +38,7 @@ export function AboutScreen(): ReactElement {
   } else if (future.failed) {
     body = (
       <div className="zv-info-center">
-        <p>{`Ошибка: ${errorText(future.error)}`}</p>
+        <p>{`Ошибка: ${failureText(future.error)}`}</p>
       </div>
     );
   } else if ((future.value ?? []).length === 0) {

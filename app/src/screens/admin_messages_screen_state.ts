@@ -2,9 +2,8 @@ import type { ChatMessage } from '../models/chat_message';
 import type { ChatUser } from '../models/chat_user';
 import { appVisibility, type AppVisibility } from '../platform/app_visibility';
 import type { Unsubscribe } from '../platform/listeners';
-import { unreadableAnswerText } from '../providers/cart_provider';
 import { AdminChatService, adminMessagesTick } from '../services/admin_chat_service';
-import { ApiException } from '../services/api_exception';
+import { failureText } from '../services/api_exception';
 import type { TickNotifier } from '../utils/change_notifier';
 import { ScreenState } from '../utils/use_listenable';
 import { formatStaffDate } from './staff_dates';
@@ -15,11 +14,6 @@ export const inboxPollIntervalMs = 10_000;
 export const recipientSearchDelayMs = 400;
 /** The longest reply or new message the staff can write. */
 export const staffMessageMaxLength = 500;
-
-/** The text a failure is shown with; an answer that could not be read has one of its own. */
-export function staffFailureText(error: unknown): string {
-  return error instanceof ApiException ? error.message : unreadableAnswerText;
-}
 
 export const _formatDate = formatStaffDate;
 
@@ -107,7 +101,7 @@ export class MessagesListState extends ScreenState {
       this.hasMore = result.hasMore;
       this.page += 1;
     } catch (error) {
-      if (this.mounted) this.errorText = staffFailureText(error);
+      if (this.mounted) this.errorText = failureText(error);
     } finally {
       if (this.mounted) {
         this.loading = false;
@@ -176,7 +170,7 @@ export class MessagesListState extends ScreenState {
         : this.messages.map((m) => (m.id === message.id ? updated : m));
       this.changed();
     } catch (error) {
-      if (this.mounted) this._ui.snack(staffFailureText(error));
+      if (this.mounted) this._ui.snack(failureText(error));
     }
   }
 
@@ -283,7 +277,7 @@ export class ComposeSheetState extends ScreenState {
       if (this.mounted) this._ui.close();
     } catch (error) {
       if (this.mounted) {
-        this._ui.snack(staffFailureText(error));
+        this._ui.snack(failureText(error));
         this.sending = false;
         this.changed();
       }

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppOrder } from '../models/order';
 import { OrderCustomer, OrderStats } from '../models/order_stats';
 import { PaginatedResult } from '../models/paginated_result';
-import { unreadableAnswerText } from '../providers/cart_provider';
-import { ApiException } from '../services/api_exception';
+import { ApiException, unreadableAnswerText } from '../services/api_exception';
 import type { OrderFlags } from '../services/checkout_service';
 import { TickNotifier } from '../utils/change_notifier';
 import {

@@ -5,7 +5,7 @@ import { CheckoutService, ordersChangedTick, type OrderFlags } from '../services
 import type { TickNotifier } from '../utils/change_notifier';
 import { Pending } from '../utils/pending';
 import { ScreenState } from '../utils/use_listenable';
-import { readableFailure } from './checkout_screen_state';
+import { failureText } from '../services/api_exception';
 import { PagedScreenState } from './paged_screen_state';
 
 export type AdminOrdersService = Pick<
@@ -192,7 +192,7 @@ export class AdminOrderCardState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       this._unsaved = form;
-      this._ui.snack(readableFailure(error));
+      this._ui.snack(failureText(error));
     }
     this._setBusy(false);
   }
@@ -205,7 +205,7 @@ export class AdminOrderCardState extends ScreenState {
       await this._service.deleteOrderAsAdmin(this.order.id);
     } catch (error) {
       if (!this.mounted) return;
-      this._ui.snack(readableFailure(error));
+      this._ui.snack(failureText(error));
       this._setBusy(false);
       return;
     }
@@ -369,7 +369,7 @@ export class CustomerPickerState extends ScreenState {
       this.errorText = null;
     } catch (error) {
       if (!this.mounted || asked !== this._asked) return;
-      this.errorText = readableFailure(error);
+      this.errorText = failureText(error);
     }
     this.changed();
   }

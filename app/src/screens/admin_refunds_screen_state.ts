@@ -1,6 +1,6 @@
 import type { RefundRequest } from '../models/refund_request';
 import { CheckoutService } from '../services/checkout_service';
-import { readableFailure } from './checkout_screen_state';
+import { failureText } from '../services/api_exception';
 import { PagedScreenState } from './paged_screen_state';
 
 export type AdminRefundsService = Pick<CheckoutService, 'getAllRefunds' | 'setRefundAccepted'>;
@@ -37,7 +37,7 @@ export class AdminRefundsScreenState extends PagedScreenState<RefundRequest> {
     try {
       await this._service.setRefundAccepted(value, request.id);
     } catch (error) {
-      if (this.mounted) this._ui.snack(readableFailure(error));
+      if (this.mounted) this._ui.snack(failureText(error));
       return;
     }
     if (!this.mounted) return;

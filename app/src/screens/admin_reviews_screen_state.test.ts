@@ -3,7 +3,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { FakeSecureStore, setSecureStore } from '../platform/secure_store';
-import { unreadableAnswerText } from '../providers/cart_provider';
+import { unreadableAnswerText } from '../services/api_exception';
 import {
   AdminReviewsScreenState,
   reviewSearchDelayMs,

@@ -1,7 +1,7 @@
 import type { AdminReview, ReviewStats } from '../models/admin_review';
 import { AdminReviewService } from '../services/admin_review_service';
 import { ScreenState } from '../utils/use_listenable';
-import { readableFailure } from './checkout_screen_state';
+import { failureText } from '../services/api_exception';
 import { formatStaffDate } from './staff_dates';
 
 /** How long the review search waits after the last keystroke. */
@@ -84,7 +84,7 @@ export class AdminReviewsScreenState extends ScreenState {
       this.hasMore = result.hasMore;
       this.page += 1;
     } catch (error) {
-      if (current()) this.errorText = readableFailure(error);
+      if (current()) this.errorText = failureText(error);
     } finally {
       if (current()) {
         this.loading = false;
@@ -126,7 +126,7 @@ export class AdminReviewsScreenState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       this._replace(review.id, review);
-      this._ui.snack(readableFailure(error));
+      this._ui.snack(failureText(error));
     }
   }
 
@@ -141,7 +141,7 @@ export class AdminReviewsScreenState extends ScreenState {
       this._refreshStats();
       this._ui.snack(this._ui.t('review_deleted'));
     } catch (error) {
-      if (this.mounted) this._ui.snack(readableFailure(error));
+      if (this.mounted) this._ui.snack(failureText(error));
     }
   }
 

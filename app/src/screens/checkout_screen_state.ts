@@ -1,15 +1,11 @@
 import type { Address } from '../models/address';
 import type { AppOrder } from '../models/order';
 import { manatText } from '../models/written_number';
-import { ApiException } from '../services/api_exception';
+import { failureText } from '../services/api_exception';
 import { AddressService } from '../services/address_service';
 import { AnalyticsService } from '../services/analytics_service';
 import { CheckoutService, ordersChangedTick } from '../services/checkout_service';
-import {
-  unreadableAnswerText,
-  type CartProvider,
-  type UsageReporter,
-} from '../providers/cart_provider';
+import type { CartProvider, UsageReporter } from '../providers/cart_provider';
 import { Pending } from '../utils/pending';
 import { ScreenState } from '../utils/use_listenable';
 
@@ -35,11 +31,6 @@ export function successLines(order: AppOrder): string[] {
   if (order.totalText !== null) lines.push(`Сумма: ${manatText(order.totalText)}`);
   lines.push('Мы свяжемся с вами для подтверждения доставки.');
   return lines;
-}
-
-/** The text a failure is shown with; an answer that could not be read has one of its own. */
-export function readableFailure(error: unknown): string {
-  return error instanceof ApiException ? error.message : unreadableAnswerText;
 }
 
 /** Checkout: the saved addresses, the new-address form and the order request. */
@@ -144,7 +135,7 @@ export class CheckoutScreenState extends ScreenState {
       this._report('order_placed', { total: order.total });
       this._showSuccessDialog(order);
     } catch (error) {
-      if (this.mounted) this.errorText = readableFailure(error);
+      if (this.mounted) this.errorText = failureText(error);
     } finally {
       if (this.mounted) {
         this.placing = false;

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import type { ContactInfo } from '../models/contact_info';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
-import { errorText } from '../services/api_exception';
+import { failureText } from '../services/api_exception';
 import { MiscService } from '../services/misc_service';
 import { Pending } from '../utils/pending';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
@@ -55,7 +55,7 @@ export class ContactUsScreenState extends ScreenState {
         this._ui.snack(this._ui.t('message_sent'));
       }
     } catch (error) {
-      if (this.mounted) this._ui.snack(errorText(error));
+      if (this.mounted) this._ui.snack(failureText(error));
     } finally {
       if (this.mounted) {
         this.sending = false;

@@ -1,6 +1,6 @@
 import type { ItemSummary } from '../models/item';
 import { favoriteMarks, type FavoriteMarks } from '../providers/favorite_marks';
-import { errorText } from '../services/api_exception';
+import { failureText } from '../services/api_exception';
 import type { FavoriteService } from '../services/favorite_service';
 import { ScreenState } from '../utils/use_listenable';
 
@@ -87,7 +87,7 @@ export class FavoritesScreenState extends ScreenState {
       this._selectedSlugs = new Set([...this._selectedSlugs].filter((slug) => slugs.has(slug)));
     } catch (error) {
       if (!this.mounted || generation !== this._generation) return;
-      this._error = errorText(error);
+      this._error = failureText(error);
     } finally {
       if (this.mounted && generation === this._generation) {
         this._loading = false;
@@ -105,7 +105,7 @@ export class FavoritesScreenState extends ScreenState {
       await this._api.removeFavorite(item.slug);
     } catch (error) {
       if (!this.mounted) return;
-      this._deps.showMessage(errorText(error));
+      this._deps.showMessage(failureText(error));
       void this._reload();
     }
   }
@@ -150,7 +150,7 @@ export class FavoritesScreenState extends ScreenState {
       await this._api.clearFavorites();
     } catch (error) {
       if (!this.mounted) return;
-      this._deps.showMessage(errorText(error));
+      this._deps.showMessage(failureText(error));
       void this._reload();
     }
   }

@@ -1,16 +1,10 @@
 import type { ManageItem } from '../models/manage_models';
-import { unreadableAnswerText } from '../providers/cart_provider';
-import { ApiException } from '../services/api_exception';
+import { failureText } from '../services/api_exception';
 import { ManageService } from '../services/manage_service';
 import { ScreenState } from '../utils/use_listenable';
 
 /** How long the search waits after the last keystroke. */
 export const searchDebounceMs = 450;
-
-/** The text a failure is shown with; an answer that could not be read has one of its own. */
-export function failureText(error: unknown): string {
-  return error instanceof ApiException ? error.message : unreadableAnswerText;
-}
 
 /** A price in yuan as a row shows it: whole numbers without a fraction, others with two decimals. */
 export function _fmt(value: number): string {

@@ -1,7 +1,7 @@
 import type { ChatMessage } from '../models/chat_message';
 import { appVisibility, type AppVisibility } from '../platform/app_visibility';
 import type { Unsubscribe } from '../platform/listeners';
-import { errorText } from '../services/api_exception';
+import { failureText } from '../services/api_exception';
 import { MessageService } from '../services/message_service';
 import { ScreenState } from '../utils/use_listenable';
 
@@ -66,7 +66,7 @@ export class MessagesScreenState extends ScreenState {
       this.changed();
     } catch (error) {
       if (this.mounted && initial) {
-        this.errorText = errorText(error);
+        this.errorText = failureText(error);
         this.changed();
       }
     }
@@ -83,7 +83,7 @@ export class MessagesScreenState extends ScreenState {
       if (this.mounted) this.setInput('');
       await this._load();
     } catch (error) {
-      if (this.mounted) this._ui.snack(errorText(error));
+      if (this.mounted) this._ui.snack(failureText(error));
     } finally {
       if (this.mounted) {
         this.sending = false;

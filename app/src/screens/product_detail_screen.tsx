@@ -30,6 +30,7 @@ import { CartProvider } from '../providers/cart_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider, useProviderOnce } from '../providers/provider_scope';
 import { AnalyticsService } from '../services/analytics_service';
+import { failureText } from '../services/api_exception';
 import { CatalogService } from '../services/catalog_service';
 import { FavoriteService } from '../services/favorite_service';
 import { MessageService } from '../services/message_service';
@@ -42,7 +43,6 @@ import { useSnack } from '../widgets/overlays';
 import { ProductCard } from '../widgets/product_card';
 import { openFullScreenGallery } from './full_screen_gallery';
 import {
-  failureMessage,
   galleryPictures,
   ProductDetailState,
   realText,
@@ -134,7 +134,7 @@ export function ProductDetailScreen({ slug }: { slug: string }): ReactElement {
     // The prefix is the same in both languages.
     body = (
       <div className="zv-pd-fill" role="alert">
-        Ошибка: {failureMessage(state.future.error)}
+        Ошибка: {failureText(state.future.error)}
       </div>
     );
   } else {

@@ -1,9 +1,9 @@
 import type { ItemSummary } from '../models/item';
 import type { ItemColor, ItemDetail, ItemSize } from '../models/item_detail';
 import type { ShareOutcome } from '../platform/share';
-import { unreadableAnswerText } from '../providers/cart_provider';
 import { favoriteMarks } from '../providers/favorite_marks';
-import { ApiException } from '../services/api_exception';
+import { platformFailureText } from '../platform/platform_error';
+import { failureText } from '../services/api_exception';
 import { Pending } from '../utils/pending';
 import { ScreenState } from '../utils/use_listenable';
 
@@ -58,11 +58,6 @@ export function productWebLink(siteUrl: string, slug: string): string {
 /** A real number as decimal text with at least one digit after the point (4 → "4.0", 4.5 → "4.5"). */
 export function realText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
-/** What a failure shows: the server's message, or a plain sentence for an unreadable answer. */
-export function failureMessage(error: unknown): string {
-  return error instanceof ApiException ? error.message : unreadableAnswerText;
 }
 
 /** A product page: the product, its similar products, the buying choices and the review form. */
@@ -177,7 +172,7 @@ export class ProductDetailState extends ScreenState {
       this._favorite = liked;
       this.changed();
     } catch (error) {
-      if (this.mounted) this._deps.snack(`Ошибка: ${failureMessage(error)}`);
+      if (this.mounted) this._deps.snack(`Ошибка: ${failureText(error)}`);
     }
   }
 
@@ -215,7 +210,7 @@ export class ProductDetailState extends ScreenState {
     try {
       await this._deps.shareText(text);
     } catch (error) {
-      if (this.mounted) this._deps.snack(error instanceof Error ? error.message : String(error));
+      if (this.mounted) this._deps.snack(platformFailureText(error));
     }
   }
 
@@ -232,7 +227,7 @@ export class ProductDetailState extends ScreenState {
       await this._deps.sendMessage(text, item.id);
       if (this.mounted) this._deps.snack(this._deps.t('message_sent_to_admin'));
     } catch (error) {
-      if (this.mounted) this._deps.snack(failureMessage(error));
+      if (this.mounted) this._deps.snack(failureText(error));
     }
   }
 
@@ -241,7 +236,7 @@ export class ProductDetailState extends ScreenState {
     try {
       files = await this._deps.pickImages();
     } catch (error) {
-      if (this.mounted) this._deps.snack(error instanceof Error ? error.message : String(error));
+      if (this.mounted) this._deps.snack(platformFailureText(error));
       return;
     }
     if (files.length === 0 || !this.mounted) return;
@@ -272,7 +267,7 @@ export class ProductDetailState extends ScreenState {
       this._deps.snack(this._deps.t('review_thanks'));
     } catch (error) {
       // The text and the pictures stay for another attempt.
-      if (this.mounted) this._deps.snack(failureMessage(error));
+      if (this.mounted) this._deps.snack(failureText(error));
     } finally {
       if (this.mounted) {
         this._submittingReview = false;

@@ -16,7 +16,8 @@ import { ManageService, RealValue, type FormValue } from '../services/manage_ser
 import { stripHtml } from '../utils/html_utils';
 import { pictureFormat } from '../utils/picture_format';
 import { ScreenState } from '../utils/use_listenable';
-import { failureText } from './manage_products_screen_state';
+import { platformFailureText } from '../platform/platform_error';
+import { failureText } from '../services/api_exception';
 
 /** Every pick is scaled down on the device first, so uploads stay small. */
 export const pickOptions: ImagePickOptions = { maxWidth: 1600, quality: 85 };
@@ -379,7 +380,7 @@ export class ProductEditorScreenState extends ScreenState {
     try {
       return await pick();
     } catch (error) {
-      if (this.mounted) this._ui.snack(error instanceof Error ? error.message : String(error));
+      if (this.mounted) this._ui.snack(platformFailureText(error));
       return null;
     }
   }

@@ -1,5 +1,5 @@
 import type { ItemSummary } from '../models/item';
-import { errorText } from '../services/api_exception';
+import { failureText } from '../services/api_exception';
 import type { CatalogService, GetItemsArgs } from '../services/catalog_service';
 import { ScreenState } from '../utils/use_listenable';
 import { ProductFilters } from '../widgets/product_filters';
@@ -210,7 +210,7 @@ export class ProductListState extends ScreenState {
       }
     } catch (error) {
       failed = true;
-      if (this.mounted && !this._resetQueued) this._error = errorText(error);
+      if (this.mounted && !this._resetQueued) this._error = failureText(error);
     } finally {
       if (this.mounted) this._finishLoad(failed);
     }

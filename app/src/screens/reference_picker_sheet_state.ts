@@ -1,7 +1,7 @@
 import type { RefOption } from '../models/manage_models';
 import type { ManageService } from '../services/manage_service';
 import { ScreenState } from '../utils/use_listenable';
-import { failureText } from './manage_products_screen_state';
+import { failureText } from '../services/api_exception';
 
 /** How long the reference search waits after the last keystroke. */
 export const refSearchDebounceMs = 350;

@@ -1,6 +1,6 @@
 import { CheckoutService } from '../services/checkout_service';
 import { ScreenState } from '../utils/use_listenable';
-import { readableFailure } from './checkout_screen_state';
+import { failureText } from '../services/api_exception';
 
 /** What the return form needs from the view around it. */
 export interface ReturnItemUi {
@@ -41,7 +41,7 @@ export class ReturnItemScreenState extends ScreenState {
       this._ui.snack(this._ui.t('return_request_sent'));
       this._ui.close();
     } catch (error) {
-      if (this.mounted) this._ui.snack(readableFailure(error));
+      if (this.mounted) this._ui.snack(failureText(error));
     } finally {
       if (this.mounted) {
         this.sending = false;
