@@ -4,8 +4,6 @@ import {
   IonContent,
   IonInput,
   IonLabel,
-  IonRefresher,
-  IonRefresherContent,
   IonSegment,
   IonSegmentButton,
   IonSpinner,
@@ -35,6 +33,7 @@ import { useScreenState } from '../utils/use_listenable';
 import { AppNetworkImage } from '../widgets/app_network_image';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useSnack, type Snack } from '../widgets/overlays';
+import { ScreenRefresher } from '../widgets/screen_refresher';
 import { LoaderRow } from './admin_order_lines';
 import {
   ComposeSheetState,
@@ -288,14 +287,7 @@ function MessagesList({
       inert={shown ? undefined : true}
       data-testid={unanswered ? 'inbox-unanswered' : 'inbox-all'}
     >
-      {refreshable && (
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void state._load({ reset: true }).finally(() => e.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {refreshable && <ScreenRefresher onRefresh={() => state._load({ reset: true })} />}
       {body}
     </IonContent>
   );

@@ -3,8 +3,6 @@ import {
   IonCheckbox,
   IonContent,
   IonInput,
-  IonRefresher,
-  IonRefresherContent,
   IonSearchbar,
   IonSpinner,
   useIonModal,
@@ -31,6 +29,7 @@ import { useListenable, useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useConfirm, useSnack } from '../widgets/overlays';
 import { useIonScrollElement } from '../widgets/product_grid';
+import { ScreenRefresher } from '../widgets/screen_refresher';
 import { AdminOrderLine, LoaderRow } from './admin_order_lines';
 import {
   AdminOrdersScreenState,
@@ -446,12 +445,7 @@ export function AdminOrdersScreen(): ReactElement {
     <>
       <GradientAppBar title={t('all_orders')} />
       <IonContent ref={contentRef} className="zv-admin-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void state._reload().finally(() => e.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ScreenRefresher onRefresh={() => state._reload()} />
         {shownStats && <StatsStrip stats={shownStats} t={t} />}
         <div className="zv-admin-filter">
           <IonButton

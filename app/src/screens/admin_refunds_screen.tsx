@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonToggle } from '@ionic/react';
+import { IonContent, IonSpinner, IonToggle } from '@ionic/react';
 import { useRef, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { RefundRequest } from '../models/refund_request';
@@ -8,6 +8,7 @@ import { useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useIonScrollElement } from '../widgets/product_grid';
 import { useSnack } from '../widgets/overlays';
+import { ScreenRefresher } from '../widgets/screen_refresher';
 import { AdminOrderLine, LoaderRow } from './admin_order_lines';
 import { _formatDate } from './admin_orders_screen_state';
 import { AdminRefundsScreenState, type AdminRefundsUi } from './admin_refunds_screen_state';
@@ -130,12 +131,7 @@ export function AdminRefundsScreen(): ReactElement {
     <>
       <GradientAppBar title={t('refunds')} />
       <IonContent ref={contentRef} className="zv-admin-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void state._reload().finally(() => e.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ScreenRefresher onRefresh={() => state._reload()} />
         {_buildBody()}
       </IonContent>
     </>

@@ -1,8 +1,6 @@
 import {
   IonButton,
   IonContent,
-  IonRefresher,
-  IonRefresherContent,
   IonSearchbar,
   IonSpinner,
   IonToggle,
@@ -33,6 +31,7 @@ import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useConfirm, useSnack } from '../widgets/overlays';
 import { RetryLoaderRow } from '../widgets/retry_loader_row';
 import { useIonScrollElement } from '../widgets/product_grid';
+import { ScreenRefresher } from '../widgets/screen_refresher';
 import {
   AdminReviewsScreenState,
   _formatDate,
@@ -349,12 +348,7 @@ export function AdminReviewsScreen(): ReactElement {
     <>
       <GradientAppBar title={t('admin_reviews')} />
       <IonContent ref={contentRef} className="zv-admin-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void state._reload().finally(() => e.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ScreenRefresher onRefresh={() => state._reload()} />
         {_buildHeader()}
         {_buildBody()}
       </IonContent>

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonFooter,
-  IonInput,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonCheckbox, IonContent, IonFooter, IonInput, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import { addOutline, cartOutline, removeOutline, trashOutline } from 'ionicons/icons';
 import { createElement, type ReactElement } from 'react';
@@ -25,6 +16,7 @@ import { AppNetworkImage } from '../widgets/app_network_image';
 import { useKeepContactFabAway } from '../widgets/contact_fab';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useConfirm, useSnack } from '../widgets/overlays';
+import { ScreenRefresher } from '../widgets/screen_refresher';
 import { CartScreenState } from './cart_screen_state';
 import './cart_screen.css';
 
@@ -155,14 +147,7 @@ export function CartScreen(): ReactElement {
   }
 
   const lines = cart.items;
-  const refresher = (
-    <IonRefresher
-      slot="fixed"
-      onIonRefresh={(e) => void cart.loadCart().finally(() => e.detail.complete())}
-    >
-      <IonRefresherContent />
-    </IonRefresher>
-  );
+  const refresher = <ScreenRefresher onRefresh={() => cart.loadCart()} />;
 
   if (lines.length === 0) {
     return (

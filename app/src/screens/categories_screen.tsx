@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
 import type { AllCategory } from '../models/category';
 import { rootNavigator } from '../platform/navigator';
@@ -10,6 +10,7 @@ import { failureText } from '../services/api_exception';
 import { Pending } from '../utils/pending';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { ScreenRefresher } from '../widgets/screen_refresher';
 import './catalogue_screens.css';
 
 const SubCategoriesScreen = onDemandView(() =>
@@ -112,12 +113,7 @@ export function CategoriesScreen(): ReactElement {
     <>
       <GradientAppBar title={locale.t('categories_title')} />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void state._refresh().finally(() => e.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ScreenRefresher onRefresh={() => state._refresh()} />
         {body}
       </IonContent>
     </>

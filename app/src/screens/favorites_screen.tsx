@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import { checkmark, closeOutline, heartOutline, listOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, type MouseEvent, type ReactElement } from 'react';
@@ -14,6 +14,7 @@ import { useKeepContactFabAway } from '../widgets/contact_fab';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useConfirm, useSnack } from '../widgets/overlays';
 import { ProductCard } from '../widgets/product_card';
+import { ScreenRefresher } from '../widgets/screen_refresher';
 import {
   firstVisibleCards,
   useIonScrollElement,
@@ -198,12 +199,7 @@ export function FavoritesScreen(): ReactElement {
     <>
       <GradientAppBar title={title} actions={actions} />
       <IonContent ref={contentRef}>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void state._reload().finally(() => e.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ScreenRefresher onRefresh={() => state._reload()} />
         {body}
         {state.selecting && ticked > 0 && (
           <div className="zv-favorites-delete-bar" slot="fixed">

@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonFab,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonFab, IonSearchbar, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import { add, imageOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
@@ -19,6 +12,7 @@ import { useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useIonScrollElement } from '../widgets/product_grid';
 import { RetryLoaderRow } from '../widgets/retry_loader_row';
+import { ScreenRefresher } from '../widgets/screen_refresher';
 import { ManageProductsScreenState, _fmt } from './manage_products_screen_state';
 import './manage_screens.css';
 
@@ -195,12 +189,7 @@ export function ManageProductsScreen(): ReactElement {
         )}
       </div>
       <IonContent ref={contentRef} className="zv-manage-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void state._load({ reset: true }).finally(() => e.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ScreenRefresher onRefresh={() => state._load({ reset: true })} />
         {_buildList()}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <button type="button" className="zv-manage-fab" onClick={() => void state._open()}>

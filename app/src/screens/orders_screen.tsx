@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import { copyOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactElement } from 'react';
@@ -15,6 +15,7 @@ import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { openProductDetail } from './catalogue_links';
 import { OrdersScreenState, _formatDate, retryDelayMs } from './orders_screen_state';
 import { useSnack } from '../widgets/overlays';
+import { ScreenRefresher } from '../widgets/screen_refresher';
 import './orders_screen.css';
 
 type T = (key: string) => string;
@@ -256,12 +257,7 @@ export function OrdersScreen(): ReactElement {
     <>
       <GradientAppBar title={t('order_history')} />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void state._reload().finally(() => e.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ScreenRefresher onRefresh={() => state._reload()} />
         {_buildBody()}
       </IonContent>
     </>
