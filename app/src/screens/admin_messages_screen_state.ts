@@ -1,11 +1,11 @@
 import type { ChatMessage } from '../models/chat_message';
 import type { ChatUser } from '../models/chat_user';
 import { appVisibility, type AppVisibility } from '../platform/app_visibility';
-import type { Unsubscribe } from '../platform/listeners';
 import { AdminChatService, adminMessagesTick } from '../services/admin_chat_service';
 import { failureText } from '../services/api_exception';
 import type { TickNotifier } from '../utils/change_notifier';
 import { ScreenState } from '../utils/use_listenable';
+import { ChatPoll } from './chat_poll';
 import { formatStaffDate } from './staff_dates';
 
 /** How often each open inbox tab asks for its first page again. */
@@ -43,17 +43,23 @@ export class MessagesListState extends ScreenState {
   hasMore = true;
   errorText: string | null = null;
 
-  private _timer: ReturnType<typeof setInterval> | null = null;
-  private _stopWatching: Unsubscribe | null = null;
+  private readonly poll: ChatPoll;
 
   constructor(
     readonly unanswered: boolean,
     private readonly _ui: MessagesListUi,
     private readonly _service: InboxService = new AdminChatService(),
-    private readonly _visibility: AppVisibility = appVisibility(),
+    visibility: AppVisibility = appVisibility(),
     private readonly _tick: TickNotifier = adminMessagesTick,
   ) {
     super();
+    this.poll = new ChatPoll(
+      () => {
+        if (this.mounted) void this._refreshFirstPage();
+      },
+      inboxPollIntervalMs,
+      visibility,
+    );
   }
 
   /**
@@ -68,17 +74,7 @@ export class MessagesListState extends ScreenState {
   initState(): void {
     void this._load({ reset: true });
     this._tick.addListener(this._onInboxChanged);
-    this._stopWatching = this._visibility.onChange((visible) => {
-      if (!this.mounted) return;
-      if (visible) {
-        // Back in front: what arrived meanwhile shows at once, then the rhythm resumes.
-        void this._refreshFirstPage();
-        this._startTimer();
-      } else {
-        this._stopTimer();
-      }
-    });
-    if (this._visibility.visible) this._startTimer();
+    this.poll.start();
   }
 
   async _load({ reset = false }: { reset?: boolean } = {}): Promise<void> {
@@ -175,21 +171,9 @@ export class MessagesListState extends ScreenState {
   }
 
   override dispose(): void {
-    this._stopTimer();
+    this.poll.stop();
     this._tick.removeListener(this._onInboxChanged);
-    this._stopWatching?.();
-    this._stopWatching = null;
     super.dispose();
-  }
-
-  private _startTimer(): void {
-    this._stopTimer();
-    this._timer = setInterval(() => void this._refreshFirstPage(), inboxPollIntervalMs);
-  }
-
-  private _stopTimer(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
   }
 }
 
