@@ -1,5 +1,6 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import type { ReactElement } from 'react';
+import type { Translate } from '../l10n/app_strings';
 import type { AboutPage } from '../models/about_page';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
@@ -23,7 +24,7 @@ class AboutScreenState extends ScreenState {
 /** The shop's own pages, as plain text in the current language. */
 export function AboutScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t = (key: string) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const state = useScreenState(() => new AboutScreenState());
   // The pages arrive once; a language switch redraws the same pages in the other language.
   const lang = locale.language;

@@ -11,6 +11,7 @@ import {
   useIonAlert,
   useIonModal,
 } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import {
@@ -48,8 +49,6 @@ import { openProductDetail } from './catalogue_links';
 import './admin_screens.css';
 import './admin_messages_screen.css';
 
-type T = (key: string) => string;
-
 const confirmRole = 'confirm';
 
 /** The first letter of a login name for the avatar; "?" without one. */
@@ -69,7 +68,7 @@ function MessageCard({
   date: string;
   lang: string;
   onReply: () => void;
-  t: T;
+  t: Translate;
 }) {
   const waiting = needsAnswer(message);
   const product = message.productDetail;
@@ -143,7 +142,7 @@ function ReplyDialog({
   close,
 }: {
   channel: ReplyChannel;
-  t: T;
+  t: Translate;
   close: (text: string | null) => void;
 }) {
   const message = channel.message;
@@ -184,7 +183,7 @@ function ReplyDialog({
   );
 }
 
-function useReplyDialog(t: T): (message: ChatMessage) => Promise<string | null> {
+function useReplyDialog(t: Translate): (message: ChatMessage) => Promise<string | null> {
   const [channel] = useState<ReplyChannel>(() => ({ message: null }));
   const [present, dismiss] = useIonModal(ReplyDialog, {
     channel,
@@ -224,7 +223,7 @@ function MessagesList({
   /** The other tab is in front: this one keeps its state and scroll position out of sight. */
   shown: boolean;
   lang: string;
-  t: T;
+  t: Translate;
   askReply: (message: ChatMessage) => Promise<string | null>;
   /** The screen's one snack bar, so a message from either tab replaces one still shown. */
   snack: Snack;
@@ -314,7 +313,7 @@ function ComposeSheet({
   snack,
   close,
 }: {
-  t: T;
+  t: Translate;
   /** The screen's snack bar: "sent" after closing replaces a message the sheet still shows. */
   snack: Snack;
   close: (sent: boolean) => void;
@@ -433,7 +432,7 @@ function ComposeSheet({
   );
 }
 
-function useComposeSheet(t: T, snack: Snack): () => Promise<boolean> {
+function useComposeSheet(t: Translate, snack: Snack): () => Promise<boolean> {
   const [present, dismiss] = useIonModal(ComposeSheet, {
     t,
     snack,
@@ -462,7 +461,7 @@ type InboxTab = 'all' | 'unanswered';
  */
 export function AdminMessagesScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t: T = (key) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const [tab, setTab] = useState<InboxTab>('all');
   const snack = useSnack();
   const askReply = useReplyDialog(t);

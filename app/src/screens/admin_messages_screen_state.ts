@@ -1,3 +1,4 @@
+import type { Translate } from '../l10n/app_strings';
 import type { ChatMessage } from '../models/chat_message';
 import type { ChatUser } from '../models/chat_user';
 import { appVisibility, type AppVisibility } from '../platform/app_visibility';
@@ -183,7 +184,7 @@ export interface ComposeSheetUi {
   confirmSendToAll(): Promise<boolean>;
   /** Closes the sheet after a successful send. */
   close(): void;
-  t(key: string): string;
+  readonly t: Translate;
 }
 
 type ComposeService = Pick<AdminChatService, 'searchUsers' | 'send'>;

@@ -7,6 +7,7 @@ import {
   IonSpinner,
   useIonModal,
 } from '@ionic/react';
+import type { StringKey, Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { closeOutline, createOutline, personOutline, trashOutline } from 'ionicons/icons';
@@ -46,8 +47,6 @@ import {
 import { openProductDetail } from './catalogue_links';
 import './admin_screens.css';
 
-type T = (key: string) => string;
-
 const confirmRole = 'confirm';
 
 function StatCard({ title, value }: { title: string; value: number }) {
@@ -59,8 +58,8 @@ function StatCard({ title, value }: { title: string; value: number }) {
   );
 }
 
-function StatsStrip({ stats, t }: { stats: OrderStats; t: T }) {
-  const tiles: [string, number][] = [
+function StatsStrip({ stats, t }: { stats: OrderStats; t: Translate }) {
+  const tiles: [StringKey, number][] = [
     ['stat_today', stats.today],
     ['stat_last_week', stats.lastWeek],
     ['stat_this_month', stats.thisMonth],
@@ -76,7 +75,15 @@ function StatsStrip({ stats, t }: { stats: OrderStats; t: T }) {
   );
 }
 
-function AdminOrderCard({ card, lang, t }: { card: AdminOrderCardState; lang: string; t: T }) {
+function AdminOrderCard({
+  card,
+  lang,
+  t,
+}: {
+  card: AdminOrderCardState;
+  lang: string;
+  t: Translate;
+}) {
   useListenable(card);
   const order = card.order;
   const labelKey = _statusLabel(order.status);
@@ -165,7 +172,7 @@ function AdminOrderCard({ card, lang, t }: { card: AdminOrderCardState; lang: st
 
 // ---- Edit dialog ----
 
-const flagRows: readonly [keyof OrderFlags, string][] = [
+const flagRows: readonly [keyof OrderFlags, StringKey][] = [
   ['pending', 'status_pending'],
   ['beingDelivered', 'status_being_delivered'],
   ['received', 'status_received'],
@@ -183,7 +190,7 @@ function EditOrderDialog({
   close,
 }: {
   channel: DialogChannel;
-  t: T;
+  t: Translate;
   close: (form: OrderEditForm | null) => void;
 }) {
   const [form, setForm] = useState(channel.start);
@@ -192,8 +199,8 @@ function EditOrderDialog({
     avans: null,
     costOfDelivery: null,
   });
-  const amountLabel = (key: string) => `${t(key)} (00.00) TMT`;
-  const amountField = (field: 'avans' | 'costOfDelivery', labelKey: string) => {
+  const amountLabel = (key: StringKey) => `${t(key)} (00.00) TMT`;
+  const amountField = (field: 'avans' | 'costOfDelivery', labelKey: StringKey) => {
     const problem = problems[field];
     return (
       <IonInput
@@ -248,7 +255,7 @@ function EditOrderDialog({
   );
 }
 
-function useEditOrderDialog(t: T): (start: OrderEditForm) => Promise<OrderEditForm | null> {
+function useEditOrderDialog(t: Translate): (start: OrderEditForm) => Promise<OrderEditForm | null> {
   const [channel] = useState<DialogChannel>(() => ({
     start: { flags: {} as OrderFlags, avans: '', costOfDelivery: '' },
   }));
@@ -281,7 +288,7 @@ function CustomerPickerSheet({
   t,
   close,
 }: {
-  t: T;
+  t: Translate;
   close: (customer: OrderCustomer | null) => void;
 }) {
   const state = useScreenState(() => new CustomerPickerState());
@@ -346,7 +353,7 @@ function CustomerPickerSheet({
   );
 }
 
-function useCustomerPicker(t: T): () => Promise<OrderCustomer | null> {
+function useCustomerPicker(t: Translate): () => Promise<OrderCustomer | null> {
   const [present, dismiss] = useIonModal(CustomerPickerSheet, {
     t,
     close: (customer: OrderCustomer | null) =>
@@ -372,7 +379,7 @@ function useCustomerPicker(t: T): () => Promise<OrderCustomer | null> {
 /** Every customer's orders for staff: period counts, a customer filter and editable cards. */
 export function AdminOrdersScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t: T = (key) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const snack = useSnack();
   const confirm = useConfirm();
   const pickCustomer = useCustomerPicker(t);

@@ -1,3 +1,4 @@
+import type { StringKey, Translate } from '../l10n/app_strings';
 import type { AppOrder } from '../models/order';
 import type { OrderCustomer, OrderStats } from '../models/order_stats';
 import type { PaginatedResult } from '../models/paginated_result';
@@ -16,7 +17,7 @@ export type AdminOrdersService = Pick<
 /** The dialogs and messages the screen's operations show, supplied by the view. */
 export interface AdminOrdersUi {
   /** The interface text of a localisation key. */
-  t(key: string): string;
+  readonly t: Translate;
   snack(message: string): void;
   /** The customer picker sheet: the chosen customer, or null when dismissed. */
   pickCustomer(): Promise<OrderCustomer | null>;
@@ -36,7 +37,7 @@ export interface OrderEditForm {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The localisation key of an order's status, or null when the raw status is shown. */
-export function _statusLabel(status: string): string | null {
+export function _statusLabel(status: string): StringKey | null {
   switch (status) {
     case 'pending':
       return 'status_pending';

@@ -1,6 +1,7 @@
 import { IonContent, IonSpinner, IonToggle } from '@ionic/react';
 import { useRef, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import type { Translate } from '../l10n/app_strings';
 import type { RefundRequest } from '../models/refund_request';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
@@ -14,8 +15,6 @@ import { _formatDate } from './admin_orders_screen_state';
 import { AdminRefundsScreenState, type AdminRefundsUi } from './admin_refunds_screen_state';
 import './admin_screens.css';
 
-type T = (key: string) => string;
-
 function RefundCard({
   request,
   state,
@@ -25,7 +24,7 @@ function RefundCard({
   request: RefundRequest;
   state: AdminRefundsScreenState;
   lang: string;
-  t: T;
+  t: Translate;
 }) {
   return (
     <article className="zv-admin-card" data-testid="admin-refund-card" data-refund-id={request.id}>
@@ -70,7 +69,7 @@ function RefundCard({
 /** Every customer's return requests for staff, each with its reimbursed switch. */
 export function AdminRefundsScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t: T = (key) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const snack = useSnack();
   const ui = useRef<AdminRefundsUi>(null);
   ui.current = {

@@ -1,3 +1,4 @@
+import type { Translate } from '../l10n/app_strings';
 import type { RefundRequest } from '../models/refund_request';
 import { CheckoutService } from '../services/checkout_service';
 import { failureText } from '../services/api_exception';
@@ -6,7 +7,7 @@ import { PagedScreenState } from './paged_screen_state';
 export type AdminRefundsService = Pick<CheckoutService, 'getAllRefunds' | 'setRefundAccepted'>;
 
 export interface AdminRefundsUi {
-  t(key: string): string;
+  readonly t: Translate;
   snack(message: string): void;
 }
 

@@ -6,6 +6,7 @@ import {
   IonToggle,
   useIonModal,
 } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import {
   chevronForward,
@@ -43,8 +44,6 @@ import { openProductDetail } from './catalogue_links';
 import './admin_screens.css';
 import './admin_reviews_screen.css';
 
-type T = (key: string) => string;
-
 /** How far a review picture can be enlarged beyond its fitted size. */
 const imageMaxZoom = 4;
 
@@ -57,7 +56,7 @@ function StatBox({ title, value }: { title: string; value: string }) {
   );
 }
 
-function StatsRow({ stats, t }: { stats: ReviewStats; t: T }) {
+function StatsRow({ stats, t }: { stats: ReviewStats; t: Translate }) {
   return (
     <div className="zv-review-stats" data-testid="review-stats">
       <StatBox title={t('stat_total')} value={String(stats.total)} />
@@ -67,7 +66,7 @@ function StatsRow({ stats, t }: { stats: ReviewStats; t: T }) {
   );
 }
 
-function filterLabel(value: ReviewFilter, t: T): string {
+function filterLabel(value: ReviewFilter, t: Translate): string {
   if (value === null) return t('all_messages');
   if (value === 0) return t('hidden_reviews');
   return `${value} ★`;
@@ -112,7 +111,7 @@ function ReviewCard({
 }: {
   review: AdminReview;
   lang: string;
-  t: T;
+  t: Translate;
   onToggle: () => void;
   onDelete: () => void;
   onOpenImage: (url: string) => void;
@@ -194,7 +193,15 @@ interface ViewerChannel {
   url: string;
 }
 
-function ImageViewer({ channel, t, close }: { channel: ViewerChannel; t: T; close: () => void }) {
+function ImageViewer({
+  channel,
+  t,
+  close,
+}: {
+  channel: ViewerChannel;
+  t: Translate;
+  close: () => void;
+}) {
   return (
     <div className="zv-review-viewer">
       <Swiper
@@ -218,7 +225,7 @@ function ImageViewer({ channel, t, close }: { channel: ViewerChannel; t: T; clos
   );
 }
 
-function useImageViewer(t: T): (url: string) => void {
+function useImageViewer(t: Translate): (url: string) => void {
   const [channel] = useState<ViewerChannel>(() => ({ url: '' }));
   const [present, dismiss] = useIonModal(ImageViewer, { channel, t, close: () => void dismiss() });
   return useCallback(
@@ -236,7 +243,7 @@ function useImageViewer(t: T): (url: string) => void {
 /** Every customer review for staff: counters, rating and hidden filters, search and moderation. */
 export function AdminReviewsScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t: T = (key) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const snack = useSnack();
   const confirm = useConfirm();
   const _openImage = useImageViewer(t);

@@ -1,3 +1,4 @@
+import type { Translate } from '../l10n/app_strings';
 import type { AdminReview, ReviewStats } from '../models/admin_review';
 import { AdminReviewService } from '../services/admin_review_service';
 import { ScreenState } from '../utils/use_listenable';
@@ -19,7 +20,7 @@ export interface AdminReviewsUi {
   snack(message: string): void;
   /** The question before a deletion; true to delete. */
   confirmDelete(): Promise<boolean>;
-  t(key: string): string;
+  readonly t: Translate;
 }
 
 export type ReviewService = Pick<

@@ -1,4 +1,5 @@
 import { IonButton, IonCheckbox, IonContent, IonFooter, IonInput, IonSpinner } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import { addOutline, cartOutline, removeOutline, trashOutline } from 'ionicons/icons';
 import { createElement, type ReactElement } from 'react';
@@ -24,10 +25,8 @@ const CheckoutScreen = onDemandView(() =>
   import('./checkout_screen').then((m) => m.CheckoutScreen),
 );
 
-type T = (key: string) => string;
-
 /** The grey "Размер: M, Цвет: Красный" line; null when the line has neither. */
-export function lineOptionsText(line: CartItem, t: T, lang: string): string | null {
+export function lineOptionsText(line: CartItem, t: Translate, lang: string): string | null {
   const parts: string[] = [];
   if (line.selectSize) parts.push(`${t('size')}: ${line.selectSize}`);
   if (line.selectColor) parts.push(`${t('color')}: ${line.selectColorFor(lang)}`);
@@ -43,7 +42,7 @@ function LineRow({
   line: CartItem;
   cart: CartProvider;
   lang: string;
-  t: T;
+  t: Translate;
 }) {
   const title = line.item.titleFor(lang);
   const options = lineOptionsText(line, t, lang);
@@ -108,7 +107,7 @@ export function CartScreen(): ReactElement {
   const auth = useProvider(AuthProvider);
   const cart = useProvider(CartProvider);
   const locale = useProvider(LocaleProvider);
-  const t: T = (key) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const snack = useSnack();
   const confirm = useConfirm();
   // The bottom area's controls reach the right edge, where the floating buttons would stand.

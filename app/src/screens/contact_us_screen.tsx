@@ -1,4 +1,5 @@
 import { IonButton, IonCard, IonContent, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import { callOutline, locationOutline, mailOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
@@ -17,7 +18,7 @@ export type ContactField = 'name' | 'contact' | 'message';
 
 export interface ContactUsUi {
   snack(message: string): void;
-  t(key: string): string;
+  readonly t: Translate;
 }
 
 type ContactService = Pick<MiscService, 'getContactInfo' | 'sendContactMessage'>;
@@ -107,7 +108,7 @@ function ContactCard({ future }: { future: Pending<ContactInfo> }) {
 /** The shop's address, phones and e-mail, and a form for writing to the shop. */
 export function ContactUsScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t = (key: string) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const snack = useSnack({ duration: 3000 });
   const state = useScreenState(
     () =>

@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import type { ReactElement } from 'react';
+import type { StringKey, Translate } from '../l10n/app_strings';
 import type { AppUser } from '../models/user';
 import { usePage } from '../platform/navigator';
 import { AuthProvider } from '../providers/auth_provider';
@@ -69,7 +70,7 @@ export class EditProfileScreenState extends ScreenState {
 
 const fields: readonly {
   field: Field;
-  label: string;
+  label: StringKey;
   type: 'text' | 'email' | 'tel';
   autocomplete: string;
 }[] = [
@@ -83,7 +84,7 @@ const fields: readonly {
 export function EditProfileScreen(): ReactElement {
   const auth = useProviderOnce(AuthProvider);
   const locale = useProvider(LocaleProvider);
-  const t = (key: string) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const page = usePage();
   const snack = useSnack({ duration: 3000 });
   const state = useScreenState(

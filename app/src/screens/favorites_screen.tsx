@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import { checkmark, closeOutline, heartOutline, listOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, type MouseEvent, type ReactElement } from 'react';
@@ -98,7 +99,7 @@ export function FavoritesScreen(): ReactElement {
   const items = state.items;
   // Cards of favourites always show a filled heart.
   const shown = useMemo(() => items?.map((item) => item.copyWithFavorite()) ?? [], [items]);
-  const t = (key: string) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
 
   useEffect(() => watchSignIn(auth, () => state.signInChanged()), [auth, state]);
   // The delete bar of the selection spans the bottom, under the floating buttons.

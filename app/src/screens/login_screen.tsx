@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonInput, IonSpinner, useIonAlert, IonModal } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import { mailOpenOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
@@ -27,7 +28,7 @@ export interface LoginScreenUi {
   /** The forgot-password dialog: the e-mail typed (trimmed), or null when cancelled. */
   askEmail(): Promise<string | null>;
   showResetSent(email: string): void;
-  t(key: string): string;
+  readonly t: Translate;
 }
 
 export class LoginScreenState extends ScreenState {
@@ -181,7 +182,7 @@ function ResetSentDialog({
 export function LoginScreen(): ReactElement {
   const auth = useProvider(AuthProvider);
   const locale = useProvider(LocaleProvider);
-  const t = (key: string) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const page = usePage();
   const snack = useSnack({ duration: 3000 });
   const [presentAlert] = useIonAlert();
@@ -301,7 +302,7 @@ export function LoginScreen(): ReactElement {
 type PresentAlert = ReturnType<typeof useIonAlert>[0];
 
 /** The forgot-password dialog; resolves with the trimmed e-mail, or null when cancelled. */
-function askEmail(presentAlert: PresentAlert, t: (key: string) => string): Promise<string | null> {
+function askEmail(presentAlert: PresentAlert, t: Translate): Promise<string | null> {
   return new Promise((resolve) => {
     void presentAlert({
       header: t('forgot_password'),

@@ -1,4 +1,5 @@
 import { IonContent, IonFab, IonSearchbar, IonSpinner } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import { add, imageOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
@@ -19,8 +20,6 @@ import './manage_screens.css';
 const ProductEditorScreen = onDemandView(() =>
   import('./product_editor_screen').then((m) => m.ProductEditorScreen),
 );
-
-type T = (key: string) => string;
 
 /** How long a failed page waits before the loader row, still in view, asks for it again. */
 
@@ -73,7 +72,7 @@ export function ProductRow({
 }: {
   item: ManageItem;
   lang: string;
-  t: T;
+  t: Translate;
   onTap: () => void;
 }): ReactElement {
   return (
@@ -110,7 +109,7 @@ export function ProductRow({
 /** Staff: every product, published or hidden, searchable; opens the editor or starts a new one. */
 export function ManageProductsScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t: T = (key) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const [contentRef, scrollElement] = useIonScrollElement();
   const state = useScreenState(() => {
     const created = new ManageProductsScreenState((id) =>

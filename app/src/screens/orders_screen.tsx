@@ -1,4 +1,5 @@
 import { IonContent, IonSpinner } from '@ionic/react';
+import type { StringKey, Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import { copyOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactElement } from 'react';
@@ -18,8 +19,6 @@ import { useSnack } from '../widgets/overlays';
 import { ScreenRefresher } from '../widgets/screen_refresher';
 import './orders_screen.css';
 
-type T = (key: string) => string;
-
 /** How far the track is filled for each status; any other status leaves it empty. */
 const trackFill: Readonly<Record<string, number>> = {
   pending: 1 / 3,
@@ -28,12 +27,12 @@ const trackFill: Readonly<Record<string, number>> = {
 };
 
 /** The badge that stands for the track of an order that ended another way. */
-const endedBadge: Readonly<Record<string, string>> = {
+const endedBadge: Readonly<Record<string, StringKey>> = {
   cancelled: 'status_cancelled',
   refunded: 'refund_arranged',
 };
 
-function _StatusTracker({ status, t }: { status: string; t: T }) {
+function _StatusTracker({ status, t }: { status: string; t: Translate }) {
   const badge = endedBadge[status];
   const fill = trackFill[status] ?? 0;
   return (
@@ -63,7 +62,7 @@ function _StatusTracker({ status, t }: { status: string; t: T }) {
   );
 }
 
-function OrderLine({ line, lang, t }: { line: CartItem; lang: string; t: T }) {
+function OrderLine({ line, lang, t }: { line: CartItem; lang: string; t: Translate }) {
   return (
     <button
       type="button"
@@ -108,7 +107,7 @@ function _OrderReceiptCard({
   state: OrdersScreenState;
   snack: (message: string) => void;
   lang: string;
-  t: T;
+  t: Translate;
 }) {
   const _copyRefCode = async () => {
     try {
@@ -210,7 +209,7 @@ function LoaderRow({ state }: { state: OrdersScreenState }) {
 export function OrdersScreen(): ReactElement {
   const auth = useProvider(AuthProvider);
   const locale = useProvider(LocaleProvider);
-  const t: T = (key) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const snack = useSnack({ duration: 2000 });
   const state = useScreenState(() => {
     const created = new OrdersScreenState();

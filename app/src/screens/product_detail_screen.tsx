@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonSpinner, useIonAlert } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import {
   add,
@@ -54,8 +55,6 @@ import './product_detail_screen.css';
 /** Height of the expanded header; the bar turns solid once the gallery has scrolled under it. */
 const headerHeight = 320;
 const barHeight = 56;
-
-type Translate = (key: string) => string;
 
 function useProductDetailState(
   slug: string,

@@ -1,3 +1,4 @@
+import type { Translate } from '../l10n/app_strings';
 import type { ItemSummary } from '../models/item';
 import type { ItemColor, ItemDetail, ItemSize } from '../models/item_detail';
 import type { ShareOutcome } from '../platform/share';
@@ -28,7 +29,7 @@ export interface ProductDetailDeps {
   /** The question dialog with its hint: the typed text when sent, null when cancelled. */
   askQuestion(hint: string): Promise<string | null>;
   snack(message: string): void;
-  t(key: string): string;
+  readonly t: Translate;
   language(): string;
   /** The shop web site's base address, without a trailing slash. */
   readonly siteUrl: string;

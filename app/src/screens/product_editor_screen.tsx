@@ -11,6 +11,7 @@ import {
   IonToggle,
   useIonActionSheet,
 } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import {
   cameraOutline,
@@ -35,8 +36,6 @@ import { useConfirm, useSnack } from '../widgets/overlays';
 import { ProductEditorScreenState, type ProductEditorUi } from './product_editor_screen_state';
 import { useReferencePicker } from './reference_picker_sheet';
 import './product_editor_screen.css';
-
-type T = (key: string) => string;
 
 const decimalChars = /[^0-9.,]/g;
 const digitChars = /[^0-9]/g;
@@ -151,7 +150,7 @@ function RefRow({
   label: string;
   options: readonly RefOption[];
   lang: string;
-  t: T;
+  t: Translate;
   onTap: () => void;
 }): ReactElement {
   return (
@@ -197,7 +196,7 @@ function SwitchRow({
   );
 }
 
-function Photos({ state, t }: { state: ProductEditorScreenState; t: T }): ReactElement {
+function Photos({ state, t }: { state: ProductEditorScreenState; t: Translate }): ReactElement {
   const shown = state.newMainPhoto ?? state.mainPhotoUrl;
   const kept = state.keptImages;
   return (
@@ -263,7 +262,7 @@ function Category({
 }: {
   state: ProductEditorScreenState;
   lang: string;
-  t: T;
+  t: Translate;
 }): ReactElement {
   const meta = state.meta!;
   const { form, subCategories } = state;
@@ -329,7 +328,7 @@ function SizePrices({
 }: {
   state: ProductEditorScreenState;
   lang: string;
-  t: T;
+  t: Translate;
 }): ReactElement {
   return (
     <div className="zv-pe-size-prices">
@@ -360,7 +359,15 @@ function SizePrices({
   );
 }
 
-function EditorForm({ state, lang, t }: { state: ProductEditorScreenState; lang: string; t: T }) {
+function EditorForm({
+  state,
+  lang,
+  t,
+}: {
+  state: ProductEditorScreenState;
+  lang: string;
+  t: Translate;
+}) {
   const { form } = state;
   const formatted = !state._isNew && (state.product?.descriptionRu.includes('<') ?? false);
   return (
@@ -499,7 +506,7 @@ function BottomBar({
   id,
 }: {
   state: ProductEditorScreenState;
-  t: T;
+  t: Translate;
   id: string;
 }): ReactElement {
   const { progress } = state;
@@ -529,7 +536,7 @@ function BottomBar({
 /** Staff: creates a product (id null) or edits one, and can delete it. */
 export function ProductEditorScreen({ id }: { id: number | null }): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t: T = (key) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const page = usePage();
   const snack = useSnack();
   const confirm = useConfirm();

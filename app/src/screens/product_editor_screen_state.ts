@@ -12,6 +12,7 @@ import {
   type ImagePicker,
   type ImageSource,
 } from '../platform/image_picker';
+import type { StringKey, Translate } from '../l10n/app_strings';
 import { ManageService, RealValue, type FormValue } from '../services/manage_service';
 import { stripHtml } from '../utils/html_utils';
 import { pictureFormat } from '../utils/picture_format';
@@ -148,7 +149,7 @@ export function _fillFrom(product: ManageItemDetail, meta: ManageMeta): ProductF
 export function _validate(
   form: ProductForm,
   { isNew, hasMainPhoto }: { isNew: boolean; hasMainPhoto: boolean },
-): string | null {
+): StringKey | null {
   const price = _parse(form.price);
   const discount = _parse(form.discount);
   if (form.titleRu.trim() === '') return 'need_title';
@@ -202,7 +203,7 @@ export function _buildFields(form: ProductForm, isNew: boolean): Map<string, For
 
 /** The dialogs, sheets and messages the editor asks the screen for. */
 export interface ProductEditorUi {
-  t(key: string): string;
+  readonly t: Translate;
   snack(message: string): void;
   /**
    * Closes the editor with `message` as a snack bar over the screen below; true tells the

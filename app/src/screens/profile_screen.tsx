@@ -35,7 +35,7 @@ import {
 } from 'ionicons/icons';
 import { createElement, useEffect, type ComponentType, type ReactElement } from 'react';
 import { onDemandView } from '../platform/on_demand';
-import type { StringKey } from '../l10n/app_strings';
+import type { StringKey, Translate } from '../l10n/app_strings';
 import { chooseLanguage } from '../l10n/language_choice';
 import type { AppUser } from '../models/user';
 import { rootNavigator } from '../platform/navigator';
@@ -240,13 +240,7 @@ function open(screen: ComponentType): void {
   void rootNavigator().push(createElement(screen));
 }
 
-function MenuRows({
-  entries,
-  t,
-}: {
-  entries: readonly ProfileMenuEntry[];
-  t: (key: string) => string;
-}) {
+function MenuRows({ entries, t }: { entries: readonly ProfileMenuEntry[]; t: Translate }) {
   return (
     <>
       {entries.map((entry) => {
@@ -288,7 +282,7 @@ export class ProfileScreenState extends ScreenState {
   }
 }
 
-function GuestHeader({ t }: { t: (key: string) => string }) {
+function GuestHeader({ t }: { t: Translate }) {
   return (
     <section className="zv-profile-guest" aria-label={t('nav_profile')}>
       <IonIcon icon={personCircleOutline} aria-hidden="true" />
@@ -304,7 +298,7 @@ function UserHeader({
   onLogout,
 }: {
   user: AppUser | null;
-  t: (key: string) => string;
+  t: Translate;
   onLogout: () => void;
 }) {
   return (
@@ -376,7 +370,7 @@ export function ProfileScreen(): ReactElement {
   const auth = useProvider(AuthProvider);
   const locale = useProvider(LocaleProvider);
   const cart = useProviderOnce(CartProvider);
-  const t = (key: string) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const [presentAlert] = useIonAlert();
   const state = useScreenState(
     () => new ProfileScreenState(auth, cart, () => confirmLogout(presentAlert, t)),
@@ -413,7 +407,7 @@ export function ProfileScreen(): ReactElement {
 
 type PresentAlert = ReturnType<typeof useIonAlert>[0];
 
-function confirmLogout(presentAlert: PresentAlert, t: (key: string) => string): Promise<boolean> {
+function confirmLogout(presentAlert: PresentAlert, t: Translate): Promise<boolean> {
   return new Promise((resolve) => {
     void presentAlert({
       header: t('logout_confirm'),

@@ -7,6 +7,7 @@ import {
   IonSpinner,
   useIonModal,
 } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { addCircleOutline, closeCircle } from 'ionicons/icons';
@@ -39,8 +40,6 @@ export type OpenReferencePicker = (
 
 export type { RefKind } from './reference_picker_sheet_state';
 
-type T = (key: string) => string;
-
 const doneRole = 'done';
 const saveRole = 'save';
 
@@ -56,7 +55,7 @@ function NewColorDialog({
   close,
 }: {
   channel: ColorDialogChannel;
-  t: T;
+  t: Translate;
   close: (titles: NewColorTitles | null) => void;
 }) {
   const [titleRu, setTitleRu] = useState(channel.titleRu);
@@ -90,7 +89,7 @@ function NewColorDialog({
   );
 }
 
-function useNewColorDialog(t: T): (titleRu: string) => Promise<NewColorTitles | null> {
+function useNewColorDialog(t: Translate): (titleRu: string) => Promise<NewColorTitles | null> {
   const [channel] = useState<ColorDialogChannel>(() => ({ titleRu: '' }));
   const [present, dismiss] = useIonModal(NewColorDialog, {
     channel,
@@ -131,7 +130,7 @@ function ReferencePickerSheet({
   close: (chosen: RefOption[] | null) => void;
 }): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t: T = (key) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const lang = locale.language;
   const snack = useSnack();
   const askColorTitles = useNewColorDialog(t);

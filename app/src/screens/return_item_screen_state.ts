@@ -1,3 +1,4 @@
+import type { Translate } from '../l10n/app_strings';
 import { CheckoutService } from '../services/checkout_service';
 import { ScreenState } from '../utils/use_listenable';
 import { failureText } from '../services/api_exception';
@@ -6,7 +7,7 @@ import { failureText } from '../services/api_exception';
 export interface ReturnItemUi {
   snack(message: string): void;
   close(): void;
-  t(key: string): string;
+  readonly t: Translate;
 }
 
 export type ReturnField = 'code' | 'reason';

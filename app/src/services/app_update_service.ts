@@ -1,6 +1,7 @@
 import type { ToastOptions } from '@ionic/react';
 import { toastController } from '@ionic/core/components';
 import { useEffect, useRef } from 'react';
+import type { Translate } from '../l10n/app_strings';
 import { appUpdate } from '../platform/app_update';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProviderOnce } from '../providers/provider_scope';
@@ -11,7 +12,7 @@ export const updateToastDurationMs = 86_400 * 1000;
 /** What the update check needs from the navigation shell. */
 export interface UpdateContext {
   /** An interface text in the current language. */
-  t(key: string): string;
+  readonly t: Translate;
   /** Whether the shell is still shown. */
   isShown(): boolean;
   /** Shows the lasting snack bar. */
