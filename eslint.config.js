@@ -47,4 +47,27 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  {
+    // A leading underscore is no privacy mark: what views call and what a module exports go
+    // without one, and private state says so with `private` or `#`.
+    files: ['app/src/{screens,widgets,providers,utils,l10n}/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: ['classMethod', 'classProperty', 'accessor'],
+          modifiers: ['public'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+        { selector: 'function', format: null, leadingUnderscore: 'forbid' },
+        {
+          selector: 'variable',
+          modifiers: ['exported'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
+    },
+  },
 );

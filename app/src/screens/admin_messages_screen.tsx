@@ -36,10 +36,10 @@ import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useSnack, type Snack } from '../widgets/overlays';
 import { ScreenRefresher } from '../widgets/screen_refresher';
 import { LoaderRow } from './admin_order_lines';
+import { formatStaffDate } from './staff_dates';
 import {
   ComposeSheetState,
   MessagesListState,
-  _formatDate,
   needsAnswer,
   staffMessageMaxLength,
   type ComposeSheetUi,
@@ -240,7 +240,7 @@ function MessagesList({
         askReply: (message) => ui.current!.askReply(message),
       }),
   );
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => state.start(), [state]);
 
   const messages = state.messages;
   let body: ReactElement;
@@ -263,15 +263,15 @@ function MessagesList({
           <MessageCard
             key={message.id}
             message={message}
-            date={_formatDate(message.createdDate)}
+            date={formatStaffDate(message.createdDate)}
             lang={lang}
             t={t}
-            onReply={() => void state._reply(message)}
+            onReply={() => void state.reply(message)}
           />
         ))}
         {state.hasMore && (
           <LoaderRow
-            loadMore={() => void state._load()}
+            loadMore={() => void state.load()}
             page={state.page}
             failed={state.errorText !== null && !state.loading}
           />
@@ -286,7 +286,7 @@ function MessagesList({
       inert={shown ? undefined : true}
       data-testid={unanswered ? 'inbox-unanswered' : 'inbox-all'}
     >
-      {refreshable && <ScreenRefresher onRefresh={() => state._load({ reset: true })} />}
+      {refreshable && <ScreenRefresher onRefresh={() => state.load({ reset: true })} />}
       {body}
     </IonContent>
   );
@@ -354,7 +354,7 @@ function ComposeSheet({
       data-testid="compose-sheet"
       onSubmit={(e) => {
         e.preventDefault();
-        void state._send();
+        void state.send();
       }}
     >
       <h2 className="zv-compose-title">{t('write_message')}</h2>
@@ -394,7 +394,7 @@ function ComposeSheet({
               labelPlacement="floating"
               fill="outline"
               value={state.search}
-              onIonInput={(e) => state._onSearchChanged(String(e.detail.value ?? ''))}
+              onIonInput={(e) => state.onSearchChanged(String(e.detail.value ?? ''))}
               onKeyDown={(e) => {
                 // Enter in the search field must not send the message.
                 if (e.key === 'Enter') e.preventDefault();
@@ -477,7 +477,7 @@ export function AdminMessagesScreen(): ReactElement {
     };
   }, []);
 
-  const _compose = async () => {
+  const compose = async () => {
     const sent = await openCompose();
     // The lists are not reloaded: their polls pick the new message up.
     if (sent && shown.current) {
@@ -521,7 +521,7 @@ export function AdminMessagesScreen(): ReactElement {
           askReply={askReply}
           snack={snack}
         />
-        <button type="button" className="zv-inbox-fab" onClick={() => void _compose()}>
+        <button type="button" className="zv-inbox-fab" onClick={() => void compose()}>
           <IonIcon icon={createOutline} aria-hidden="true" />
           {t('write_message')}
         </button>

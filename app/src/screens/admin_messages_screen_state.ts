@@ -7,7 +7,6 @@ import { failureText } from '../services/api_exception';
 import type { TickNotifier } from '../utils/change_notifier';
 import { ScreenState } from '../utils/use_listenable';
 import { ChatPoll } from './chat_poll';
-import { formatStaffDate } from './staff_dates';
 
 /** How often each open inbox tab asks for its first page again. */
 export const inboxPollIntervalMs = 10_000;
@@ -15,8 +14,6 @@ export const inboxPollIntervalMs = 10_000;
 export const recipientSearchDelayMs = 400;
 /** The longest reply or new message the staff can write. */
 export const staffMessageMaxLength = 500;
-
-export const _formatDate = formatStaffDate;
 
 /** Waiting for the shop: the customer wrote something and nobody has answered yet. */
 export function needsAnswer(message: ChatMessage): boolean {
@@ -56,7 +53,7 @@ export class MessagesListState extends ScreenState {
     super();
     this.poll = new ChatPoll(
       () => {
-        if (this.mounted) void this._refreshFirstPage();
+        if (this.mounted) void this.refreshFirstPage();
       },
       inboxPollIntervalMs,
       visibility,
@@ -68,17 +65,17 @@ export class MessagesListState extends ScreenState {
    * drops the message before anyone answers it twice.
    */
   private readonly _onInboxChanged = (): void => {
-    if (this.mounted) void this._refreshFirstPage();
+    if (this.mounted) void this.refreshFirstPage();
   };
 
   /** Loads the first page and starts the poll, which pauses while the app is hidden. */
-  initState(): void {
-    void this._load({ reset: true });
+  start(): void {
+    void this.load({ reset: true });
     this._tick.addListener(this._onInboxChanged);
     this.poll.start();
   }
 
-  async _load({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+  async load({ reset = false }: { reset?: boolean } = {}): Promise<void> {
     if (this.loading) return;
     this.loading = true;
     this.errorText = null;
@@ -115,7 +112,7 @@ export class MessagesListState extends ScreenState {
    * elsewhere (the other tab, another device) no longer comes back, so one that stood ahead of
    * the fresh page's last message, or anywhere when that page is the whole list, was answered.
    */
-  async _refreshFirstPage(): Promise<void> {
+  async refreshFirstPage(): Promise<void> {
     if (this.loading) return;
     let fresh: readonly ChatMessage[];
     let freshHasMore: boolean;
@@ -155,7 +152,7 @@ export class MessagesListState extends ScreenState {
     this.changed();
   }
 
-  async _reply(message: ChatMessage): Promise<void> {
+  async reply(message: ChatMessage): Promise<void> {
     const text = (await this._ui.askReply(message))?.trim() ?? '';
     if (text === '' || !this.mounted) return;
     try {
@@ -222,7 +219,7 @@ export class ComposeSheetState extends ScreenState {
   }
 
   /** Runs at every change of the search text; the search starts once typing pauses. */
-  _onSearchChanged(text: string): void {
+  onSearchChanged(text: string): void {
     this.search = text;
     this.changed();
     if (this._timer !== null) clearTimeout(this._timer);
@@ -244,7 +241,7 @@ export class ComposeSheetState extends ScreenState {
     this.changed();
   }
 
-  async _send(): Promise<void> {
+  async send(): Promise<void> {
     const text = this.message.trim();
     if (text === '' || this.sending) return;
     if (!this.toAll && this.chosen === null) {

@@ -35,10 +35,10 @@ import { AdminOrderLine, LoaderRow } from './admin_order_lines';
 import {
   AdminOrdersScreenState,
   CustomerPickerState,
-  _formatDate,
-  _formatPickerDate,
-  _statusColor,
-  _statusLabel,
+  formatOrderDay,
+  formatPickerDate,
+  statusColor,
+  statusLabelKey,
   editFormProblems,
   type AdminOrderCardState,
   type AdminOrdersUi,
@@ -86,7 +86,7 @@ function AdminOrderCard({
 }) {
   useListenable(card);
   const order = card.order;
-  const labelKey = _statusLabel(order.status);
+  const labelKey = statusLabelKey(order.status);
   const address = order.shippingAddress;
   const avans = order.avans ?? 0;
   const delivery = order.costOfDelivery ?? 0;
@@ -97,7 +97,7 @@ function AdminOrderCard({
         <span
           className="zv-admin-chip"
           data-testid="admin-order-status"
-          style={{ '--zv-chip': _statusColor(order.status) } as CSSProperties}
+          style={{ '--zv-chip': statusColor(order.status) } as CSSProperties}
         >
           {labelKey ? t(labelKey) : order.status}
         </span>
@@ -105,7 +105,9 @@ function AdminOrderCard({
       {order.username && (
         <div className="zv-admin-muted">{`${t('customer')}: ${order.username}`}</div>
       )}
-      <div className="zv-admin-small">{_formatDate(order.orderedDate, order.orderedDateIsUtc)}</div>
+      <div className="zv-admin-small">
+        {formatOrderDay(order.orderedDate, order.orderedDateIsUtc)}
+      </div>
       {address && (
         <div className="zv-admin-address">
           <div>
@@ -149,7 +151,7 @@ function AdminOrderCard({
               fill="outline"
               size="small"
               className="zv-admin-edit-button"
-              onClick={() => void card._openEditDialog()}
+              onClick={() => void card.openEditDialog()}
             >
               <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
               {t('edit_order_status_title')}
@@ -159,7 +161,7 @@ function AdminOrderCard({
               color="danger"
               className="zv-admin-delete-button"
               aria-label={t('delete_order')}
-              onClick={() => void card._delete()}
+              onClick={() => void card.delete()}
             >
               <IonIcon slot="icon-only" icon={trashOutline} />
             </IonButton>
@@ -311,9 +313,7 @@ function CustomerPickerSheet({
         {customers.map((customer) => {
           const sub = [
             customer.email,
-            customer.lastOrder
-              ? `${t('last_order')}: ${_formatPickerDate(customer.lastOrder)}`
-              : '',
+            customer.lastOrder ? `${t('last_order')}: ${formatPickerDate(customer.lastOrder)}` : '',
           ].filter((part) => part !== '');
           return (
             <li key={customer.id}>
@@ -345,7 +345,7 @@ function CustomerPickerSheet({
           placeholder={t('search_client')}
           debounce={0}
           showClearButton="never"
-          onIonInput={(e) => state._onChanged(String(e.detail.value ?? ''))}
+          onIonInput={(e) => state.onChanged(String(e.detail.value ?? ''))}
         />
       </div>
       <IonContent className="zv-admin-picker-content">{body}</IonContent>
@@ -408,7 +408,7 @@ export function AdminOrdersScreen(): ReactElement {
         confirmDelete: () => ui.current!.confirmDelete(),
       }),
   );
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => state.start(), [state]);
   const [contentRef, scrollElement] = useIonScrollElement();
 
   const { orders, customer, shownStats } = state;
@@ -442,7 +442,7 @@ export function AdminOrdersScreen(): ReactElement {
           />
         )}
         {state.hasMore && (
-          <LoaderRow loadMore={() => void state._loadPage()} page={state.page} failed={failed} />
+          <LoaderRow loadMore={() => void state.loadPage()} page={state.page} failed={failed} />
         )}
       </div>
     );
@@ -452,13 +452,13 @@ export function AdminOrdersScreen(): ReactElement {
     <>
       <GradientAppBar title={t('all_orders')} />
       <IonContent ref={contentRef} className="zv-admin-content">
-        <ScreenRefresher onRefresh={() => state._reload()} />
+        <ScreenRefresher onRefresh={() => state.reload()} />
         {shownStats && <StatsStrip stats={shownStats} t={t} />}
         <div className="zv-admin-filter">
           <IonButton
             fill="outline"
             className="zv-admin-filter-button"
-            onClick={() => void state._pickCustomer()}
+            onClick={() => void state.pickCustomer()}
           >
             <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
             <span className="zv-admin-filter-label">
@@ -471,7 +471,7 @@ export function AdminOrdersScreen(): ReactElement {
               className="zv-admin-filter-reset"
               title={t('reset')}
               aria-label={t('reset')}
-              onClick={() => void state._clearCustomer()}
+              onClick={() => void state.clearCustomer()}
             >
               <IonIcon slot="icon-only" icon={closeOutline} />
             </IonButton>

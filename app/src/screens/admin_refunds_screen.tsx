@@ -11,7 +11,7 @@ import { useIonScrollElement } from '../widgets/product_grid';
 import { useSnack } from '../widgets/overlays';
 import { ScreenRefresher } from '../widgets/screen_refresher';
 import { AdminOrderLine, LoaderRow } from './admin_order_lines';
-import { _formatDate } from './admin_orders_screen_state';
+import { formatOrderDay } from './admin_orders_screen_state';
 import { AdminRefundsScreenState, type AdminRefundsUi } from './admin_refunds_screen_state';
 import './admin_screens.css';
 
@@ -31,7 +31,7 @@ function RefundCard({
       <div className="zv-admin-card-head">
         <strong className="zv-admin-ref">{`${t('order_ref_code')}: ${request.orderRefCode}`}</strong>
         <span className="zv-admin-head-date">
-          {_formatDate(request.createdDate, request.createdDateIsUtc)}
+          {formatOrderDay(request.createdDate, request.createdDateIsUtc)}
         </span>
       </div>
       {request.username && (
@@ -58,7 +58,7 @@ function RefundCard({
             const value = e.detail.checked;
             // The switch shows the server's value: it moves only when the reloaded list says so.
             e.target.checked = request.accepted;
-            void state._toggleAccepted(request, value);
+            void state.toggleAccepted(request, value);
           }}
         />
       </div>
@@ -85,7 +85,7 @@ export function AdminRefundsScreen(): ReactElement {
   );
   const [contentRef, scrollElement] = useIonScrollElement();
 
-  const _buildBody = (): ReactElement => {
+  const renderBody = (): ReactElement => {
     const { refunds } = state;
     if (refunds.length === 0 && state.loading) {
       return (
@@ -115,7 +115,7 @@ export function AdminRefundsScreen(): ReactElement {
           )}
           {state.hasMore && (
             <LoaderRow
-              loadMore={() => void state._loadPage()}
+              loadMore={() => void state.loadPage()}
               page={state.page}
               failed={state.errorText !== null && !state.loading}
             />
@@ -130,8 +130,8 @@ export function AdminRefundsScreen(): ReactElement {
     <>
       <GradientAppBar title={t('refunds')} />
       <IonContent ref={contentRef} className="zv-admin-content">
-        <ScreenRefresher onRefresh={() => state._reload()} />
-        {_buildBody()}
+        <ScreenRefresher onRefresh={() => state.reload()} />
+        {renderBody()}
       </IonContent>
     </>
   );

@@ -18,7 +18,7 @@ export class AdminRefundsScreenState extends PagedScreenState<RefundRequest> {
     private readonly _ui: AdminRefundsUi,
   ) {
     super();
-    void this._loadPage({ reset: true });
+    void this.loadPage({ reset: true });
   }
 
   get refunds(): readonly RefundRequest[] {
@@ -29,12 +29,12 @@ export class AdminRefundsScreenState extends PagedScreenState<RefundRequest> {
     return this._service.getAllRefunds(page);
   }
 
-  _reload(): Promise<void> {
-    return this._loadPage({ reset: true });
+  reload(): Promise<void> {
+    return this.loadPage({ reset: true });
   }
 
   /** Sends the switch's new value; the list, not the switch, shows the outcome once reloaded. */
-  async _toggleAccepted(request: RefundRequest, value: boolean): Promise<void> {
+  async toggleAccepted(request: RefundRequest, value: boolean): Promise<void> {
     try {
       await this._service.setRefundAccepted(value, request.id);
     } catch (error) {
@@ -43,6 +43,6 @@ export class AdminRefundsScreenState extends PagedScreenState<RefundRequest> {
     }
     if (!this.mounted) return;
     this._ui.snack(this._ui.t('status_updated'));
-    await this._reload();
+    await this.reload();
   }
 }

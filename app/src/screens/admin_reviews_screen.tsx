@@ -35,11 +35,11 @@ import { useIonScrollElement } from '../widgets/product_grid';
 import { ScreenRefresher } from '../widgets/screen_refresher';
 import {
   AdminReviewsScreenState,
-  _formatDate,
   reviewFilters,
   type AdminReviewsUi,
   type ReviewFilter,
 } from './admin_reviews_screen_state';
+import { formatStaffDate } from './staff_dates';
 import { openProductDetail } from './catalogue_links';
 import './admin_screens.css';
 import './admin_reviews_screen.css';
@@ -142,7 +142,7 @@ function ReviewCard({
       <div className="zv-review-author">
         <IonIcon icon={personOutline} aria-hidden="true" />
         <strong className="zv-review-name">{review.username}</strong>
-        <span className="zv-review-date">{_formatDate(review.createdDate)}</span>
+        <span className="zv-review-date">{formatStaffDate(review.createdDate)}</span>
       </div>
       <Stars filled={review.filledStars} />
       {review.review !== '' && <p className="zv-review-text">{review.review}</p>}
@@ -246,7 +246,7 @@ export function AdminReviewsScreen(): ReactElement {
   const t: Translate = (key) => locale.t(key);
   const snack = useSnack();
   const confirm = useConfirm();
-  const _openImage = useImageViewer(t);
+  const openImage = useImageViewer(t);
   const ui = useRef<AdminReviewsUi>(null);
   ui.current = {
     t,
@@ -269,19 +269,19 @@ export function AdminReviewsScreen(): ReactElement {
   );
   const [contentRef, scrollElement] = useIonScrollElement();
 
-  const _filterChip = (value: ReviewFilter) => (
+  const filterChip = (value: ReviewFilter) => (
     <button
       key={String(value)}
       type="button"
       className="zv-review-chip"
       aria-pressed={state.filter === value}
-      onClick={() => void state._setFilter(value)}
+      onClick={() => void state.setFilter(value)}
     >
       {filterLabel(value, t)}
     </button>
   );
 
-  const _buildHeader = () => (
+  const renderHeader = () => (
     <div className="zv-review-header">
       {state.stats && <StatsRow stats={state.stats} t={t} />}
       <IonSearchbar
@@ -290,15 +290,15 @@ export function AdminReviewsScreen(): ReactElement {
         debounce={0}
         showClearButton="focus"
         value={state.search}
-        onIonInput={(e) => state._onSearchChanged(String(e.detail.value ?? ''))}
+        onIonInput={(e) => state.onSearchChanged(String(e.detail.value ?? ''))}
       />
       <div className="zv-review-chips" role="group" data-testid="review-filters">
-        {reviewFilters.map(_filterChip)}
+        {reviewFilters.map(filterChip)}
       </div>
     </div>
   );
 
-  const _buildBody = (): ReactElement => {
+  const renderBody = (): ReactElement => {
     const { reviews } = state;
     if (reviews.length === 0 && state.loading) {
       return (
@@ -321,7 +321,7 @@ export function AdminReviewsScreen(): ReactElement {
               computeItemKey={(_, review: AdminReview) => review.id}
               // Fires once the last card is drawn, so each page asks for at most the next one.
               endReached={() => {
-                if (state.hasMore) void state._load();
+                if (state.hasMore) void state.load();
               }}
               itemContent={(_, review: AdminReview) => (
                 <div className="zv-admin-cell">
@@ -329,9 +329,9 @@ export function AdminReviewsScreen(): ReactElement {
                     review={review}
                     lang={locale.language}
                     t={t}
-                    onToggle={() => void state._toggleVisible(review)}
-                    onDelete={() => void state._delete(review)}
-                    onOpenImage={_openImage}
+                    onToggle={() => void state.toggleVisible(review)}
+                    onDelete={() => void state.delete(review)}
+                    onOpenImage={openImage}
                   />
                 </div>
               )}
@@ -341,7 +341,7 @@ export function AdminReviewsScreen(): ReactElement {
             <RetryLoaderRow
               className="zv-admin-loader"
               testId="admin-loader-row"
-              loadMore={() => void state._load()}
+              loadMore={() => void state.load()}
               failed={state.errorText !== null && !state.loading}
             />
           )}
@@ -355,9 +355,9 @@ export function AdminReviewsScreen(): ReactElement {
     <>
       <GradientAppBar title={t('admin_reviews')} />
       <IonContent ref={contentRef} className="zv-admin-content">
-        <ScreenRefresher onRefresh={() => state._reload()} />
-        {_buildHeader()}
-        {_buildBody()}
+        <ScreenRefresher onRefresh={() => state.reload()} />
+        {renderHeader()}
+        {renderBody()}
       </IonContent>
     </>
   );

@@ -138,7 +138,7 @@ export function CartScreen(): ReactElement {
           <div className="zv-cart-message">
             <IonIcon icon={cartOutline} className="zv-cart-guest-icon" aria-hidden="true" />
             <p>{t('cart_empty')}</p>
-            <IonButton onClick={() => void state._login()}>{t('login_button')}</IonButton>
+            <IonButton onClick={() => void state.login()}>{t('login_button')}</IonButton>
           </div>
         </IonContent>
       </>
@@ -182,7 +182,7 @@ export function CartScreen(): ReactElement {
               fill="clear"
               color="danger"
               disabled={ticked === 0}
-              onClick={() => void state._confirmRemoveSelected()}
+              onClick={() => void state.confirmRemoveSelected()}
             >
               <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
               {t('delete')}
@@ -198,7 +198,7 @@ export function CartScreen(): ReactElement {
           className="zv-cart-coupon"
           onSubmit={(e) => {
             e.preventDefault();
-            void state._applyCoupon();
+            void state.applyCoupon();
           }}
         >
           <IonInput
@@ -225,7 +225,7 @@ export function CartScreen(): ReactElement {
           expand="block"
           className="zv-cart-checkout"
           disabled={ticked === 0}
-          onClick={() => void state._goToCheckout()}
+          onClick={() => void state.goToCheckout()}
         >
           {`${t('checkout')} (${ticked})`}
         </IonButton>

@@ -22,16 +22,16 @@ export class CategoriesScreenState extends ScreenState {
 
   constructor(private readonly _service = new CatalogService()) {
     super();
-    this.future = this._load();
+    this.future = this.load();
   }
 
-  async _refresh(): Promise<void> {
-    this.future = this._load();
+  async refresh(): Promise<void> {
+    this.future = this.load();
     this.changed();
     await this.future.settled;
   }
 
-  private _load(): Pending<AllCategory[]> {
+  private load(): Pending<AllCategory[]> {
     return new Pending(this._service.getAllCategories(), () => this.changed());
   }
 }
@@ -113,7 +113,7 @@ export function CategoriesScreen(): ReactElement {
     <>
       <GradientAppBar title={locale.t('categories_title')} />
       <IonContent>
-        <ScreenRefresher onRefresh={() => state._refresh()} />
+        <ScreenRefresher onRefresh={() => state.refresh()} />
         {body}
       </IonContent>
     </>

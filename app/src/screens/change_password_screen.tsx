@@ -36,7 +36,7 @@ export class ChangePasswordScreenState extends ScreenState {
     this.changed();
   }
 
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     if (this.busy) return;
     const { current, next, repeat } = this.values;
     // Passwords are compared and sent exactly as typed: a blank is a character like any other.
@@ -93,7 +93,7 @@ export function ChangePasswordScreen(): ReactElement {
           className="zv-account-form"
           onSubmit={(e) => {
             e.preventDefault();
-            void state._submit();
+            void state.submit();
           }}
         >
           {fields.map(({ field, label, autocomplete }) => (

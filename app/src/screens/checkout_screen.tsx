@@ -149,7 +149,7 @@ export function CheckoutScreen(): ReactElement {
           expand="block"
           className="zv-checkout-confirm"
           disabled={state.placing}
-          onClick={() => void state._confirmOrder()}
+          onClick={() => void state.confirmOrder()}
         >
           {state.placing ? 'Оформляем...' : 'Подтвердить заказ'}
         </IonButton>

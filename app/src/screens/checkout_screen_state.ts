@@ -93,11 +93,11 @@ export class CheckoutScreenState extends ScreenState {
   }
 
   /** None when the whole cart is ticked (the server then orders all of it). */
-  _selectedItemIds(): number[] | null {
+  private selectedItemIds(): number[] | null {
     return this._cart.allSelected ? null : [...this._cart.selectedIds];
   }
 
-  async _confirmOrder(): Promise<void> {
+  async confirmOrder(): Promise<void> {
     if (this.placing) return;
     this.placing = true;
     this.errorText = null;
@@ -111,7 +111,7 @@ export class CheckoutScreenState extends ScreenState {
         this._stop(missingFieldsText);
         return;
       }
-      request = this._checkoutService.checkout(this._selectedItemIds(), {
+      request = this._checkoutService.checkout(this.selectedItemIds(), {
         streetAddress: street,
         apartmentAddress: this.form.apartment.trim(),
         country: region,
@@ -123,7 +123,7 @@ export class CheckoutScreenState extends ScreenState {
         this._stop(noAddressText);
         return;
       }
-      request = this._checkoutService.checkout(this._selectedItemIds(), {
+      request = this._checkoutService.checkout(this.selectedItemIds(), {
         addressId: this.selectedAddressId,
       });
     }

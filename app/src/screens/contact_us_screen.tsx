@@ -42,7 +42,7 @@ export class ContactUsScreenState extends ScreenState {
   }
 
   /** Sends the form; a name and a message are needed, the phone or e-mail may stay empty. */
-  async _send(): Promise<void> {
+  async send(): Promise<void> {
     const name = this.values.name.trim();
     const contact = this.values.contact.trim();
     const message = this.values.message.trim();
@@ -129,7 +129,7 @@ export function ContactUsScreen(): ReactElement {
             className="zv-contact-form"
             onSubmit={(e) => {
               e.preventDefault();
-              void state._send();
+              void state.send();
             }}
           >
             <IonInput

@@ -39,7 +39,7 @@ export class EditProfileScreenState extends ScreenState {
     this.changed();
   }
 
-  async _save(): Promise<void> {
+  async save(): Promise<void> {
     if (this.saving) return;
     this.saving = true;
     this.changed();
@@ -107,7 +107,7 @@ export function EditProfileScreen(): ReactElement {
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            void state._save();
+            void state.save();
           }}
         >
           {fields.map(({ field, label, type, autocomplete }) => (

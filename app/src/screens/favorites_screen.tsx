@@ -71,7 +71,7 @@ function FavoriteCell({
           aria-label={removeLabel}
           onClick={(e) => {
             e.stopPropagation();
-            void state._removeOne(item);
+            void state.removeOne(item);
           }}
         >
           <IonIcon icon={closeOutline} />
@@ -105,7 +105,7 @@ export function FavoritesScreen(): ReactElement {
   // The delete bar of the selection spans the bottom, under the floating buttons.
   useKeepContactFabAway(state.selecting && state.selectedSlugs.size > 0);
   useEffect(() => {
-    if (signedIn && state.needsFirstLoad) void state._reload();
+    if (signedIn && state.needsFirstLoad) void state.reload();
   });
 
   if (!signedIn) {
@@ -117,7 +117,7 @@ export function FavoritesScreen(): ReactElement {
           <div className="zv-favorites-guest">
             <IonIcon icon={heartOutline} className="zv-favorites-guest-heart" aria-hidden="true" />
             <p>{t('favorites_login_hint')}</p>
-            <IonButton onClick={() => void state._login()}>{t('login_button')}</IonButton>
+            <IonButton onClick={() => void state.login()}>{t('login_button')}</IonButton>
           </div>
         </IonContent>
       </>
@@ -140,7 +140,7 @@ export function FavoritesScreen(): ReactElement {
       {!state.selecting && (
         <IonButton
           onClick={() =>
-            void state._clearAll(() =>
+            void state.clearAll(() =>
               // The red confirmation before clearing; true only for "delete".
               confirm({
                 header: t('clear_favorites'),
@@ -200,11 +200,11 @@ export function FavoritesScreen(): ReactElement {
     <>
       <GradientAppBar title={title} actions={actions} />
       <IonContent ref={contentRef}>
-        <ScreenRefresher onRefresh={() => state._reload()} />
+        <ScreenRefresher onRefresh={() => state.reload()} />
         {body}
         {state.selecting && ticked > 0 && (
           <div className="zv-favorites-delete-bar" slot="fixed">
-            <IonButton expand="block" color="danger" onClick={() => void state._removeSelected()}>
+            <IonButton expand="block" color="danger" onClick={() => void state.removeSelected()}>
               <IonIcon slot="start" icon={trashOutline} />
               {`${t('delete_selected')} (${ticked})`}
             </IonButton>

@@ -71,7 +71,7 @@ export class FavoritesScreenState extends ScreenState {
     return this._items === null && !this._loading && this._error === null;
   }
 
-  async _reload(): Promise<void> {
+  async reload(): Promise<void> {
     const generation = ++this._generation;
     const stamp = this._marks.stamp();
     this._loading = true;
@@ -96,7 +96,7 @@ export class FavoritesScreenState extends ScreenState {
     }
   }
 
-  async _removeOne(item: ItemSummary): Promise<void> {
+  async removeOne(item: ItemSummary): Promise<void> {
     this._changeLocally(() => {
       this._items = (this._items ?? []).filter((other) => other.slug !== item.slug);
     });
@@ -106,7 +106,7 @@ export class FavoritesScreenState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       this._deps.showMessage(failureText(error));
-      void this._reload();
+      void this.reload();
     }
   }
 
@@ -124,7 +124,7 @@ export class FavoritesScreenState extends ScreenState {
     this.changed();
   }
 
-  async _removeSelected(): Promise<void> {
+  async removeSelected(): Promise<void> {
     const slugs = [...this._selectedSlugs];
     this._changeLocally(() => {
       this._items = (this._items ?? []).filter((item) => !this._selectedSlugs.has(item.slug));
@@ -134,11 +134,11 @@ export class FavoritesScreenState extends ScreenState {
     for (const slug of slugs) this._marks.set(slug, false);
     // Failures are not reported: the reload shows what the server really holds.
     await Promise.allSettled(slugs.map((slug) => this._api.removeFavorite(slug)));
-    if (this.mounted) await this._reload();
+    if (this.mounted) await this.reload();
   }
 
   /** Clears every favourite once `confirm` (the red dialog) says so. */
-  async _clearAll(confirm: () => Promise<boolean>): Promise<void> {
+  async clearAll(confirm: () => Promise<boolean>): Promise<void> {
     if (!(await confirm()) || !this.mounted) return;
     this._changeLocally(() => {
       this._items = [];
@@ -151,7 +151,7 @@ export class FavoritesScreenState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       this._deps.showMessage(failureText(error));
-      void this._reload();
+      void this.reload();
     }
   }
 
@@ -169,8 +169,8 @@ export class FavoritesScreenState extends ScreenState {
     this.changed();
   }
 
-  async _login(): Promise<void> {
-    if ((await this._deps.ensureLoggedIn()) && this.mounted) await this._reload();
+  async login(): Promise<void> {
+    if ((await this._deps.ensureLoggedIn()) && this.mounted) await this.reload();
   }
 
   private _changeLocally(change: () => void): void {

@@ -252,7 +252,7 @@ export function HomeScreen(): ReactElement {
         : scrollElement.scrollTop >
           scrollElement.scrollHeight - scrollElement.clientHeight - feedThreshold;
     const onScroll = () => {
-      if (nearEnd()) void state._loadMoreRecommended();
+      if (nearEnd()) void state.loadMoreRecommended();
     };
     const observer = observed
       ? new IntersectionObserver(
@@ -305,7 +305,7 @@ export function HomeScreen(): ReactElement {
         <IonContent ref={contentRef}>
           {refresherShown && (
             <Suspense fallback={null}>
-              <ScreenRefresher onRefresh={() => state._refresh()} />
+              <ScreenRefresher onRefresh={() => state.refresh()} />
             </Suspense>
           )}
           <Banners state={state} held={windowStep < WindowStep.banners} />

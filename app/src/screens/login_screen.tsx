@@ -54,7 +54,7 @@ export class LoginScreenState extends ScreenState {
   }
 
   /** The server checks the fields; the device sends them as typed, the user name trimmed. */
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     const ok = await this._auth.login(this.username.trim(), this.password);
     if (!this.mounted) return;
     if (ok) {
@@ -65,11 +65,11 @@ export class LoginScreenState extends ScreenState {
     }
   }
 
-  _submitGoogle(): Promise<void> {
+  submitGoogle(): Promise<void> {
     return this._external('google', this._auth.loginWithGoogle());
   }
 
-  _submitYandex(): Promise<void> {
+  submitYandex(): Promise<void> {
     return this._external('yandex', this._auth.loginWithYandex());
   }
 
@@ -85,12 +85,12 @@ export class LoginScreenState extends ScreenState {
     }
   }
 
-  async _goToRegister(): Promise<void> {
+  async goToRegister(): Promise<void> {
     const result = await this._ui.openRegister();
     if (result === true && this.mounted) this._ui.close(true);
   }
 
-  async _forgotPassword(): Promise<void> {
+  async forgotPassword(): Promise<void> {
     const email = await this._ui.askEmail();
     if (!this.mounted || !email) return;
     if (!email.includes('@')) {
@@ -210,7 +210,7 @@ export function LoginScreen(): ReactElement {
           className="zv-auth-form zv-login-form"
           onSubmit={(e) => {
             e.preventDefault();
-            if (!busy) void state._submit();
+            if (!busy) void state.submit();
           }}
         >
           <IonInput
@@ -241,7 +241,7 @@ export function LoginScreen(): ReactElement {
               fill="clear"
               size="small"
               disabled={busy}
-              onClick={() => void state._forgotPassword()}
+              onClick={() => void state.forgotPassword()}
             >
               {t('forgot_password')}
             </IonButton>
@@ -255,7 +255,7 @@ export function LoginScreen(): ReactElement {
               {t('login_button')}
             </IonButton>
           )}
-          <IonButton fill="clear" disabled={busy} onClick={() => void state._goToRegister()}>
+          <IonButton fill="clear" disabled={busy} onClick={() => void state.goToRegister()}>
             {t('no_account')}
           </IonButton>
           <div className="zv-auth-divider" role="separator">
@@ -265,7 +265,7 @@ export function LoginScreen(): ReactElement {
             <IonButton
               fill="outline"
               disabled={busy}
-              onClick={() => void state._submitGoogle()}
+              onClick={() => void state.submitGoogle()}
               className="zv-auth-provider"
             >
               <GoogleMark />
@@ -274,7 +274,7 @@ export function LoginScreen(): ReactElement {
             <IonButton
               fill="outline"
               disabled={busy}
-              onClick={() => void state._submitYandex()}
+              onClick={() => void state.submitYandex()}
               className="zv-auth-provider"
             >
               <YandexMark />

@@ -14,7 +14,7 @@ import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useIonScrollElement } from '../widgets/product_grid';
 import { RetryLoaderRow } from '../widgets/retry_loader_row';
 import { ScreenRefresher } from '../widgets/screen_refresher';
-import { ManageProductsScreenState, _fmt } from './manage_products_screen_state';
+import { ManageProductsScreenState, yuanText } from './manage_products_screen_state';
 import './manage_screens.css';
 
 const ProductEditorScreen = onDemandView(() =>
@@ -24,7 +24,7 @@ const ProductEditorScreen = onDemandView(() =>
 /** How long a failed page waits before the loader row, still in view, asks for it again. */
 
 /** A small rounded label: its text in its colour on the same colour, faint. */
-export function _Badge({ text, color }: { text: string; color: string }): ReactElement {
+export function Badge({ text, color }: { text: string; color: string }): ReactElement {
   return (
     <span
       className="zv-manage-badge"
@@ -88,7 +88,7 @@ export function ProductRow({
         <span className="zv-manage-card-title">{item.titleFor(lang)}</span>
         <span className="zv-manage-card-muted">{`ID ${item.id} · ${item.categoryTitleFor(lang)}`}</span>
         <span className="zv-manage-card-price">
-          <strong>{`${_fmt(item.price)} CNY`}</strong>
+          <strong>{`${yuanText(item.price)} CNY`}</strong>
           {item.priceTmt !== null && (
             <span className="zv-manage-card-muted">{`  ≈ ${item.priceTmt} TMT`}</span>
           )}
@@ -96,9 +96,9 @@ export function ProductRow({
       </span>
       <span className="zv-manage-card-side">
         {item.isPublished ? (
-          <_Badge text={t('published')} color="#28A745" />
+          <Badge text={t('published')} color="#28A745" />
         ) : (
-          <_Badge text={t('not_published')} color="var(--zv-muted)" />
+          <Badge text={t('not_published')} color="var(--zv-muted)" />
         )}
         <span className="zv-manage-card-muted">{`${t('qty_short')}: ${item.quantity}`}</span>
       </span>
@@ -115,11 +115,11 @@ export function ManageProductsScreen(): ReactElement {
     const created = new ManageProductsScreenState((id) =>
       rootNavigator().push(<ProductEditorScreen id={id} />),
     );
-    void created._load({ reset: true });
+    void created.load({ reset: true });
     return created;
   });
 
-  const _buildList = (): ReactElement => {
+  const renderList = (): ReactElement => {
     const { items } = state;
     if (items.length === 0 && state.loading) {
       return (
@@ -144,7 +144,7 @@ export function ManageProductsScreen(): ReactElement {
             computeItemKey={(_, item) => item.id}
             // Fires once the last card is drawn, so each page asks for at most the next one.
             endReached={() => {
-              if (state.hasMore) void state._load();
+              if (state.hasMore) void state.load();
             }}
             itemContent={(_, item) => (
               <div className="zv-manage-row">
@@ -152,7 +152,7 @@ export function ManageProductsScreen(): ReactElement {
                   item={item}
                   lang={locale.language}
                   t={t}
-                  onTap={() => void state._open({ id: item.id })}
+                  onTap={() => void state.open({ id: item.id })}
                 />
               </div>
             )}
@@ -162,7 +162,7 @@ export function ManageProductsScreen(): ReactElement {
           <RetryLoaderRow
             className="zv-manage-loader"
             testId="manage-loader-row"
-            loadMore={() => void state._load()}
+            loadMore={() => void state.load()}
             failed={state.errorText !== null && !state.loading}
           />
         )}
@@ -188,10 +188,10 @@ export function ManageProductsScreen(): ReactElement {
         )}
       </div>
       <IonContent ref={contentRef} className="zv-manage-content">
-        <ScreenRefresher onRefresh={() => state._load({ reset: true })} />
-        {_buildList()}
+        <ScreenRefresher onRefresh={() => state.load({ reset: true })} />
+        {renderList()}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <button type="button" className="zv-manage-fab" onClick={() => void state._open()}>
+          <button type="button" className="zv-manage-fab" onClick={() => void state.open()}>
             <IonIcon icon={add} aria-hidden="true" />
             {t('add_product')}
           </button>

@@ -106,12 +106,12 @@ export function MessagesScreen(): ReactElement {
         snack: (message) => snack(message),
       }),
   );
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => state.start(), [state]);
   const [contentRef, scroller] = useIonScrollElement();
   const follow = useFollowNewest(scroller, state.messages);
   const submit = () => {
     follow();
-    void state._send();
+    void state.send();
   };
 
   return (

@@ -33,7 +33,7 @@ export class MessagesScreenState extends ScreenState {
     super();
     this.poll = new ChatPoll(
       () => {
-        if (this.mounted) void this._load();
+        if (this.mounted) void this.load();
       },
       chatPollIntervalMs,
       visibility,
@@ -41,8 +41,8 @@ export class MessagesScreenState extends ScreenState {
   }
 
   /** Loads the conversation and polls it while the screen is open and the app is in front. */
-  initState(): void {
-    void this._load(true);
+  start(): void {
+    void this.load(true);
     this.poll.start();
   }
 
@@ -51,7 +51,7 @@ export class MessagesScreenState extends ScreenState {
     this.changed();
   }
 
-  async _load(initial = false): Promise<void> {
+  async load(initial = false): Promise<void> {
     try {
       const messages = await this._service.getMessages();
       // The seen mark only feeds the badge; a store that cannot be written must not hide the chat.
@@ -68,7 +68,7 @@ export class MessagesScreenState extends ScreenState {
     }
   }
 
-  async _send(): Promise<void> {
+  async send(): Promise<void> {
     const text = this.input.trim();
     // The keyboard's send key stays live while a send runs; one message must not go out twice.
     if (text === '' || this.sending) return;
@@ -77,7 +77,7 @@ export class MessagesScreenState extends ScreenState {
     try {
       await this._service.sendMessage(text);
       if (this.mounted) this.setInput('');
-      await this._load();
+      await this.load();
     } catch (error) {
       if (this.mounted) this._ui.snack(failureText(error));
     } finally {

@@ -22,7 +22,7 @@ export abstract class PagedScreenState<T> extends ScreenState {
   /** Sees each page that arrived, before its results are added. */
   protected _onPage(_result: PaginatedResult<T>): void {}
 
-  async _loadPage({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+  async loadPage({ reset = false }: { reset?: boolean } = {}): Promise<void> {
     if (this.loading) return;
     this.loading = true;
     this.errorText = null;

@@ -165,7 +165,7 @@ export function ProductDetailScreen({ slug }: { slug: string }): ReactElement {
                 className="zv-pd-bar-button"
                 aria-label={t('contact_admin')}
                 title={t('contact_admin')}
-                onClick={() => void state._askAdmin()}
+                onClick={() => void state.askAdmin()}
               >
                 <IonIcon icon={headsetOutline} />
               </button>
@@ -174,7 +174,7 @@ export function ProductDetailScreen({ slug }: { slug: string }): ReactElement {
                 className="zv-pd-bar-button"
                 aria-label={t('nav_favorites')}
                 aria-pressed={state.favorite}
-                onClick={() => void state._toggleFavorite()}
+                onClick={() => void state.toggleFavorite()}
               >
                 <IonIcon icon={state.favorite ? heart : heartOutline} />
               </button>
@@ -294,7 +294,7 @@ function ProductBody({ item, state, t, lang }: BodyProps): ReactElement {
           <button
             type="button"
             className="zv-pd-text-button zv-pd-small"
-            onClick={() => void state._shareProduct()}
+            onClick={() => void state.shareProduct()}
           >
             <IonIcon icon={shareSocialOutline} aria-hidden="true" />
             {t('share')}
@@ -380,7 +380,7 @@ function ProductBody({ item, state, t, lang }: BodyProps): ReactElement {
         <button
           type="button"
           className="zv-pd-text-button zv-pd-ask"
-          onClick={() => void state._askAdmin()}
+          onClick={() => void state.askAdmin()}
         >
           <IonIcon icon={headsetOutline} aria-hidden="true" />
           {t('contact_admin')}
@@ -390,7 +390,7 @@ function ProductBody({ item, state, t, lang }: BodyProps): ReactElement {
           expand="block"
           className="zv-pd-add"
           disabled={soldOut || state.adding}
-          onClick={() => void state._addToCart()}
+          onClick={() => void state.addToCart()}
         >
           {soldOut ? t('out_of_stock') : state.adding ? '...' : t('add_to_cart')}
         </IonButton>
@@ -479,7 +479,7 @@ function ReviewsSection({
       <IonButton
         fill="outline"
         className="zv-pd-outline-button"
-        onClick={() => void state._pickReviewImages()}
+        onClick={() => void state.pickReviewImages()}
       >
         <IonIcon slot="start" icon={imagesOutline} />
         {t('add_photos')}
@@ -489,7 +489,7 @@ function ReviewsSection({
         expand="block"
         className="zv-pd-outline-button"
         disabled={state.submittingReview}
-        onClick={() => void state._submitReview()}
+        onClick={() => void state.submitReview()}
       >
         {state.submittingReview ? '...' : t('add_review')}
       </IonButton>

@@ -81,7 +81,7 @@ export class ProductDetailState extends ScreenState {
     private readonly _deps: ProductDetailDeps,
   ) {
     super();
-    this._future = this._load();
+    this._future = this.load();
     this.similarFuture = new Pending(_deps.getSimilar(slug), () => this.changed());
     _deps.reportScreen(`/product/${slug}`);
   }
@@ -162,7 +162,7 @@ export class ProductDetailState extends ScreenState {
     this.changed();
   }
 
-  async _toggleFavorite(): Promise<void> {
+  async toggleFavorite(): Promise<void> {
     if (!(await this._deps.ensureLoggedIn()) || !this.mounted) return;
     const stamp = favoriteMarks.stamp();
     try {
@@ -177,7 +177,7 @@ export class ProductDetailState extends ScreenState {
     }
   }
 
-  async _addToCart(): Promise<void> {
+  async addToCart(): Promise<void> {
     const item = this._future.value;
     if (!item || item.quantity <= 0 || this._adding) return;
     if (!(await this._deps.ensureLoggedIn()) || !this.mounted) return;
@@ -204,7 +204,7 @@ export class ProductDetailState extends ScreenState {
     this._deps.snack(this._deps.t(ok ? 'add_to_cart' : 'error'));
   }
 
-  async _shareProduct(): Promise<void> {
+  async shareProduct(): Promise<void> {
     const item = this._future.value;
     if (!item) return;
     const text = `${item.titleFor(this._deps.language())}\n${productWebLink(this._deps.siteUrl, this.slug)}`;
@@ -215,7 +215,7 @@ export class ProductDetailState extends ScreenState {
     }
   }
 
-  async _askAdmin(): Promise<void> {
+  async askAdmin(): Promise<void> {
     const item = this._future.value;
     if (!item) return;
     if (!(await this._deps.ensureLoggedIn()) || !this.mounted) return;
@@ -232,7 +232,7 @@ export class ProductDetailState extends ScreenState {
     }
   }
 
-  async _pickReviewImages(): Promise<void> {
+  async pickReviewImages(): Promise<void> {
     let files: File[];
     try {
       files = await this._deps.pickImages();
@@ -248,7 +248,7 @@ export class ProductDetailState extends ScreenState {
     this.changed();
   }
 
-  async _submitReview(): Promise<void> {
+  async submitReview(): Promise<void> {
     const text = this._reviewText.trim();
     if (text === '' || this._submittingReview) return;
     if (!(await this._deps.ensureLoggedIn()) || !this.mounted) return;
@@ -264,7 +264,7 @@ export class ProductDetailState extends ScreenState {
       if (!this.mounted) return;
       this._reviewText = '';
       this._reviewImages = [];
-      this._future = this._load();
+      this._future = this.load();
       this._deps.snack(this._deps.t('review_thanks'));
     } catch (error) {
       // The text and the pictures stay for another attempt.
@@ -277,7 +277,7 @@ export class ProductDetailState extends ScreenState {
     }
   }
 
-  private _load(): Pending<ItemDetail> {
+  private load(): Pending<ItemDetail> {
     return new Pending(this._deps.getItem(this.slug), () => this.changed());
   }
 }

@@ -167,7 +167,7 @@ export function ProductListScreen(args: ProductListArgs): ReactElement {
   // leaves the app bar, the scroller and the bottom bar alone.
   const state = useOwnedState(() => {
     const created = new ProductListState(args, new CatalogService());
-    void created._loadPage({ reset: true });
+    void created.loadPage({ reset: true });
     return created;
   });
   const showFiltersSheet = useFiltersSheet();
@@ -183,7 +183,7 @@ export function ProductListScreen(args: ProductListArgs): ReactElement {
         title={<AppBarTitle title={args.title} state={state} />}
         actions={
           <IonButton
-            onClick={() => void state._openFilters(showFiltersSheet)}
+            onClick={() => void state.openFilters(showFiltersSheet)}
             aria-label={locale.t('filters')}
             title={locale.t('filters')}
             className="zv-filter-button"
@@ -194,7 +194,7 @@ export function ProductListScreen(args: ProductListArgs): ReactElement {
         }
       />
       <IonContent ref={contentRef} scrollY={!still}>
-        <ScreenRefresher onRefresh={() => state._loadPage({ reset: true })} disabled={still} />
+        <ScreenRefresher onRefresh={() => state.loadPage({ reset: true })} disabled={still} />
         <ListBody state={state} scrollElement={scrollElement} />
       </IonContent>
       <AppBottomNav currentIndex={1} />

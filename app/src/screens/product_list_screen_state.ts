@@ -159,7 +159,7 @@ export class ProductListState extends ScreenState {
     return this._filters.admitsPrice(item);
   }
 
-  async _loadPage({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+  async loadPage({ reset = false }: { reset?: boolean } = {}): Promise<void> {
     if (this._loading) {
       // Applying it now would mix the running load's products into the new list.
       if (reset) this._resetQueued = true;
@@ -217,14 +217,14 @@ export class ProductListState extends ScreenState {
   }
 
   /** Asks for the filters sheet with the current filters and starts over with what it gives. */
-  async _openFilters(
+  async openFilters(
     show: (current: ProductFilters) => Promise<ProductFilters | null | undefined>,
   ): Promise<void> {
     const chosen = await show(this._filters);
     if (!chosen || !this.mounted) return;
     this._filters = chosen;
     this.changed();
-    await this._loadPage({ reset: true });
+    await this.loadPage({ reset: true });
   }
 
   /** The end cell came into view or left it; while in view it keeps the next page coming. */
@@ -246,7 +246,7 @@ export class ProductListState extends ScreenState {
     if (this._resetQueued) {
       this._resetQueued = false;
       this.changed();
-      void this._loadPage({ reset: true });
+      void this.loadPage({ reset: true });
       return;
     }
     if (failed) {
@@ -275,7 +275,7 @@ export class ProductListState extends ScreenState {
       }
       return;
     }
-    void this._loadPage();
+    void this.loadPage();
   }
 
   private _cancelRetry(): void {

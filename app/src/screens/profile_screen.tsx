@@ -114,14 +114,14 @@ export function MenuItem({ icon, title, onTap, badge = 0 }: MenuItemProps) {
 /** The messages row with the number of shop replies not seen yet. */
 function MessagesMenuItem(props: MenuItemProps) {
   const state = useScreenState(() => new MessagesMenuItemState());
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => state.start(), [state]);
   return <MenuItem {...props} badge={state.badge} />;
 }
 
 /** The staff inbox row with the number of customer messages not read yet; asks again on return. */
 function AdminMessagesMenuItem(props: MenuItemProps) {
   const state = useScreenState(() => new AdminMessagesMenuItemState());
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => state.start(), [state]);
   return <MenuItem {...props} badge={state.badge} onTap={() => void state.open()} />;
 }
 
@@ -129,7 +129,7 @@ function AdminMessagesMenuItem(props: MenuItemProps) {
 function OrderCountText() {
   const locale = useProvider(LocaleProvider);
   const state = useScreenState(() => new OrderCountTextState());
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => state.start(), [state]);
   return (
     <p className="zv-profile-email" data-testid="profile-order-count">
       {`${locale.t('my_orders_count')}: ${state.count ?? '—'}`}
@@ -274,7 +274,7 @@ export class ProfileScreenState extends ScreenState {
   }
 
   /** Asks first; then signs out and empties the local copy of the cart (the server's is kept). */
-  async _logout(): Promise<void> {
+  async logout(): Promise<void> {
     const confirmed = await this._confirmLogout();
     if (!confirmed || !this.mounted) return;
     await this._auth.logout();
@@ -388,7 +388,7 @@ export function ProfileScreen(): ReactElement {
       <GradientAppBar title={t('nav_profile')} />
       <IonContent className="zv-profile-content">
         {signedIn ? (
-          <UserHeader user={user} t={t} onLogout={() => void state._logout()} />
+          <UserHeader user={user} t={t} onLogout={() => void state.logout()} />
         ) : (
           <GuestHeader t={t} />
         )}

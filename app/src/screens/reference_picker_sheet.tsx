@@ -144,7 +144,7 @@ function ReferencePickerSheet({
       askColorTitles: (titleRu) => ui.current!.askColorTitles(titleRu),
       snack: (message) => ui.current!.snack(message),
     });
-    void created._load('');
+    void created.load('');
     return created;
   });
   const isColor = state.kind === 'color';
@@ -169,8 +169,8 @@ function ReferencePickerSheet({
                 className="zv-ref-option"
                 labelPlacement="end"
                 justify="start"
-                checked={state._isSelected(option)}
-                onIonChange={() => state._toggle(option)}
+                checked={state.isSelected(option)}
+                onIonChange={() => state.toggle(option)}
               >
                 <span className="zv-ref-option-title">{option.titleFor(lang)}</span>
                 {subtitle && <span className="zv-ref-option-sub">{subtitle}</span>}
@@ -212,7 +212,7 @@ function ReferencePickerSheet({
                   type="button"
                   className="zv-ref-chip-remove"
                   aria-label={`${t('delete')} ${option.titleFor(lang)}`}
-                  onClick={() => state._toggle(option)}
+                  onClick={() => state.toggle(option)}
                 >
                   <IonIcon icon={closeCircle} aria-hidden="true" />
                 </button>
@@ -226,7 +226,7 @@ function ReferencePickerSheet({
             className="zv-ref-create"
             data-testid="ref-create"
             aria-busy={state.creating}
-            onClick={() => void state._create()}
+            onClick={() => void state.create()}
           >
             {state.creating ? (
               <IonSpinner name="circular" className="zv-ref-create-spinner" />

@@ -33,7 +33,7 @@ export function ReturnItemScreen(): ReactElement {
           className="zv-checkout-body"
           onSubmit={(e) => {
             e.preventDefault();
-            void state._submit();
+            void state.submit();
           }}
         >
           <p className="zv-return-hint">{t('return_code_hint')}</p>

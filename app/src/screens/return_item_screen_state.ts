@@ -30,7 +30,7 @@ export class ReturnItemScreenState extends ScreenState {
   }
 
   /** The server decides whether the code is one of the customer's orders; the fields keep their texts on a refusal. */
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     const code = this.values.code.trim();
     const reason = this.values.reason.trim();
     if (code === '' || reason === '' || this.sending) return;

@@ -47,7 +47,7 @@ export function SubCategoriesScreen({
     <>
       <GradientAppBar title={title} />
       <IonContent ref={contentRef}>
-        <ScreenRefresher onRefresh={() => state._refresh()} />
+        <ScreenRefresher onRefresh={() => state.refresh()} />
         {state.subcategoriesFuture.waiting ? (
           <div className="zv-list-spinner">
             <IonSpinner name="circular" />

@@ -58,7 +58,7 @@ export class QuickAddSheetState extends ScreenState {
     this.changed();
   }
 
-  async _add(): Promise<QuickAddOutcome> {
+  async add(): Promise<QuickAddOutcome> {
     const item = this.future.value;
     if (!item || this._adding) return 'stopped';
     if (!(await this._deps.ensureLoggedIn()) || !this.mounted) return 'stopped';
@@ -94,7 +94,7 @@ function QuickAddToCartSheet({ slug, close }: { slug: string; close: () => void 
   const lang = locale.language;
 
   const add = async () => {
-    const outcome = await state._add();
+    const outcome = await state.add();
     if (outcome === 'size_missing') snack(locale.t('select_size_required'));
     else if (outcome === 'color_missing') snack(locale.t('select_color_required'));
     else if (outcome === 'added') {
