@@ -70,4 +70,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Every screen pulls to refresh through ScreenRefresher (its texts, spinner and settling).
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/widgets/screen_refresher.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonRefresher', 'IonRefresherContent'],
+              message: 'Use ScreenRefresher from widgets/screen_refresher.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
