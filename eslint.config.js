@@ -113,4 +113,46 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  {
+    // A leading underscore is no privacy mark: what views call and what a module exports go
+    // without one, and private state says so with `private` or `#`.
+    files: ['app/src/{screens,widgets,providers,utils,l10n}/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: ['classMethod', 'classProperty', 'accessor'],
+          modifiers: ['public'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+        { selector: 'function', format: null, leadingUnderscore: 'forbid' },
+        {
+          selector: 'variable',
+          modifiers: ['exported'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
+    },
+  },
+  {
+    // Every screen pulls to refresh through ScreenRefresher (its texts, spinner and settling).
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/widgets/screen_refresher.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonRefresher', 'IonRefresherContent'],
+              message: 'Use ScreenRefresher from widgets/screen_refresher.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -286,6 +286,9 @@ const ru = {
 /** Every key of the table; screens may pass any text, a missing key shows as itself. */
 export type StringKey = keyof typeof ru;
 
+/** The text of a key in the language in force: `LocaleProvider.t`, as screens hand it around. */
+export type Translate = (key: StringKey) => string;
+
 /** The texts of one language, by key. */
 export type LanguageTexts = Readonly<Record<StringKey, string>>;
 

@@ -25,6 +25,11 @@ export class PlatformUnavailableError extends PlatformError {
   }
 }
 
+/** The text a failed platform service (picker, share sheet) is shown with: its own message. */
+export function platformFailureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** Turns whatever a plugin rejected with into a PlatformError, keeping its code and message. */
 export function toPlatformError(error: unknown, fallbackCode: string): PlatformError {
   if (error instanceof PlatformError) return error;

@@ -4,10 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { config } from '../config';
 import { formatManat } from '../models/item';
 import { FakeSecureStore, setSecureStore } from '../platform/secure_store';
-import { ApiException } from '../services/api_exception';
+import { ApiException, unreadableAnswerText } from '../services/api_exception';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { AuthStatus } from './auth_provider';
-import { CartProvider, sumPrices, unreadableAnswerText } from './cart_provider';
+import { CartProvider, sumPrices } from './cart_provider';
 
 const url = (path: string) => `${config.apiBaseUrl}${path}`;
 const server = setupServer();

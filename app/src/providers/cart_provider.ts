@@ -1,7 +1,7 @@
 import type { CartItem } from '../models/cart_item';
 import { formatNumber, isRealText } from '../models/written_number';
 import { AnalyticsService, type AnalyticsParams } from '../services/analytics_service';
-import { ApiException, unreadableAnswerText } from '../services/api_exception';
+import { failureText } from '../services/api_exception';
 import { CartService } from '../services/cart_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { AuthStatus } from './auth_provider';
@@ -13,12 +13,6 @@ export type UsageReporter = (name: string, params: AnalyticsParams) => void;
 const reportToAnalytics: UsageReporter = (name, params) => {
   void AnalyticsService.instance.event(name, params);
 };
-
-export { unreadableAnswerText };
-
-function failureText(error: unknown): string {
-  return error instanceof ApiException ? error.message : unreadableAnswerText;
-}
 
 /** Digits after the decimal point in the shortest form of `value` (0 for integers). */
 function decimals(value: number): number {

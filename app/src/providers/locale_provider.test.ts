@@ -159,6 +159,12 @@ describe('LocaleProvider', () => {
     await expect(toTurkmen).resolves.toBe(false);
     expect([locale.language, store.values.get('app_language')]).toEqual(['ru', 'ru']);
   });
+  it('takes only keys of the text table: a mistyped key fails the type check', () => {
+    const locale = new LocaleProvider();
+    expect(locale.t('nav_home')).toBe('Главная');
+    // @ts-expect-error 'nav_hom' is no key of the table
+    expect(locale.t('nav_hom')).toBe('nav_hom');
+  });
 });
 
 describe('chooseLanguage', () => {

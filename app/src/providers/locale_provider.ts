@@ -18,7 +18,7 @@ export class LocaleProvider extends ChangeNotifier {
   }
 
   /** The text of `key` in the current language. */
-  t(key: StringKey | (string & {})): string {
+  t(key: StringKey): string {
     return AppStrings.t(key, this._language);
   }
 

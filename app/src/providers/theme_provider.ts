@@ -25,7 +25,7 @@ export class ThemeProvider extends ChangeNotifier {
 
   constructor() {
     super();
-    this._unsubscribe = brightness().onChange(() => this.didChangePlatformBrightness());
+    this._unsubscribe = brightness().onChange(() => this.platformBrightnessChanged());
   }
 
   get themeMode(): ThemeMode {
@@ -60,7 +60,7 @@ export class ThemeProvider extends ChangeNotifier {
     }
   }
 
-  didChangePlatformBrightness(): void {
+  platformBrightnessChanged(): void {
     if (this._themeMode === 'system') this._apply();
   }
 

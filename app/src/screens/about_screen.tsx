@@ -1,9 +1,10 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import type { ReactElement } from 'react';
+import type { Translate } from '../l10n/app_strings';
 import type { AboutPage } from '../models/about_page';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
-import { errorText } from '../services/api_exception';
+import { failureText } from '../services/api_exception';
 import { MiscService } from '../services/misc_service';
 import { stripHtml } from '../utils/html_utils';
 import { Pending } from '../utils/pending';
@@ -23,7 +24,7 @@ class AboutScreenState extends ScreenState {
 /** The shop's own pages, as plain text in the current language. */
 export function AboutScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t = (key: string) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const state = useScreenState(() => new AboutScreenState());
   // The pages arrive once; a language switch redraws the same pages in the other language.
   const lang = locale.language;
@@ -38,7 +39,7 @@ export function AboutScreen(): ReactElement {
   } else if (future.failed) {
     body = (
       <div className="zv-info-center">
-        <p>{`Ошибка: ${errorText(future.error)}`}</p>
+        <p>{`Ошибка: ${failureText(future.error)}`}</p>
       </div>
     );
   } else if ((future.value ?? []).length === 0) {

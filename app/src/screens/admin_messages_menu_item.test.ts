@@ -23,7 +23,7 @@ function makeItem() {
     tick,
     () => new Promise<void>((resolve) => (closeScreen = resolve)),
   );
-  item.initState();
+  item.start();
   return { item, counter, tab, tick, close: () => closeScreen() };
 }
 

@@ -22,6 +22,6 @@ export class AdminMessagesMenuItemState extends LiveCountState {
   /** Opens the staff inbox and asks again once it is closed. */
   async open(): Promise<void> {
     await this._openScreen();
-    this._refresh();
+    this.refresh();
   }
 }

@@ -4,8 +4,6 @@ import {
   IonContent,
   IonInput,
   IonLabel,
-  IonRefresher,
-  IonRefresherContent,
   IonSegment,
   IonSegmentButton,
   IonSpinner,
@@ -13,6 +11,7 @@ import {
   useIonAlert,
   useIonModal,
 } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import {
@@ -35,11 +34,12 @@ import { useScreenState } from '../utils/use_listenable';
 import { AppNetworkImage } from '../widgets/app_network_image';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useSnack, type Snack } from '../widgets/overlays';
+import { ScreenRefresher } from '../widgets/screen_refresher';
 import { LoaderRow } from './admin_order_lines';
+import { formatStaffDate } from './staff_dates';
 import {
   ComposeSheetState,
   MessagesListState,
-  _formatDate,
   needsAnswer,
   staffMessageMaxLength,
   type ComposeSheetUi,
@@ -48,8 +48,6 @@ import {
 import { openRoute } from '../navigation/routes';
 import './admin_screens.css';
 import './admin_messages_screen.css';
-
-type T = (key: string) => string;
 
 const confirmRole = 'confirm';
 
@@ -70,7 +68,7 @@ function MessageCard({
   date: string;
   lang: string;
   onReply: () => void;
-  t: T;
+  t: Translate;
 }) {
   const waiting = needsAnswer(message);
   const product = message.productDetail;
@@ -144,7 +142,7 @@ function ReplyDialog({
   close,
 }: {
   channel: ReplyChannel;
-  t: T;
+  t: Translate;
   close: (text: string | null) => void;
 }) {
   const message = channel.message;
@@ -185,7 +183,7 @@ function ReplyDialog({
   );
 }
 
-function useReplyDialog(t: T): (message: ChatMessage) => Promise<string | null> {
+function useReplyDialog(t: Translate): (message: ChatMessage) => Promise<string | null> {
   const [channel] = useState<ReplyChannel>(() => ({ message: null }));
   const [present, dismiss] = useIonModal(ReplyDialog, {
     channel,
@@ -225,7 +223,7 @@ function MessagesList({
   /** The other tab is in front: this one keeps its state and scroll position out of sight. */
   shown: boolean;
   lang: string;
-  t: T;
+  t: Translate;
   askReply: (message: ChatMessage) => Promise<string | null>;
   /** The screen's one snack bar, so a message from either tab replaces one still shown. */
   snack: Snack;
@@ -242,7 +240,7 @@ function MessagesList({
         askReply: (message) => ui.current!.askReply(message),
       }),
   );
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => state.start(), [state]);
 
   const messages = state.messages;
   let body: ReactElement;
@@ -265,15 +263,15 @@ function MessagesList({
           <MessageCard
             key={message.id}
             message={message}
-            date={_formatDate(message.createdDate)}
+            date={formatStaffDate(message.createdDate)}
             lang={lang}
             t={t}
-            onReply={() => void state._reply(message)}
+            onReply={() => void state.reply(message)}
           />
         ))}
         {state.hasMore && (
           <LoaderRow
-            loadMore={() => void state._load()}
+            loadMore={() => void state.load()}
             page={state.page}
             failed={state.errorText !== null && !state.loading}
           />
@@ -288,14 +286,7 @@ function MessagesList({
       inert={shown ? undefined : true}
       data-testid={unanswered ? 'inbox-unanswered' : 'inbox-all'}
     >
-      {refreshable && (
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void state._load({ reset: true }).finally(() => e.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {refreshable && <ScreenRefresher onRefresh={() => state.load({ reset: true })} />}
       {body}
     </IonContent>
   );
@@ -322,7 +313,7 @@ function ComposeSheet({
   snack,
   close,
 }: {
-  t: T;
+  t: Translate;
   /** The screen's snack bar: "sent" after closing replaces a message the sheet still shows. */
   snack: Snack;
   close: (sent: boolean) => void;
@@ -363,7 +354,7 @@ function ComposeSheet({
       data-testid="compose-sheet"
       onSubmit={(e) => {
         e.preventDefault();
-        void state._send();
+        void state.send();
       }}
     >
       <h2 className="zv-compose-title">{t('write_message')}</h2>
@@ -403,7 +394,7 @@ function ComposeSheet({
               labelPlacement="floating"
               fill="outline"
               value={state.search}
-              onIonInput={(e) => state._onSearchChanged(String(e.detail.value ?? ''))}
+              onIonInput={(e) => state.onSearchChanged(String(e.detail.value ?? ''))}
               onKeyDown={(e) => {
                 // Enter in the search field must not send the message.
                 if (e.key === 'Enter') e.preventDefault();
@@ -441,7 +432,7 @@ function ComposeSheet({
   );
 }
 
-function useComposeSheet(t: T, snack: Snack): () => Promise<boolean> {
+function useComposeSheet(t: Translate, snack: Snack): () => Promise<boolean> {
   const [present, dismiss] = useIonModal(ComposeSheet, {
     t,
     snack,
@@ -470,7 +461,7 @@ type InboxTab = 'all' | 'unanswered';
  */
 export function AdminMessagesScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t: T = (key) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const [tab, setTab] = useState<InboxTab>('all');
   const snack = useSnack();
   const askReply = useReplyDialog(t);
@@ -486,7 +477,7 @@ export function AdminMessagesScreen(): ReactElement {
     };
   }, []);
 
-  const _compose = async () => {
+  const compose = async () => {
     const sent = await openCompose();
     // The lists are not reloaded: their polls pick the new message up.
     if (sent && shown.current) {
@@ -530,7 +521,7 @@ export function AdminMessagesScreen(): ReactElement {
           askReply={askReply}
           snack={snack}
         />
-        <button type="button" className="zv-inbox-fab" onClick={() => void _compose()}>
+        <button type="button" className="zv-inbox-fab" onClick={() => void compose()}>
           <IonIcon icon={createOutline} aria-hidden="true" />
           {t('write_message')}
         </button>

@@ -6,13 +6,13 @@ import type { AdminMessagesPage } from '../services/admin_chat_service';
 import { ApiException } from '../services/api_exception';
 import { TickNotifier } from '../utils/change_notifier';
 import {
-  _formatDate,
   ComposeSheetState,
   inboxPollIntervalMs,
   MessagesListState,
   needsAnswer,
   recipientSearchDelayMs,
 } from './admin_messages_screen_state';
+import { formatStaffDate } from './staff_dates';
 
 const msg = (id: number, extra: Record<string, unknown> = {}) =>
   ChatMessage.fromJson({ id, message: `вопрос ${id}`, username: 'aylar', ...extra });
@@ -79,7 +79,7 @@ describe('MessagesListState', () => {
 
   it('asks for its first page every ten seconds while open and never after closing', async () => {
     const { state, inbox } = makeList(makeInbox([msg(3), msg(2), msg(1)]), { unanswered: true });
-    state.initState();
+    state.start();
     await settle();
     expect(inbox.asked).toEqual(['1u']);
     await vi.advanceTimersByTimeAsync(inboxPollIntervalMs * 2);
@@ -92,7 +92,7 @@ describe('MessagesListState', () => {
 
   it('pauses while the app is hidden and refreshes at once when it is shown again', async () => {
     const { state, inbox, visibility } = makeList(makeInbox([msg(1)]));
-    state.initState();
+    state.start();
     await settle();
     visibility.set(false);
     await vi.advanceTimersByTimeAsync(inboxPollIntervalMs * 3);
@@ -119,7 +119,7 @@ describe('MessagesListState', () => {
         }),
     };
     const { state } = makeList(slow);
-    state.initState();
+    state.start();
     await vi.advanceTimersByTimeAsync(inboxPollIntervalMs);
     expect(inbox.asked).toEqual(['1']);
     release();
@@ -142,7 +142,7 @@ describe('MessagesListState', () => {
       state.messages = [msg(3), msg(2), msg(1)];
       state.page = 3;
       state.hasMore = false;
-      await state._refreshFirstPage();
+      await state.refreshFirstPage();
       expect(ids(state.messages)).toEqual(expected);
       expect(state.messages.find((m) => m.id === 3)?.answer ?? undefined).toBe(answerOf3);
       expect([state.page, state.hasMore]).toEqual([3, false]);
@@ -153,13 +153,13 @@ describe('MessagesListState', () => {
   it('pages on to the end, listing each message once when new ones pushed older ones down', async () => {
     const inbox = makeInbox([msg(4), msg(3), msg(2), msg(1)]);
     const { state } = makeList(inbox);
-    state.initState();
+    state.start();
     await settle();
     expect([ids(state.messages), state.page, state.hasMore]).toEqual([[4, 3], 2, true]);
     inbox.messages.unshift(msg(5));
-    await state._load();
+    await state.load();
     expect(ids(state.messages)).toEqual([4, 3, 2]);
-    await state._load();
+    await state.load();
     expect([ids(state.messages), state.hasMore]).toEqual([[4, 3, 2, 1], false]);
     state.dispose();
   });
@@ -168,7 +168,7 @@ describe('MessagesListState', () => {
     const inbox = makeInbox([msg(3), msg(2), msg(1)]);
     inbox.fail = true;
     const { state } = makeList(inbox);
-    state.initState();
+    state.start();
     await settle();
     expect([state.errorText, state.messages]).toEqual(['Ошибка сети.', []]);
     await vi.advanceTimersByTimeAsync(inboxPollIntervalMs);
@@ -176,8 +176,8 @@ describe('MessagesListState', () => {
     inbox.fail = false;
     await vi.advanceTimersByTimeAsync(inboxPollIntervalMs);
     expect([state.errorText, ids(state.messages)]).toEqual([null, [3, 2]]);
-    await state._load();
-    await state._load();
+    await state.load();
+    await state.load();
     expect(ids(state.messages)).toEqual([3, 2, 1]);
     state.dispose();
   });
@@ -185,15 +185,15 @@ describe('MessagesListState', () => {
   it('a poll leaves a later page failure standing, so that page is asked for again', async () => {
     const inbox = makeInbox([msg(3), msg(2), msg(1)]);
     const { state } = makeList(inbox);
-    state.initState();
+    state.start();
     await settle();
     inbox.fail = true;
-    await state._load();
+    await state.load();
     expect([state.errorText, state.page]).toEqual(['Ошибка сети.', 2]);
     inbox.fail = false;
     await vi.advanceTimersByTimeAsync(inboxPollIntervalMs);
     expect(state.errorText).toBe('Ошибка сети.');
-    await state._load();
+    await state.load();
     expect([state.errorText, ids(state.messages), state.hasMore]).toEqual([null, [3, 2, 1], false]);
     state.dispose();
   });
@@ -203,9 +203,9 @@ describe('MessagesListState', () => {
     { tab: 'unanswered', unanswered: true, after: [1], answer: undefined },
   ])('a reply in the $tab tab updates the list at once', async ({ unanswered, after, answer }) => {
     const { state, inbox, asked } = makeList(makeInbox([msg(2), msg(1)]), { unanswered });
-    state.initState();
+    state.start();
     await settle();
-    await state._reply(state.messages[0]!);
+    await state.reply(state.messages[0]!);
     expect(asked.map((m) => m.id)).toEqual([2]);
     expect(inbox.replies).toEqual([[2, 'Есть']]);
     expect(ids(state.messages)).toEqual(after);
@@ -216,9 +216,9 @@ describe('MessagesListState', () => {
   it('in the unanswered tab a message answered elsewhere leaves at the next poll', async () => {
     const inbox = makeInbox([msg(5), msg(4), msg(3), msg(2), msg(1)]);
     const { state } = makeList(inbox, { unanswered: true });
-    state.initState();
+    state.start();
     await settle();
-    await state._load();
+    await state.load();
     expect(ids(state.messages)).toEqual([5, 4, 3, 2]);
     const answer = (id: number) => {
       const at = inbox.messages.findIndex((m) => m.id === id);
@@ -247,10 +247,10 @@ describe('MessagesListState', () => {
     };
     const all = makeList(inbox, { tick }).state;
     const waiting = makeList(inbox, { unanswered: true, tick }).state;
-    all.initState();
-    waiting.initState();
+    all.start();
+    waiting.start();
     await settle();
-    await all._reply(all.messages[0]!);
+    await all.reply(all.messages[0]!);
     await settle();
     expect([ids(all.messages), ids(waiting.messages)]).toEqual([[2, 1], [1]]);
     all.dispose();
@@ -263,9 +263,9 @@ describe('MessagesListState', () => {
     ['a cleared answer', '   '],
   ])('%s sends nothing', async (_why, reply) => {
     const { state, inbox } = makeList(makeInbox([msg(1, { answer: 'Старый ответ' })]), { reply });
-    state.initState();
+    state.start();
     await settle();
-    await state._reply(state.messages[0]!);
+    await state.reply(state.messages[0]!);
     expect(inbox.replies).toEqual([]);
     state.dispose();
   });
@@ -274,10 +274,10 @@ describe('MessagesListState', () => {
     const inbox = makeInbox([msg(1)]);
     inbox.failReply = true;
     const { state, snacks } = makeList(inbox);
-    state.initState();
+    state.start();
     await settle();
     const before = state.messages;
-    await state._reply(state.messages[0]!);
+    await state.reply(state.messages[0]!);
     expect(snacks).toEqual(['Сервер недоступен.']);
     expect(state.messages).toBe(before);
     state.dispose();
@@ -295,8 +295,8 @@ describe('inbox records', () => {
   });
 
   it('writes dates as day.month.year hour:minute in local time, empty without one', () => {
-    expect(_formatDate(new Date(2024, 2, 5, 7, 8))).toBe('05.03.2024 07:08');
-    expect(_formatDate(null)).toBe('');
+    expect(formatStaffDate(new Date(2024, 2, 5, 7, 8))).toBe('05.03.2024 07:08');
+    expect(formatStaffDate(null)).toBe('');
   });
 });
 
@@ -346,7 +346,7 @@ describe('ComposeSheetState', () => {
   it('searches once, 400 ms after the last keystroke, with the trimmed text', async () => {
     const { state, log } = makeSheet();
     for (const text of ['а', 'ай', ' айл ']) {
-      state._onSearchChanged(text);
+      state.onSearchChanged(text);
       await vi.advanceTimersByTimeAsync(recipientSearchDelayMs - 1);
     }
     expect(log.searches).toEqual([]);
@@ -358,13 +358,13 @@ describe('ComposeSheetState', () => {
 
   it('clearing the field empties the results without a request; a failed search keeps them', async () => {
     const { state, log } = makeSheet();
-    state._onSearchChanged('ай');
+    state.onSearchChanged('ай');
     await vi.advanceTimersByTimeAsync(recipientSearchDelayMs);
     log.failSearch = true;
-    state._onSearchChanged('айx');
+    state.onSearchChanged('айx');
     await vi.advanceTimersByTimeAsync(recipientSearchDelayMs);
     expect(state.results).toHaveLength(2);
-    state._onSearchChanged('  ');
+    state.onSearchChanged('  ');
     await vi.advanceTimersByTimeAsync(recipientSearchDelayMs);
     expect(log.searches).toEqual(['ай', 'айx']);
     expect(state.results).toEqual([]);
@@ -372,7 +372,7 @@ describe('ComposeSheetState', () => {
 
   it('closing the sheet cancels a pending search', async () => {
     const { state, log } = makeSheet();
-    state._onSearchChanged('ай');
+    state.onSearchChanged('ай');
     state.dispose();
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(recipientSearchDelayMs);
@@ -381,7 +381,7 @@ describe('ComposeSheetState', () => {
 
   it('choosing a customer clears the search and the results; switching modes keeps everything', async () => {
     const { state, users } = makeSheet();
-    state._onSearchChanged('ай');
+    state.onSearchChanged('ай');
     await vi.advanceTimersByTimeAsync(recipientSearchDelayMs);
     state.choose(users[0]!);
     expect([state.chosen?.id, state.search, state.results]).toEqual([7, '', []]);
@@ -411,7 +411,7 @@ describe('ComposeSheetState', () => {
     if (choose) state.choose(users[0]!);
     state.setToAll(toAll);
     state.setMessage('  Ваш заказ готов ');
-    await state._send();
+    await state.send();
     expect(log.sent).toEqual(sent);
     expect([log.confirms, log.closed]).toEqual([confirms, 1]);
   });
@@ -430,7 +430,7 @@ describe('ComposeSheetState', () => {
     const { state, log } = makeSheet({ confirm });
     state.setToAll(toAll);
     state.setMessage(message);
-    await state._send();
+    await state.send();
     expect([log.sent, log.snacks, log.closed]).toEqual([[], snacks, 0]);
   });
 
@@ -439,7 +439,7 @@ describe('ComposeSheetState', () => {
     log.failSend = true;
     state.choose(users[1]!);
     state.setMessage('Привет');
-    await state._send();
+    await state.send();
     expect([log.snacks, log.closed, state.sending, state.message]).toEqual([
       ['Сервер недоступен.'],
       0,

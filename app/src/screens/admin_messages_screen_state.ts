@@ -1,13 +1,12 @@
+import type { Translate } from '../l10n/app_strings';
 import type { ChatMessage } from '../models/chat_message';
 import type { ChatUser } from '../models/chat_user';
 import { appVisibility, type AppVisibility } from '../platform/app_visibility';
-import type { Unsubscribe } from '../platform/listeners';
-import { unreadableAnswerText } from '../providers/cart_provider';
 import { AdminChatService, adminMessagesTick } from '../services/admin_chat_service';
-import { ApiException } from '../services/api_exception';
+import { failureText } from '../services/api_exception';
 import type { TickNotifier } from '../utils/change_notifier';
 import { ScreenState } from '../utils/use_listenable';
-import { formatStaffDate } from './staff_dates';
+import { ChatPoll } from './chat_poll';
 
 /** How often each open inbox tab asks for its first page again. */
 export const inboxPollIntervalMs = 10_000;
@@ -15,13 +14,6 @@ export const inboxPollIntervalMs = 10_000;
 export const recipientSearchDelayMs = 400;
 /** The longest reply or new message the staff can write. */
 export const staffMessageMaxLength = 500;
-
-/** The text a failure is shown with; an answer that could not be read has one of its own. */
-export function staffFailureText(error: unknown): string {
-  return error instanceof ApiException ? error.message : unreadableAnswerText;
-}
-
-export const _formatDate = formatStaffDate;
 
 /** Waiting for the shop: the customer wrote something and nobody has answered yet. */
 export function needsAnswer(message: ChatMessage): boolean {
@@ -49,17 +41,23 @@ export class MessagesListState extends ScreenState {
   hasMore = true;
   errorText: string | null = null;
 
-  private _timer: ReturnType<typeof setInterval> | null = null;
-  private _stopWatching: Unsubscribe | null = null;
+  private readonly poll: ChatPoll;
 
   constructor(
     readonly unanswered: boolean,
     private readonly _ui: MessagesListUi,
     private readonly _service: InboxService = new AdminChatService(),
-    private readonly _visibility: AppVisibility = appVisibility(),
+    visibility: AppVisibility = appVisibility(),
     private readonly _tick: TickNotifier = adminMessagesTick,
   ) {
     super();
+    this.poll = new ChatPoll(
+      () => {
+        if (this.mounted) void this.refreshFirstPage();
+      },
+      inboxPollIntervalMs,
+      visibility,
+    );
   }
 
   /**
@@ -67,27 +65,17 @@ export class MessagesListState extends ScreenState {
    * drops the message before anyone answers it twice.
    */
   private readonly _onInboxChanged = (): void => {
-    if (this.mounted) void this._refreshFirstPage();
+    if (this.mounted) void this.refreshFirstPage();
   };
 
   /** Loads the first page and starts the poll, which pauses while the app is hidden. */
-  initState(): void {
-    void this._load({ reset: true });
+  start(): void {
+    void this.load({ reset: true });
     this._tick.addListener(this._onInboxChanged);
-    this._stopWatching = this._visibility.onChange((visible) => {
-      if (!this.mounted) return;
-      if (visible) {
-        // Back in front: what arrived meanwhile shows at once, then the rhythm resumes.
-        void this._refreshFirstPage();
-        this._startTimer();
-      } else {
-        this._stopTimer();
-      }
-    });
-    if (this._visibility.visible) this._startTimer();
+    this.poll.start();
   }
 
-  async _load({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+  async load({ reset = false }: { reset?: boolean } = {}): Promise<void> {
     if (this.loading) return;
     this.loading = true;
     this.errorText = null;
@@ -107,7 +95,7 @@ export class MessagesListState extends ScreenState {
       this.hasMore = result.hasMore;
       this.page += 1;
     } catch (error) {
-      if (this.mounted) this.errorText = staffFailureText(error);
+      if (this.mounted) this.errorText = failureText(error);
     } finally {
       if (this.mounted) {
         this.loading = false;
@@ -124,7 +112,7 @@ export class MessagesListState extends ScreenState {
    * elsewhere (the other tab, another device) no longer comes back, so one that stood ahead of
    * the fresh page's last message, or anywhere when that page is the whole list, was answered.
    */
-  async _refreshFirstPage(): Promise<void> {
+  async refreshFirstPage(): Promise<void> {
     if (this.loading) return;
     let fresh: readonly ChatMessage[];
     let freshHasMore: boolean;
@@ -164,7 +152,7 @@ export class MessagesListState extends ScreenState {
     this.changed();
   }
 
-  async _reply(message: ChatMessage): Promise<void> {
+  async reply(message: ChatMessage): Promise<void> {
     const text = (await this._ui.askReply(message))?.trim() ?? '';
     if (text === '' || !this.mounted) return;
     try {
@@ -176,26 +164,14 @@ export class MessagesListState extends ScreenState {
         : this.messages.map((m) => (m.id === message.id ? updated : m));
       this.changed();
     } catch (error) {
-      if (this.mounted) this._ui.snack(staffFailureText(error));
+      if (this.mounted) this._ui.snack(failureText(error));
     }
   }
 
   override dispose(): void {
-    this._stopTimer();
+    this.poll.stop();
     this._tick.removeListener(this._onInboxChanged);
-    this._stopWatching?.();
-    this._stopWatching = null;
     super.dispose();
-  }
-
-  private _startTimer(): void {
-    this._stopTimer();
-    this._timer = setInterval(() => void this._refreshFirstPage(), inboxPollIntervalMs);
-  }
-
-  private _stopTimer(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
   }
 }
 
@@ -205,7 +181,7 @@ export interface ComposeSheetUi {
   confirmSendToAll(): Promise<boolean>;
   /** Closes the sheet after a successful send. */
   close(): void;
-  t(key: string): string;
+  readonly t: Translate;
 }
 
 type ComposeService = Pick<AdminChatService, 'searchUsers' | 'send'>;
@@ -243,7 +219,7 @@ export class ComposeSheetState extends ScreenState {
   }
 
   /** Runs at every change of the search text; the search starts once typing pauses. */
-  _onSearchChanged(text: string): void {
+  onSearchChanged(text: string): void {
     this.search = text;
     this.changed();
     if (this._timer !== null) clearTimeout(this._timer);
@@ -265,7 +241,7 @@ export class ComposeSheetState extends ScreenState {
     this.changed();
   }
 
-  async _send(): Promise<void> {
+  async send(): Promise<void> {
     const text = this.message.trim();
     if (text === '' || this.sending) return;
     if (!this.toAll && this.chosen === null) {
@@ -283,7 +259,7 @@ export class ComposeSheetState extends ScreenState {
       if (this.mounted) this._ui.close();
     } catch (error) {
       if (this.mounted) {
-        this._ui.snack(staffFailureText(error));
+        this._ui.snack(failureText(error));
         this.sending = false;
         this.changed();
       }

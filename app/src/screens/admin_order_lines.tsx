@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
+import type { Translate } from '../l10n/app_strings';
 import type { CartItem } from '../models/cart_item';
 import { manatText } from '../models/written_number';
 import './admin_screens.css';
@@ -15,7 +16,7 @@ export function AdminOrderLine({
 }: {
   line: CartItem;
   lang: string;
-  t: (key: string) => string;
+  t: Translate;
   onTap?: () => void;
 }): ReactElement {
   const content = (

@@ -3,12 +3,11 @@ import {
   IonCheckbox,
   IonContent,
   IonInput,
-  IonRefresher,
-  IonRefresherContent,
   IonSearchbar,
   IonSpinner,
   useIonModal,
 } from '@ionic/react';
+import type { StringKey, Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { closeOutline, createOutline, personOutline, trashOutline } from 'ionicons/icons';
@@ -31,14 +30,15 @@ import { useListenable, useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useConfirm, useSnack } from '../widgets/overlays';
 import { useIonScrollElement } from '../widgets/product_grid';
+import { ScreenRefresher } from '../widgets/screen_refresher';
 import { AdminOrderLine, LoaderRow } from './admin_order_lines';
 import {
   AdminOrdersScreenState,
   CustomerPickerState,
-  _formatDate,
-  _formatPickerDate,
-  _statusColor,
-  _statusLabel,
+  formatOrderDay,
+  formatPickerDate,
+  statusColor,
+  statusLabelKey,
   editFormProblems,
   type AdminOrderCardState,
   type AdminOrdersUi,
@@ -46,8 +46,6 @@ import {
 } from './admin_orders_screen_state';
 import { openRoute } from '../navigation/routes';
 import './admin_screens.css';
-
-type T = (key: string) => string;
 
 const confirmRole = 'confirm';
 
@@ -60,8 +58,8 @@ function StatCard({ title, value }: { title: string; value: number }) {
   );
 }
 
-function StatsStrip({ stats, t }: { stats: OrderStats; t: T }) {
-  const tiles: [string, number][] = [
+function StatsStrip({ stats, t }: { stats: OrderStats; t: Translate }) {
+  const tiles: [StringKey, number][] = [
     ['stat_today', stats.today],
     ['stat_last_week', stats.lastWeek],
     ['stat_this_month', stats.thisMonth],
@@ -77,10 +75,18 @@ function StatsStrip({ stats, t }: { stats: OrderStats; t: T }) {
   );
 }
 
-function AdminOrderCard({ card, lang, t }: { card: AdminOrderCardState; lang: string; t: T }) {
+function AdminOrderCard({
+  card,
+  lang,
+  t,
+}: {
+  card: AdminOrderCardState;
+  lang: string;
+  t: Translate;
+}) {
   useListenable(card);
   const order = card.order;
-  const labelKey = _statusLabel(order.status);
+  const labelKey = statusLabelKey(order.status);
   const address = order.shippingAddress;
   const avans = order.avans ?? 0;
   const delivery = order.costOfDelivery ?? 0;
@@ -91,7 +97,7 @@ function AdminOrderCard({ card, lang, t }: { card: AdminOrderCardState; lang: st
         <span
           className="zv-admin-chip"
           data-testid="admin-order-status"
-          style={{ '--zv-chip': _statusColor(order.status) } as CSSProperties}
+          style={{ '--zv-chip': statusColor(order.status) } as CSSProperties}
         >
           {labelKey ? t(labelKey) : order.status}
         </span>
@@ -99,7 +105,9 @@ function AdminOrderCard({ card, lang, t }: { card: AdminOrderCardState; lang: st
       {order.username && (
         <div className="zv-admin-muted">{`${t('customer')}: ${order.username}`}</div>
       )}
-      <div className="zv-admin-small">{_formatDate(order.orderedDate, order.orderedDateIsUtc)}</div>
+      <div className="zv-admin-small">
+        {formatOrderDay(order.orderedDate, order.orderedDateIsUtc)}
+      </div>
       {address && (
         <div className="zv-admin-address">
           <div>
@@ -143,7 +151,7 @@ function AdminOrderCard({ card, lang, t }: { card: AdminOrderCardState; lang: st
               fill="outline"
               size="small"
               className="zv-admin-edit-button"
-              onClick={() => void card._openEditDialog()}
+              onClick={() => void card.openEditDialog()}
             >
               <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
               {t('edit_order_status_title')}
@@ -153,7 +161,7 @@ function AdminOrderCard({ card, lang, t }: { card: AdminOrderCardState; lang: st
               color="danger"
               className="zv-admin-delete-button"
               aria-label={t('delete_order')}
-              onClick={() => void card._delete()}
+              onClick={() => void card.delete()}
             >
               <IonIcon slot="icon-only" icon={trashOutline} />
             </IonButton>
@@ -166,7 +174,7 @@ function AdminOrderCard({ card, lang, t }: { card: AdminOrderCardState; lang: st
 
 // ---- Edit dialog ----
 
-const flagRows: readonly [keyof OrderFlags, string][] = [
+const flagRows: readonly [keyof OrderFlags, StringKey][] = [
   ['pending', 'status_pending'],
   ['beingDelivered', 'status_being_delivered'],
   ['received', 'status_received'],
@@ -184,7 +192,7 @@ function EditOrderDialog({
   close,
 }: {
   channel: DialogChannel;
-  t: T;
+  t: Translate;
   close: (form: OrderEditForm | null) => void;
 }) {
   const [form, setForm] = useState(channel.start);
@@ -193,8 +201,8 @@ function EditOrderDialog({
     avans: null,
     costOfDelivery: null,
   });
-  const amountLabel = (key: string) => `${t(key)} (00.00) TMT`;
-  const amountField = (field: 'avans' | 'costOfDelivery', labelKey: string) => {
+  const amountLabel = (key: StringKey) => `${t(key)} (00.00) TMT`;
+  const amountField = (field: 'avans' | 'costOfDelivery', labelKey: StringKey) => {
     const problem = problems[field];
     return (
       <IonInput
@@ -249,7 +257,7 @@ function EditOrderDialog({
   );
 }
 
-function useEditOrderDialog(t: T): (start: OrderEditForm) => Promise<OrderEditForm | null> {
+function useEditOrderDialog(t: Translate): (start: OrderEditForm) => Promise<OrderEditForm | null> {
   const [channel] = useState<DialogChannel>(() => ({
     start: { flags: {} as OrderFlags, avans: '', costOfDelivery: '' },
   }));
@@ -282,7 +290,7 @@ function CustomerPickerSheet({
   t,
   close,
 }: {
-  t: T;
+  t: Translate;
   close: (customer: OrderCustomer | null) => void;
 }) {
   const state = useScreenState(() => new CustomerPickerState());
@@ -305,9 +313,7 @@ function CustomerPickerSheet({
         {customers.map((customer) => {
           const sub = [
             customer.email,
-            customer.lastOrder
-              ? `${t('last_order')}: ${_formatPickerDate(customer.lastOrder)}`
-              : '',
+            customer.lastOrder ? `${t('last_order')}: ${formatPickerDate(customer.lastOrder)}` : '',
           ].filter((part) => part !== '');
           return (
             <li key={customer.id}>
@@ -339,7 +345,7 @@ function CustomerPickerSheet({
           placeholder={t('search_client')}
           debounce={0}
           showClearButton="never"
-          onIonInput={(e) => state._onChanged(String(e.detail.value ?? ''))}
+          onIonInput={(e) => state.onChanged(String(e.detail.value ?? ''))}
         />
       </div>
       <IonContent className="zv-admin-picker-content">{body}</IonContent>
@@ -347,7 +353,7 @@ function CustomerPickerSheet({
   );
 }
 
-function useCustomerPicker(t: T): () => Promise<OrderCustomer | null> {
+function useCustomerPicker(t: Translate): () => Promise<OrderCustomer | null> {
   const [present, dismiss] = useIonModal(CustomerPickerSheet, {
     t,
     close: (customer: OrderCustomer | null) =>
@@ -373,7 +379,7 @@ function useCustomerPicker(t: T): () => Promise<OrderCustomer | null> {
 /** Every customer's orders for staff: period counts, a customer filter and editable cards. */
 export function AdminOrdersScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t: T = (key) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const snack = useSnack();
   const confirm = useConfirm();
   const pickCustomer = useCustomerPicker(t);
@@ -402,7 +408,7 @@ export function AdminOrdersScreen(): ReactElement {
         confirmDelete: () => ui.current!.confirmDelete(),
       }),
   );
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => state.start(), [state]);
   const [contentRef, scrollElement] = useIonScrollElement();
 
   const { orders, customer, shownStats } = state;
@@ -436,7 +442,7 @@ export function AdminOrdersScreen(): ReactElement {
           />
         )}
         {state.hasMore && (
-          <LoaderRow loadMore={() => void state._loadPage()} page={state.page} failed={failed} />
+          <LoaderRow loadMore={() => void state.loadPage()} page={state.page} failed={failed} />
         )}
       </div>
     );
@@ -446,18 +452,13 @@ export function AdminOrdersScreen(): ReactElement {
     <>
       <GradientAppBar title={t('all_orders')} />
       <IonContent ref={contentRef} className="zv-admin-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void state._reload().finally(() => e.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ScreenRefresher onRefresh={() => state.reload()} />
         {shownStats && <StatsStrip stats={shownStats} t={t} />}
         <div className="zv-admin-filter">
           <IonButton
             fill="outline"
             className="zv-admin-filter-button"
-            onClick={() => void state._pickCustomer()}
+            onClick={() => void state.pickCustomer()}
           >
             <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
             <span className="zv-admin-filter-label">
@@ -470,7 +471,7 @@ export function AdminOrdersScreen(): ReactElement {
               className="zv-admin-filter-reset"
               title={t('reset')}
               aria-label={t('reset')}
-              onClick={() => void state._clearCustomer()}
+              onClick={() => void state.clearCustomer()}
             >
               <IonIcon slot="icon-only" icon={closeOutline} />
             </IonButton>

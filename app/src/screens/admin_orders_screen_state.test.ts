@@ -2,15 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppOrder } from '../models/order';
 import { OrderCustomer, OrderStats } from '../models/order_stats';
 import { PaginatedResult } from '../models/paginated_result';
-import { unreadableAnswerText } from '../providers/cart_provider';
-import { ApiException } from '../services/api_exception';
+import { ApiException, unreadableAnswerText } from '../services/api_exception';
 import type { OrderFlags } from '../services/checkout_service';
 import { TickNotifier } from '../utils/change_notifier';
 import {
   AdminOrdersScreenState,
   CustomerPickerState,
-  _statusColor,
-  _statusLabel,
+  statusColor,
+  statusLabelKey,
   customerSearchDelayMs,
   amountProblem,
   parseAmount,
@@ -97,7 +96,7 @@ describe('status, flags and amounts', () => {
     ['refunded', 'refund_arranged', '#DC3545'],
     ['on_hold', null, 'var(--zv-muted)'],
   ])('"%s" is labelled %s', (status, key, colour) => {
-    expect([_statusLabel(status), _statusColor(status)]).toEqual([key, colour]);
+    expect([statusLabelKey(status), statusColor(status)]).toEqual([key, colour]);
   });
 
   const ticked = (flags: OrderFlags) =>
@@ -155,7 +154,7 @@ describe('status, flags and amounts', () => {
 describe('AdminOrdersScreenState', () => {
   const open = (shop: ReturnType<typeof makeShop>, ui = makeUi(), tick = new TickNotifier()) => {
     const state = new AdminOrdersScreenState(shop, ui, tick);
-    state.initState();
+    state.start();
     return { state, ui, tick };
   };
 
@@ -169,7 +168,7 @@ describe('AdminOrdersScreenState', () => {
       [1, 2],
       true,
     ]);
-    await state._loadPage();
+    await state.loadPage();
     expect([state.orders.map((o) => o.id), state.hasMore, state.page]).toEqual([
       [1, 2, 3],
       false,
@@ -183,7 +182,7 @@ describe('AdminOrdersScreenState', () => {
     await settle();
     expect(state.shownStats?.total).toBe(1);
     shop.failStats = true;
-    const reload = state._reload();
+    const reload = state.reload();
     expect(state.shownStats?.total).toBe(1);
     await reload;
     expect(state.shownStats).toBeNull();
@@ -205,14 +204,14 @@ describe('AdminOrdersScreenState', () => {
     const { state, ui } = open(shop);
     await settle();
     ui.picked = customer(7, 'aylar');
-    await state._pickCustomer();
+    await state.pickCustomer();
     expect([state.customer?.id, state.total]).toEqual([7, 2]);
-    await state._clearCustomer();
+    await state.clearCustomer();
     expect(state.customer).toBeNull();
     expect(shop.calls).toEqual(['stats', 'page 1', 'page 1 of 7', 'page 1']);
 
     ui.picked = null;
-    await state._pickCustomer();
+    await state.pickCustomer();
     expect(shop.calls).toHaveLength(4);
   });
 
@@ -229,7 +228,7 @@ describe('AdminOrdersScreenState', () => {
     await settle();
     const card = state.cardFor(state.orders[0]!);
     shop.calls = [];
-    await card._openEditDialog();
+    await card.openEditDialog();
     await settle();
     expect(ui.editStarts[0]).toMatchObject({ avans: '10', costOfDelivery: '5' });
     expect(shop.updates).toEqual([
@@ -274,7 +273,7 @@ describe('AdminOrdersScreenState', () => {
     const card = state.cardFor(state.orders[0]!);
     shop.calls = [];
     shop.failChange = true;
-    await card._openEditDialog();
+    await card.openEditDialog();
     expect([ui.snacks, shop.calls, tick.value, card.busy]).toEqual([
       ['Сервер недоступен.'],
       [],
@@ -282,7 +281,7 @@ describe('AdminOrdersScreenState', () => {
       false,
     ]);
     shop.failChange = false;
-    await card._openEditDialog();
+    await card.openEditDialog();
     expect(ui.editStarts[1]).toBe(typed);
     expect(shop.updates.map((u) => u.slice(2))).toEqual([
       [150.5, 20],
@@ -297,8 +296,8 @@ describe('AdminOrdersScreenState', () => {
     const { state, tick } = open(shop, ui);
     await settle();
     const card = state.cardFor(state.orders[0]!);
-    await card._openEditDialog();
-    await card._openEditDialog();
+    await card.openEditDialog();
+    await card.openEditDialog();
     expect([shop.updates, ui.snacks, tick.value, card.busy]).toEqual([
       [],
       ['«amount_invalid»', '«amount_invalid»'],
@@ -312,7 +311,7 @@ describe('AdminOrdersScreenState', () => {
     const shop = makeShop([order(1)]);
     const { state } = open(shop, makeUi({ edit: () => null }));
     await settle();
-    await state.cardFor(state.orders[0]!)._openEditDialog();
+    await state.cardFor(state.orders[0]!).openEditDialog();
     expect(shop.updates).toEqual([]);
   });
 
@@ -322,14 +321,14 @@ describe('AdminOrdersScreenState', () => {
     await settle();
     const card = state.cardFor(state.orders[1]!);
     ui.confirm = false;
-    await card._delete();
+    await card.delete();
     shop.failChange = true;
     ui.confirm = true;
-    await card._delete();
+    await card.delete();
     expect([card.busy, ui.snacks]).toEqual([false, ['Сервер недоступен.']]);
 
     shop.failChange = false;
-    await card._delete();
+    await card.delete();
     await settle();
     expect([card.busy, ui.snacks[1], tick.value, state.orders.map((o) => o.id)]).toEqual([
       true,
@@ -361,7 +360,7 @@ describe('AdminOrdersScreenState', () => {
     const { state, ui, tick } = open(shop);
     await settle();
     const card = state.cardFor(state.orders[0]!);
-    const saving = card._openEditDialog();
+    const saving = card.openEditDialog();
     await settle();
     state.dispose();
     answer();
@@ -380,7 +379,7 @@ describe('CustomerPickerState', () => {
       getOrderCustomers: async (text = '') => (asked.push(text), [customer(1, text || 'all')]),
     });
     for (const text of ['a', 'ay', 'ayl ']) {
-      state._onChanged(text);
+      state.onChanged(text);
       await vi.advanceTimersByTimeAsync(customerSearchDelayMs - 1);
     }
     expect(asked).toEqual(['']);
@@ -402,14 +401,14 @@ describe('CustomerPickerState', () => {
     await settle();
     expect([state.customers, state.errorText]).toEqual([null, 'Нет связи.']);
 
-    void state._search('a');
-    void state._search('ay');
+    void state.search('a');
+    void state.search('ay');
     answers[2]!([customer(2, 'aylar')]);
     answers[1]!([customer(1, 'anna')]);
     await settle();
     expect([state.customers?.map((c) => c.id), state.errorText]).toEqual([[2], null]);
 
-    void state._search('x');
+    void state.search('x');
     answers[3]!(new ApiException('Нет связи.'));
     await settle();
     expect(state.customers?.map((c) => c.id)).toEqual([2]);

@@ -1,3 +1,4 @@
+import type { StringKey, Translate } from '../l10n/app_strings';
 import type { AppOrder } from '../models/order';
 import type { OrderCustomer, OrderStats } from '../models/order_stats';
 import type { PaginatedResult } from '../models/paginated_result';
@@ -6,7 +7,7 @@ import { CheckoutService, type OrderFlags } from '../services/checkout_service';
 import type { TickNotifier } from '../utils/change_notifier';
 import { Pending } from '../utils/pending';
 import { ScreenState } from '../utils/use_listenable';
-import { readableFailure } from './checkout_screen_state';
+import { failureText } from '../services/api_exception';
 import { PagedScreenState } from './paged_screen_state';
 
 export type AdminOrdersService = Pick<
@@ -17,7 +18,7 @@ export type AdminOrdersService = Pick<
 /** The dialogs and messages the screen's operations show, supplied by the view. */
 export interface AdminOrdersUi {
   /** The interface text of a localisation key. */
-  t(key: string): string;
+  readonly t: Translate;
   snack(message: string): void;
   /** The customer picker sheet: the chosen customer, or null when dismissed. */
   pickCustomer(): Promise<OrderCustomer | null>;
@@ -37,7 +38,7 @@ export interface OrderEditForm {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The localisation key of an order's status, or null when the raw status is shown. */
-export function _statusLabel(status: string): string | null {
+export function statusLabelKey(status: string): StringKey | null {
   switch (status) {
     case 'pending':
       return 'status_pending';
@@ -56,7 +57,7 @@ export function _statusLabel(status: string): string | null {
 }
 
 /** The chip colour of a status; any other status takes the theme's muted text colour. */
-export function _statusColor(status: string): string {
+export function statusColor(status: string): string {
   switch (status) {
     case 'received':
       return '#28A745';
@@ -75,7 +76,7 @@ export function _statusColor(status: string): string {
  * "DD-MM-YYYY" of the date as the server wrote it: its UTC parts when the text named a zone
  * (`inUtc`), otherwise its local parts. Empty without a date.
  */
-export function _formatDate(date: Date | null, inUtc: boolean): string {
+export function formatOrderDay(date: Date | null, inUtc: boolean): string {
   if (date === null) return '';
   const [d, m, y] = inUtc
     ? [date.getUTCDate(), date.getUTCMonth() + 1, date.getUTCFullYear()]
@@ -84,7 +85,7 @@ export function _formatDate(date: Date | null, inUtc: boolean): string {
 }
 
 /** "DD.MM.YYYY" in the device's time zone, for the picker's last-order dates. */
-export function _formatPickerDate(date: Date | null): string {
+export function formatPickerDate(date: Date | null): string {
   if (date === null) return '';
   return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
 }
@@ -149,7 +150,7 @@ export class AdminOrderCardState extends ScreenState {
 
   constructor(
     readonly order: AppOrder,
-    private readonly _reload: () => Promise<void>,
+    private readonly reload: () => Promise<void>,
     private readonly _service: Pick<AdminOrdersService, 'updateOrder' | 'deleteOrderAsAdmin'>,
     private readonly _ui: AdminOrdersUi,
     private readonly _tick: TickNotifier = ordersChangedTick,
@@ -157,7 +158,7 @@ export class AdminOrderCardState extends ScreenState {
     super();
   }
 
-  async _openEditDialog(): Promise<void> {
+  async openEditDialog(): Promise<void> {
     const order = this.order;
     const form = await this._ui.editOrder(
       this._unsaved ?? {
@@ -188,17 +189,17 @@ export class AdminOrderCardState extends ScreenState {
       this._unsaved = null;
       this._ui.snack(this._ui.t('status_updated'));
       // The reload marks the list loading first, so the tick's listener skips its own reload.
-      void this._reload();
+      void this.reload();
       this._tick.raise();
     } catch (error) {
       if (!this.mounted) return;
       this._unsaved = form;
-      this._ui.snack(readableFailure(error));
+      this._ui.snack(failureText(error));
     }
     this._setBusy(false);
   }
 
-  async _delete(): Promise<void> {
+  async delete(): Promise<void> {
     const confirmed = await this._ui.confirmDelete();
     if (!confirmed || !this.mounted) return;
     this._setBusy(true);
@@ -206,14 +207,14 @@ export class AdminOrderCardState extends ScreenState {
       await this._service.deleteOrderAsAdmin(this.order.id);
     } catch (error) {
       if (!this.mounted) return;
-      this._ui.snack(readableFailure(error));
+      this._ui.snack(failureText(error));
       this._setBusy(false);
       return;
     }
     if (!this.mounted) return;
     // Busy stays: the card leaves with the reload.
     this._ui.snack(this._ui.t('order_deleted'));
-    void this._reload();
+    void this.reload();
     this._tick.raise();
   }
 
@@ -241,15 +242,15 @@ export class AdminOrdersScreenState extends PagedScreenState<AppOrder> {
   ) {
     super();
     this.stats = this._askStats();
-    void this._loadPage({ reset: true });
+    void this.loadPage({ reset: true });
   }
 
   /**
    * Starts following the orders' change counter; `dispose` stops it. Called from an effect: a
    * holder of a drawing that React throws away must not listen.
    */
-  initState(): void {
-    this._tick.addListener(this._onOrdersChanged);
+  start(): void {
+    this._tick.addListener(this.onOrdersChanged);
   }
 
   /** The numbers of the strip: none at first and after a failure; kept while new ones load. */
@@ -274,43 +275,43 @@ export class AdminOrdersScreenState extends PagedScreenState<AppOrder> {
     this.total = result.count;
   }
 
-  readonly _reload = async (): Promise<void> => {
+  readonly reload = async (): Promise<void> => {
     if (!this.mounted) return;
     this.stats = this._askStats();
     this.changed();
     const stats = this.stats;
-    await this._loadPage({ reset: true });
+    await this.loadPage({ reset: true });
     await stats.settled;
   };
 
-  readonly _onOrdersChanged = (): void => {
-    if (this.mounted && !this.loading) void this._reload();
+  private readonly onOrdersChanged = (): void => {
+    if (this.mounted && !this.loading) void this.reload();
   };
 
-  async _pickCustomer(): Promise<void> {
+  async pickCustomer(): Promise<void> {
     const chosen = await this._ui.pickCustomer();
     if (chosen === null || !this.mounted) return;
     this.customer = chosen;
-    await this._loadPage({ reset: true });
+    await this.loadPage({ reset: true });
   }
 
-  async _clearCustomer(): Promise<void> {
+  async clearCustomer(): Promise<void> {
     this.customer = null;
-    await this._loadPage({ reset: true });
+    await this.loadPage({ reset: true });
   }
 
   /** The state of the card of `order`, made on first use. */
   cardFor(order: AppOrder): AdminOrderCardState {
     let card = this._cards.get(order);
     if (!card) {
-      card = new AdminOrderCardState(order, this._reload, this._service, this._ui, this._tick);
+      card = new AdminOrderCardState(order, this.reload, this._service, this._ui, this._tick);
       this._cards.set(order, card);
     }
     return card;
   }
 
   override dispose(): void {
-    this._tick.removeListener(this._onOrdersChanged);
+    this._tick.removeListener(this.onOrdersChanged);
     this._dropCards();
     super.dispose();
   }
@@ -349,18 +350,18 @@ export class CustomerPickerState extends ScreenState {
     > = new CheckoutService(),
   ) {
     super();
-    void this._search('');
+    void this.search('');
   }
 
-  _onChanged(text: string): void {
+  onChanged(text: string): void {
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = setTimeout(() => {
       this._timer = null;
-      void this._search(text);
+      void this.search(text);
     }, customerSearchDelayMs);
   }
 
-  async _search(text: string): Promise<void> {
+  async search(text: string): Promise<void> {
     const asked = ++this._asked;
     try {
       const found = await this._service.getOrderCustomers(text.trim());
@@ -370,7 +371,7 @@ export class CustomerPickerState extends ScreenState {
       this.errorText = null;
     } catch (error) {
       if (!this.mounted || asked !== this._asked) return;
-      this.errorText = readableFailure(error);
+      this.errorText = failureText(error);
     }
     this.changed();
   }

@@ -1,6 +1,7 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonToggle } from '@ionic/react';
+import { IonContent, IonSpinner, IonToggle } from '@ionic/react';
 import { useRef, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import type { Translate } from '../l10n/app_strings';
 import type { RefundRequest } from '../models/refund_request';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
@@ -8,12 +9,11 @@ import { useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useIonScrollElement } from '../widgets/product_grid';
 import { useSnack } from '../widgets/overlays';
+import { ScreenRefresher } from '../widgets/screen_refresher';
 import { AdminOrderLine, LoaderRow } from './admin_order_lines';
-import { _formatDate } from './admin_orders_screen_state';
+import { formatOrderDay } from './admin_orders_screen_state';
 import { AdminRefundsScreenState, type AdminRefundsUi } from './admin_refunds_screen_state';
 import './admin_screens.css';
-
-type T = (key: string) => string;
 
 function RefundCard({
   request,
@@ -24,14 +24,14 @@ function RefundCard({
   request: RefundRequest;
   state: AdminRefundsScreenState;
   lang: string;
-  t: T;
+  t: Translate;
 }) {
   return (
     <article className="zv-admin-card" data-testid="admin-refund-card" data-refund-id={request.id}>
       <div className="zv-admin-card-head">
         <strong className="zv-admin-ref">{`${t('order_ref_code')}: ${request.orderRefCode}`}</strong>
         <span className="zv-admin-head-date">
-          {_formatDate(request.createdDate, request.createdDateIsUtc)}
+          {formatOrderDay(request.createdDate, request.createdDateIsUtc)}
         </span>
       </div>
       {request.username && (
@@ -58,7 +58,7 @@ function RefundCard({
             const value = e.detail.checked;
             // The switch shows the server's value: it moves only when the reloaded list says so.
             e.target.checked = request.accepted;
-            void state._toggleAccepted(request, value);
+            void state.toggleAccepted(request, value);
           }}
         />
       </div>
@@ -69,7 +69,7 @@ function RefundCard({
 /** Every customer's return requests for staff, each with its reimbursed switch. */
 export function AdminRefundsScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t: T = (key) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const snack = useSnack();
   const ui = useRef<AdminRefundsUi>(null);
   ui.current = {
@@ -85,7 +85,7 @@ export function AdminRefundsScreen(): ReactElement {
   );
   const [contentRef, scrollElement] = useIonScrollElement();
 
-  const _buildBody = (): ReactElement => {
+  const renderBody = (): ReactElement => {
     const { refunds } = state;
     if (refunds.length === 0 && state.loading) {
       return (
@@ -115,7 +115,7 @@ export function AdminRefundsScreen(): ReactElement {
           )}
           {state.hasMore && (
             <LoaderRow
-              loadMore={() => void state._loadPage()}
+              loadMore={() => void state.loadPage()}
               page={state.page}
               failed={state.errorText !== null && !state.loading}
             />
@@ -130,13 +130,8 @@ export function AdminRefundsScreen(): ReactElement {
     <>
       <GradientAppBar title={t('refunds')} />
       <IonContent ref={contentRef} className="zv-admin-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void state._reload().finally(() => e.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        {_buildBody()}
+        <ScreenRefresher onRefresh={() => state.reload()} />
+        {renderBody()}
       </IonContent>
     </>
   );

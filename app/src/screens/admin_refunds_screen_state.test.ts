@@ -47,10 +47,10 @@ describe('AdminRefundsScreenState', () => {
     const desk = makeDesk(3);
     const { state } = await open(desk);
     desk.failPage = 2;
-    await state._loadPage();
+    await state.loadPage();
     expect([shown(state), state.errorText]).toEqual([['1', '2'], 'Нет связи.']);
     desk.failPage = null;
-    await state._loadPage();
+    await state.loadPage();
     expect([shown(state), state.hasMore, state.errorText]).toEqual([['1', '2', '3'], false, null]);
     expect(desk.calls).toEqual(['page 1', 'page 2', 'page 2']);
   });
@@ -58,9 +58,9 @@ describe('AdminRefundsScreenState', () => {
   it('switching a request on sends true for its id, then loads the list again from page 1', async () => {
     const desk = makeDesk(3);
     const { state, snacks } = await open(desk);
-    await state._loadPage();
+    await state.loadPage();
     desk.calls = [];
-    await state._toggleAccepted(state.refunds[0]!, true);
+    await state.toggleAccepted(state.refunds[0]!, true);
     expect([desk.calls, snacks, shown(state)]).toEqual([
       ['set 1 true', 'page 1'],
       ['«status_updated»'],
@@ -73,7 +73,7 @@ describe('AdminRefundsScreenState', () => {
     const { state, snacks } = await open(desk);
     const before = state.refunds;
     desk.failChange = true;
-    await state._toggleAccepted(before[0]!, true);
+    await state.toggleAccepted(before[0]!, true);
     expect([snacks, desk.calls, state.refunds]).toEqual([
       ['Сервер недоступен.'],
       ['page 1', 'set 1 true'],
@@ -84,7 +84,7 @@ describe('AdminRefundsScreenState', () => {
   it('a change that answers after the screen closed shows and reloads nothing', async () => {
     const desk = makeDesk(1);
     const { state, snacks } = await open(desk);
-    const change = state._toggleAccepted(state.refunds[0]!, true);
+    const change = state.toggleAccepted(state.refunds[0]!, true);
     state.dispose();
     await change;
     expect([snacks, desk.calls]).toEqual([[], ['page 1', 'set 1 true']]);

@@ -1,12 +1,13 @@
+import type { Translate } from '../l10n/app_strings';
 import type { RefundRequest } from '../models/refund_request';
 import { CheckoutService } from '../services/checkout_service';
-import { readableFailure } from './checkout_screen_state';
+import { failureText } from '../services/api_exception';
 import { PagedScreenState } from './paged_screen_state';
 
 export type AdminRefundsService = Pick<CheckoutService, 'getAllRefunds' | 'setRefundAccepted'>;
 
 export interface AdminRefundsUi {
-  t(key: string): string;
+  readonly t: Translate;
   snack(message: string): void;
 }
 
@@ -17,7 +18,7 @@ export class AdminRefundsScreenState extends PagedScreenState<RefundRequest> {
     private readonly _ui: AdminRefundsUi,
   ) {
     super();
-    void this._loadPage({ reset: true });
+    void this.loadPage({ reset: true });
   }
 
   get refunds(): readonly RefundRequest[] {
@@ -28,20 +29,20 @@ export class AdminRefundsScreenState extends PagedScreenState<RefundRequest> {
     return this._service.getAllRefunds(page);
   }
 
-  _reload(): Promise<void> {
-    return this._loadPage({ reset: true });
+  reload(): Promise<void> {
+    return this.loadPage({ reset: true });
   }
 
   /** Sends the switch's new value; the list, not the switch, shows the outcome once reloaded. */
-  async _toggleAccepted(request: RefundRequest, value: boolean): Promise<void> {
+  async toggleAccepted(request: RefundRequest, value: boolean): Promise<void> {
     try {
       await this._service.setRefundAccepted(value, request.id);
     } catch (error) {
-      if (this.mounted) this._ui.snack(readableFailure(error));
+      if (this.mounted) this._ui.snack(failureText(error));
       return;
     }
     if (!this.mounted) return;
     this._ui.snack(this._ui.t('status_updated'));
-    await this._reload();
+    await this.reload();
   }
 }

@@ -1,13 +1,12 @@
 import {
   IonButton,
   IonContent,
-  IonRefresher,
-  IonRefresherContent,
   IonSearchbar,
   IonSpinner,
   IonToggle,
   useIonModal,
 } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import {
   chevronForward,
@@ -33,18 +32,17 @@ import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useConfirm, useSnack } from '../widgets/overlays';
 import { RetryLoaderRow } from '../widgets/retry_loader_row';
 import { useIonScrollElement } from '../widgets/product_grid';
+import { ScreenRefresher } from '../widgets/screen_refresher';
 import {
   AdminReviewsScreenState,
-  _formatDate,
   reviewFilters,
   type AdminReviewsUi,
   type ReviewFilter,
 } from './admin_reviews_screen_state';
 import { openRoute } from '../navigation/routes';
+import { formatStaffDate } from './staff_dates';
 import './admin_screens.css';
 import './admin_reviews_screen.css';
-
-type T = (key: string) => string;
 
 /** How far a review picture can be enlarged beyond its fitted size. */
 const imageMaxZoom = 4;
@@ -58,7 +56,7 @@ function StatBox({ title, value }: { title: string; value: string }) {
   );
 }
 
-function StatsRow({ stats, t }: { stats: ReviewStats; t: T }) {
+function StatsRow({ stats, t }: { stats: ReviewStats; t: Translate }) {
   return (
     <div className="zv-review-stats" data-testid="review-stats">
       <StatBox title={t('stat_total')} value={String(stats.total)} />
@@ -68,7 +66,7 @@ function StatsRow({ stats, t }: { stats: ReviewStats; t: T }) {
   );
 }
 
-function filterLabel(value: ReviewFilter, t: T): string {
+function filterLabel(value: ReviewFilter, t: Translate): string {
   if (value === null) return t('all_messages');
   if (value === 0) return t('hidden_reviews');
   return `${value} ★`;
@@ -113,7 +111,7 @@ function ReviewCard({
 }: {
   review: AdminReview;
   lang: string;
-  t: T;
+  t: Translate;
   onToggle: () => void;
   onDelete: () => void;
   onOpenImage: (url: string) => void;
@@ -144,7 +142,7 @@ function ReviewCard({
       <div className="zv-review-author">
         <IonIcon icon={personOutline} aria-hidden="true" />
         <strong className="zv-review-name">{review.username}</strong>
-        <span className="zv-review-date">{_formatDate(review.createdDate)}</span>
+        <span className="zv-review-date">{formatStaffDate(review.createdDate)}</span>
       </div>
       <Stars filled={review.filledStars} />
       {review.review !== '' && <p className="zv-review-text">{review.review}</p>}
@@ -195,7 +193,15 @@ interface ViewerChannel {
   url: string;
 }
 
-function ImageViewer({ channel, t, close }: { channel: ViewerChannel; t: T; close: () => void }) {
+function ImageViewer({
+  channel,
+  t,
+  close,
+}: {
+  channel: ViewerChannel;
+  t: Translate;
+  close: () => void;
+}) {
   return (
     <div className="zv-review-viewer">
       <Swiper
@@ -219,7 +225,7 @@ function ImageViewer({ channel, t, close }: { channel: ViewerChannel; t: T; clos
   );
 }
 
-function useImageViewer(t: T): (url: string) => void {
+function useImageViewer(t: Translate): (url: string) => void {
   const [channel] = useState<ViewerChannel>(() => ({ url: '' }));
   const [present, dismiss] = useIonModal(ImageViewer, { channel, t, close: () => void dismiss() });
   return useCallback(
@@ -237,10 +243,10 @@ function useImageViewer(t: T): (url: string) => void {
 /** Every customer review for staff: counters, rating and hidden filters, search and moderation. */
 export function AdminReviewsScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t: T = (key) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const snack = useSnack();
   const confirm = useConfirm();
-  const _openImage = useImageViewer(t);
+  const openImage = useImageViewer(t);
   const ui = useRef<AdminReviewsUi>(null);
   ui.current = {
     t,
@@ -263,19 +269,19 @@ export function AdminReviewsScreen(): ReactElement {
   );
   const [contentRef, scrollElement] = useIonScrollElement();
 
-  const _filterChip = (value: ReviewFilter) => (
+  const filterChip = (value: ReviewFilter) => (
     <button
       key={String(value)}
       type="button"
       className="zv-review-chip"
       aria-pressed={state.filter === value}
-      onClick={() => void state._setFilter(value)}
+      onClick={() => void state.setFilter(value)}
     >
       {filterLabel(value, t)}
     </button>
   );
 
-  const _buildHeader = () => (
+  const renderHeader = () => (
     <div className="zv-review-header">
       {state.stats && <StatsRow stats={state.stats} t={t} />}
       <IonSearchbar
@@ -284,15 +290,15 @@ export function AdminReviewsScreen(): ReactElement {
         debounce={0}
         showClearButton="focus"
         value={state.search}
-        onIonInput={(e) => state._onSearchChanged(String(e.detail.value ?? ''))}
+        onIonInput={(e) => state.onSearchChanged(String(e.detail.value ?? ''))}
       />
       <div className="zv-review-chips" role="group" data-testid="review-filters">
-        {reviewFilters.map(_filterChip)}
+        {reviewFilters.map(filterChip)}
       </div>
     </div>
   );
 
-  const _buildBody = (): ReactElement => {
+  const renderBody = (): ReactElement => {
     const { reviews } = state;
     if (reviews.length === 0 && state.loading) {
       return (
@@ -315,7 +321,7 @@ export function AdminReviewsScreen(): ReactElement {
               computeItemKey={(_, review: AdminReview) => review.id}
               // Fires once the last card is drawn, so each page asks for at most the next one.
               endReached={() => {
-                if (state.hasMore) void state._load();
+                if (state.hasMore) void state.load();
               }}
               itemContent={(_, review: AdminReview) => (
                 <div className="zv-admin-cell">
@@ -323,9 +329,9 @@ export function AdminReviewsScreen(): ReactElement {
                     review={review}
                     lang={locale.language}
                     t={t}
-                    onToggle={() => void state._toggleVisible(review)}
-                    onDelete={() => void state._delete(review)}
-                    onOpenImage={_openImage}
+                    onToggle={() => void state.toggleVisible(review)}
+                    onDelete={() => void state.delete(review)}
+                    onOpenImage={openImage}
                   />
                 </div>
               )}
@@ -335,7 +341,7 @@ export function AdminReviewsScreen(): ReactElement {
             <RetryLoaderRow
               className="zv-admin-loader"
               testId="admin-loader-row"
-              loadMore={() => void state._load()}
+              loadMore={() => void state.load()}
               failed={state.errorText !== null && !state.loading}
             />
           )}
@@ -349,14 +355,9 @@ export function AdminReviewsScreen(): ReactElement {
     <>
       <GradientAppBar title={t('admin_reviews')} />
       <IonContent ref={contentRef} className="zv-admin-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void state._reload().finally(() => e.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        {_buildHeader()}
-        {_buildBody()}
+        <ScreenRefresher onRefresh={() => state.reload()} />
+        {renderHeader()}
+        {renderBody()}
       </IonContent>
     </>
   );

@@ -3,7 +3,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { FakeSecureStore, setSecureStore } from '../platform/secure_store';
-import { unreadableAnswerText } from '../providers/cart_provider';
+import { unreadableAnswerText } from '../services/api_exception';
 import {
   AdminReviewsScreenState,
   reviewSearchDelayMs,
@@ -131,7 +131,7 @@ describe('AdminReviewsScreenState loading', () => {
     const state = new AdminReviewsScreenState(new RecordingUi());
     await settled(state);
     shop.queries = [];
-    await state._setFilter(filter);
+    await state.setFilter(filter);
     expect(shop.queries).toEqual([query]);
     expect(ids(state)).toEqual(shown);
   });
@@ -142,8 +142,8 @@ describe('AdminReviewsScreenState loading', () => {
     await settled(state);
     expect(state.stats).toMatchObject({ total: 5, hidden: 2 });
     expect([ids(state), state.hasMore, state.page]).toEqual([[5, 4], true, 2]);
-    await state._load();
-    await state._load();
+    await state.load();
+    await state.load();
     expect([ids(state), state.hasMore]).toEqual([[5, 4, 3, 2, 1], false]);
     expect(shop.queries).toEqual(['?page=1', '?page=2', '?page=3']);
   });
@@ -153,7 +153,7 @@ describe('AdminReviewsScreenState loading', () => {
     shop.failPage = 2;
     const state = new AdminReviewsScreenState(new RecordingUi());
     await settled(state);
-    await state._load();
+    await state.load();
     expect([ids(state), state.errorText, state.hasMore, state.page]).toEqual([
       [5, 4],
       'Страница недоступна.',
@@ -161,7 +161,7 @@ describe('AdminReviewsScreenState loading', () => {
       2,
     ]);
     shop.failPage = null;
-    await state._load();
+    await state.load();
     expect([ids(state), state.errorText]).toEqual([[5, 4, 3, 2], null]);
   });
 
@@ -171,7 +171,7 @@ describe('AdminReviewsScreenState loading', () => {
     shop.hold = new Promise((r) => (release = r));
     const state = new AdminReviewsScreenState(new RecordingUi());
     await vi.waitFor(() => expect(shop.queries).toHaveLength(1));
-    const chosen = state._setFilter(0);
+    const chosen = state.setFilter(0);
     await vi.waitFor(() => expect(shop.queries).toHaveLength(2));
     release();
     await chosen;
@@ -201,9 +201,9 @@ describe('AdminReviewsScreenState search', () => {
     await settled(state);
     shop.queries = [];
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    state._onSearchChanged('ко');
+    state.onSearchChanged('ко');
     vi.advanceTimersByTime(reviewSearchDelayMs - 1);
-    state._onSearchChanged(' кофта ');
+    state.onSearchChanged(' кофта ');
     vi.advanceTimersByTime(reviewSearchDelayMs - 1);
     expect(shop.queries).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -212,7 +212,7 @@ describe('AdminReviewsScreenState search', () => {
     expect(shop.queries).toEqual([`?page=1&search=${encodeURIComponent('кофта')}`]);
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    state._onSearchChanged('другое');
+    state.onSearchChanged('другое');
     state.dispose();
     vi.advanceTimersByTime(reviewSearchDelayMs * 2);
     vi.useRealTimers();
@@ -229,10 +229,10 @@ describe('AdminReviewsScreenState moderation', () => {
     ]);
     const state = new AdminReviewsScreenState(new RecordingUi());
     await settled(state);
-    await state._setFilter(0);
+    await state.setFilter(0);
     const asked = shop.statsAsked;
     const review = state.reviews.find((r) => r.id === 1)!;
-    const toggled = state._toggleVisible(review);
+    const toggled = state.toggleVisible(review);
     // The switch moves at once; the card stays until the answer.
     expect(state.reviews.map((r) => [r.id, r.status])).toEqual([
       [2, false],
@@ -252,7 +252,7 @@ describe('AdminReviewsScreenState moderation', () => {
     ]);
     const state = new AdminReviewsScreenState(new RecordingUi());
     await settled(state);
-    await state._toggleVisible(state.reviews[1]!);
+    await state.toggleVisible(state.reviews[1]!);
     expect(state.reviews.map((r) => [r.id, r.status])).toEqual([
       [2, true],
       [1, false],
@@ -266,7 +266,7 @@ describe('AdminReviewsScreenState moderation', () => {
     await settled(state);
     shop.failChanges = true;
     const before = state.reviews[0]!;
-    await state._toggleVisible(before);
+    await state.toggleVisible(before);
     expect(state.reviews).toEqual([before]);
     expect(ui.snacks).toEqual(['Нет доступа.']);
   });
@@ -280,11 +280,11 @@ describe('AdminReviewsScreenState moderation', () => {
     const state = new AdminReviewsScreenState(ui);
     await settled(state);
     ui.answer = false;
-    await state._delete(state.reviews[0]!);
+    await state.delete(state.reviews[0]!);
     expect([shop.changes, ids(state)]).toEqual([[], [2, 1]]);
 
     ui.answer = true;
-    await state._delete(state.reviews[0]!);
+    await state.delete(state.reviews[0]!);
     expect([shop.changes, ids(state), ui.snacks]).toEqual([
       ['DELETE 2'],
       [1],
@@ -293,7 +293,7 @@ describe('AdminReviewsScreenState moderation', () => {
     await vi.waitFor(() => expect(state.stats?.total).toBe(1));
 
     shop.failChanges = true;
-    await state._delete(state.reviews[0]!);
+    await state.delete(state.reviews[0]!);
     expect([ids(state), ui.snacks.at(-1)]).toEqual([[1], 'Нет доступа.']);
   });
 
@@ -305,8 +305,8 @@ describe('AdminReviewsScreenState moderation', () => {
     let release!: () => void;
     shop.hold = new Promise((r) => (release = r));
     shop.failChanges = true;
-    const toggling = state._toggleVisible(state.reviews[0]!);
-    const loading = state._load();
+    const toggling = state.toggleVisible(state.reviews[0]!);
+    const loading = state.load();
     const atClose = state.reviews;
     state.dispose();
     release();

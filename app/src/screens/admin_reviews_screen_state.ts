@@ -1,8 +1,8 @@
+import type { Translate } from '../l10n/app_strings';
 import type { AdminReview, ReviewStats } from '../models/admin_review';
 import { AdminReviewService } from '../services/admin_review_service';
 import { ScreenState } from '../utils/use_listenable';
-import { readableFailure } from './checkout_screen_state';
-import { formatStaffDate } from './staff_dates';
+import { failureText } from '../services/api_exception';
 
 /** How long the review search waits after the last keystroke. */
 export const reviewSearchDelayMs = 450;
@@ -13,13 +13,11 @@ export type ReviewFilter = null | 0 | 1 | 2 | 3 | 4 | 5;
 /** The filter chips in display order. */
 export const reviewFilters: readonly ReviewFilter[] = [null, 5, 4, 3, 2, 1, 0];
 
-export const _formatDate = formatStaffDate;
-
 export interface AdminReviewsUi {
   snack(message: string): void;
   /** The question before a deletion; true to delete. */
   confirmDelete(): Promise<boolean>;
-  t(key: string): string;
+  readonly t: Translate;
 }
 
 export type ReviewService = Pick<
@@ -49,16 +47,16 @@ export class AdminReviewsScreenState extends ScreenState {
     private readonly _service: ReviewService = new AdminReviewService(),
   ) {
     super();
-    void this._reload();
+    void this.reload();
   }
 
   /** Counters and the first page again; the list does not wait for the counters. */
-  _reload(): Promise<void> {
+  reload(): Promise<void> {
     this._refreshStats();
-    return this._load({ reset: true });
+    return this.load({ reset: true });
   }
 
-  async _load({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+  async load({ reset = false }: { reset?: boolean } = {}): Promise<void> {
     // A reset (another filter or search) must not be lost to a page still on its way: it starts
     // at once and that page's answer is dropped.
     if (this.loading && !reset) return;
@@ -84,7 +82,7 @@ export class AdminReviewsScreenState extends ScreenState {
       this.hasMore = result.hasMore;
       this.page += 1;
     } catch (error) {
-      if (current()) this.errorText = readableFailure(error);
+      if (current()) this.errorText = failureText(error);
     } finally {
       if (current()) {
         this.loading = false;
@@ -94,24 +92,24 @@ export class AdminReviewsScreenState extends ScreenState {
   }
 
   /** Tapping the chip already selected loads again too. */
-  _setFilter(value: ReviewFilter): Promise<void> {
+  setFilter(value: ReviewFilter): Promise<void> {
     this.filter = value;
     this.changed();
-    return this._load({ reset: true });
+    return this.load({ reset: true });
   }
 
-  _onSearchChanged(text: string): void {
+  onSearchChanged(text: string): void {
     this.search = text;
     this.changed();
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = setTimeout(() => {
       this._timer = null;
-      void this._load({ reset: true });
+      void this.load({ reset: true });
     }, reviewSearchDelayMs);
   }
 
   /** Shows the change at once; a failure puts the review back as it was. */
-  async _toggleVisible(review: AdminReview): Promise<void> {
+  async toggleVisible(review: AdminReview): Promise<void> {
     const visible = !review.status;
     if (!this.reviews.some((r) => r.id === review.id)) return;
     this._replace(review.id, review.copyWith({ status: visible }));
@@ -126,11 +124,11 @@ export class AdminReviewsScreenState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       this._replace(review.id, review);
-      this._ui.snack(readableFailure(error));
+      this._ui.snack(failureText(error));
     }
   }
 
-  async _delete(review: AdminReview): Promise<void> {
+  async delete(review: AdminReview): Promise<void> {
     const confirmed = await this._ui.confirmDelete();
     if (!confirmed || !this.mounted) return;
     try {
@@ -141,7 +139,7 @@ export class AdminReviewsScreenState extends ScreenState {
       this._refreshStats();
       this._ui.snack(this._ui.t('review_deleted'));
     } catch (error) {
-      if (this.mounted) this._ui.snack(readableFailure(error));
+      if (this.mounted) this._ui.snack(failureText(error));
     }
   }
 

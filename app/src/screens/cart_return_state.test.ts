@@ -38,7 +38,7 @@ function ui() {
   };
 }
 
-describe('CartScreenState._applyCoupon', () => {
+describe('CartScreenState.applyCoupon', () => {
   it('sends nothing for blanks, then shows the fixed message or the server text and keeps the field', async () => {
     server.use(
       http.post(url('/cart/apply-coupon/'), async ({ request }) => {
@@ -52,13 +52,13 @@ describe('CartScreenState._applyCoupon', () => {
     const view = ui();
     const state = new CartScreenState(new CartProvider(undefined, () => {}), view);
     state.setCoupon('   ');
-    await state._applyCoupon();
+    await state.applyCoupon();
     expect([sent, view.snacks]).toEqual([[], []]);
 
     state.setCoupon(' SALE ');
-    await state._applyCoupon();
+    await state.applyCoupon();
     state.setCoupon('OLD');
-    await state._applyCoupon();
+    await state.applyCoupon();
     expect(sent).toEqual([{ code: 'SALE' }, { code: 'OLD' }]);
     // Russian in both languages, as the shop words them.
     expect(view.snacks).toEqual([couponAppliedText, 'Купон не найден']);
@@ -66,7 +66,7 @@ describe('CartScreenState._applyCoupon', () => {
   });
 });
 
-describe('ReturnItemScreenState._submit', () => {
+describe('ReturnItemScreenState.submit', () => {
   beforeEach(() => {
     server.use(
       http.post(url('/orders/request-refund/'), async ({ request }) => {
@@ -84,7 +84,7 @@ describe('ReturnItemScreenState._submit', () => {
     const state = new ReturnItemScreenState(view);
     state.set('code', 'AB12CD');
     state.set('reason', '  ');
-    await state._submit();
+    await state.submit();
     expect([sent, view.snacks, state.sending]).toEqual([[], [], false]);
   });
 
@@ -93,14 +93,14 @@ describe('ReturnItemScreenState._submit', () => {
     const state = new ReturnItemScreenState(view);
     state.set('code', ' XX ');
     state.set('reason', ' Не подошёл размер ');
-    await state._submit();
+    await state.submit();
     expect([view.snacks, view.closed, state.values.code]).toEqual([
       ['Заказ с таким кодом не найден.'],
       0,
       ' XX ',
     ]);
     state.set('code', 'AB12CD');
-    await state._submit();
+    await state.submit();
     expect(JSON.stringify(sent[1])).toBe(
       JSON.stringify({ ref_code: 'AB12CD', message: 'Не подошёл размер' }),
     );

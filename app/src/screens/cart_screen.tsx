@@ -1,13 +1,5 @@
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonFooter,
-  IonInput,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonCheckbox, IonContent, IonFooter, IonInput, IonSpinner } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import { addOutline, cartOutline, removeOutline, trashOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
@@ -24,13 +16,13 @@ import { AppNetworkImage } from '../widgets/app_network_image';
 import { useKeepContactFabAway } from '../widgets/contact_fab';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useConfirm, useSnack } from '../widgets/overlays';
+import { ScreenRefresher } from '../widgets/screen_refresher';
 import { CartScreenState } from './cart_screen_state';
 import './cart_screen.css';
 
-type T = (key: string) => string;
 
 /** The grey "Размер: M, Цвет: Красный" line; null when the line has neither. */
-export function lineOptionsText(line: CartItem, t: T, lang: string): string | null {
+export function lineOptionsText(line: CartItem, t: Translate, lang: string): string | null {
   const parts: string[] = [];
   if (line.selectSize) parts.push(`${t('size')}: ${line.selectSize}`);
   if (line.selectColor) parts.push(`${t('color')}: ${line.selectColorFor(lang)}`);
@@ -46,7 +38,7 @@ function LineRow({
   line: CartItem;
   cart: CartProvider;
   lang: string;
-  t: T;
+  t: Translate;
 }) {
   const title = line.item.titleFor(lang);
   const options = lineOptionsText(line, t, lang);
@@ -111,7 +103,7 @@ export function CartScreen(): ReactElement {
   const auth = useProvider(AuthProvider);
   const cart = useProvider(CartProvider);
   const locale = useProvider(LocaleProvider);
-  const t: T = (key) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const snack = useSnack();
   const confirm = useConfirm();
   // The bottom area's controls reach the right edge, where the floating buttons would stand.
@@ -142,7 +134,7 @@ export function CartScreen(): ReactElement {
           <div className="zv-cart-message">
             <IonIcon icon={cartOutline} className="zv-cart-guest-icon" aria-hidden="true" />
             <p>{t('cart_empty')}</p>
-            <IonButton onClick={() => void state._login()}>{t('login_button')}</IonButton>
+            <IonButton onClick={() => void state.login()}>{t('login_button')}</IonButton>
           </div>
         </IonContent>
       </>
@@ -150,14 +142,7 @@ export function CartScreen(): ReactElement {
   }
 
   const lines = cart.items;
-  const refresher = (
-    <IonRefresher
-      slot="fixed"
-      onIonRefresh={(e) => void cart.loadCart().finally(() => e.detail.complete())}
-    >
-      <IonRefresherContent />
-    </IonRefresher>
-  );
+  const refresher = <ScreenRefresher onRefresh={() => cart.loadCart()} />;
 
   if (lines.length === 0) {
     return (
@@ -193,7 +178,7 @@ export function CartScreen(): ReactElement {
               fill="clear"
               color="danger"
               disabled={ticked === 0}
-              onClick={() => void state._confirmRemoveSelected()}
+              onClick={() => void state.confirmRemoveSelected()}
             >
               <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
               {t('delete')}
@@ -209,7 +194,7 @@ export function CartScreen(): ReactElement {
           className="zv-cart-coupon"
           onSubmit={(e) => {
             e.preventDefault();
-            void state._applyCoupon();
+            void state.applyCoupon();
           }}
         >
           <IonInput
@@ -236,7 +221,7 @@ export function CartScreen(): ReactElement {
           expand="block"
           className="zv-cart-checkout"
           disabled={ticked === 0}
-          onClick={() => void state._goToCheckout()}
+          onClick={() => void state.goToCheckout()}
         >
           {`${t('checkout')} (${ticked})`}
         </IonButton>

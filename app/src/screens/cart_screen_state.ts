@@ -37,7 +37,7 @@ export class CartScreenState extends ScreenState {
   }
 
   /** The field keeps its text whatever the answer. */
-  async _applyCoupon(): Promise<void> {
+  async applyCoupon(): Promise<void> {
     const code = this.coupon.trim();
     if (code === '' || this.applying) return;
     this.applying = true;
@@ -49,18 +49,18 @@ export class CartScreenState extends ScreenState {
     this._ui.snack(applied ? couponAppliedText : (this._cart.error ?? couponFailedText));
   }
 
-  async _goToCheckout(): Promise<void> {
+  async goToCheckout(): Promise<void> {
     if (await this._ui.ensureLoggedIn()) {
       if (this.mounted) this._ui.openCheckout();
     }
   }
 
-  async _login(): Promise<void> {
+  async login(): Promise<void> {
     if ((await this._ui.ensureLoggedIn()) && this.mounted) void this._cart.loadCart();
   }
 
   /** A failed removal shows nothing: the reload has already put the lines back as they are. */
-  async _confirmRemoveSelected(): Promise<void> {
+  async confirmRemoveSelected(): Promise<void> {
     const count = this._cart.selectedIds.size;
     if (!(await this._ui.confirmRemove(count))) return;
     try {

@@ -1,13 +1,15 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
 import type { AllCategory } from '../models/category';
 import { openRoute } from '../navigation/routes';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
 import { CatalogService } from '../services/catalog_service';
-import { failureText, Pending } from '../utils/pending';
+import { failureText } from '../services/api_exception';
+import { Pending } from '../utils/pending';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { ScreenRefresher } from '../widgets/screen_refresher';
 import './catalogue_screens.css';
 
 export class CategoriesScreenState extends ScreenState {
@@ -15,16 +17,16 @@ export class CategoriesScreenState extends ScreenState {
 
   constructor(private readonly _service = new CatalogService()) {
     super();
-    this.future = this._load();
+    this.future = this.load();
   }
 
-  async _refresh(): Promise<void> {
-    this.future = this._load();
+  async refresh(): Promise<void> {
+    this.future = this.load();
     this.changed();
     await this.future.settled;
   }
 
-  private _load(): Pending<AllCategory[]> {
+  private load(): Pending<AllCategory[]> {
     return new Pending(this._service.getAllCategories(), () => this.changed());
   }
 }
@@ -102,12 +104,7 @@ export function CategoriesScreen(): ReactElement {
     <>
       <GradientAppBar title={locale.t('categories_title')} />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void state._refresh().finally(() => e.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ScreenRefresher onRefresh={() => state.refresh()} />
         {body}
       </IonContent>
     </>

@@ -27,7 +27,7 @@ function makeState() {
   return { state, ui };
 }
 
-describe('ChangePasswordScreenState._submit', () => {
+describe('ChangePasswordScreenState.submit', () => {
   let sent: unknown[];
   beforeEach(() => {
     setSecureStore(new FakeSecureStore({ access_token: 'a', refresh_token: 'r' }));
@@ -48,7 +48,7 @@ describe('ChangePasswordScreenState._submit', () => {
     state.set('current', 'old pass');
     state.set('next', 'new-secret');
     state.set('repeat', 'new-secret ');
-    await state._submit();
+    await state.submit();
     expect(state.error).toBe('Пароли не совпадают.');
     expect(state.busy).toBe(false);
     expect(sent).toEqual([]);
@@ -60,13 +60,13 @@ describe('ChangePasswordScreenState._submit', () => {
     state.set('current', 'wrong');
     state.set('next', ' new ');
     state.set('repeat', ' new ');
-    await state._submit();
+    await state.submit();
     expect(state.error).toBe('Неверный пароль.');
     expect(state.busy).toBe(false);
     expect(ui.closed).toBe(0);
 
     state.set('current', 'old pass');
-    await state._submit();
+    await state.submit();
     expect(sent[1]).toEqual({ old_password: 'old pass', new_password: ' new ' });
     expect(state.error).toBeNull();
     expect(ui.snacks).toEqual(['Пароль изменён']);

@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import type { ReactElement } from 'react';
+import type { StringKey, Translate } from '../l10n/app_strings';
 import { usePage } from '../platform/navigator';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
@@ -12,7 +13,7 @@ import './account_screens.css';
 export interface AccountFormUi {
   snack(message: string): void;
   close(): void;
-  t(key: string): string;
+  readonly t: Translate;
 }
 
 type Field = 'current' | 'next' | 'repeat';
@@ -35,7 +36,7 @@ export class ChangePasswordScreenState extends ScreenState {
     this.changed();
   }
 
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     if (this.busy) return;
     const { current, next, repeat } = this.values;
     // Passwords are compared and sent exactly as typed: a blank is a character like any other.
@@ -63,7 +64,7 @@ export class ChangePasswordScreenState extends ScreenState {
   }
 }
 
-const fields: readonly { field: Field; label: string; autocomplete: string }[] = [
+const fields: readonly { field: Field; label: StringKey; autocomplete: string }[] = [
   { field: 'current', label: 'current_password', autocomplete: 'current-password' },
   { field: 'next', label: 'new_password', autocomplete: 'new-password' },
   { field: 'repeat', label: 'confirm_password', autocomplete: 'new-password' },
@@ -72,7 +73,7 @@ const fields: readonly { field: Field; label: string; autocomplete: string }[] =
 /** Changes the password of the signed-in user; the sign-in stays as it is. */
 export function ChangePasswordScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t = (key: string) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const page = usePage();
   const snack = useSnack({ duration: 3000 });
   const state = useScreenState(
@@ -92,7 +93,7 @@ export function ChangePasswordScreen(): ReactElement {
           className="zv-account-form"
           onSubmit={(e) => {
             e.preventDefault();
-            void state._submit();
+            void state.submit();
           }}
         >
           {fields.map(({ field, label, autocomplete }) => (

@@ -16,12 +16,12 @@ import type { Address } from '../models/address';
 import { rootNavigator } from '../platform/navigator';
 import { CartProvider } from '../providers/cart_provider';
 import { useProviderOnce } from '../providers/provider_scope';
+import { failureText } from '../services/api_exception';
 import { useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import {
   addressSubtitle,
   CheckoutScreenState,
-  readableFailure,
   successLines,
   type AddressField,
 } from './checkout_screen_state';
@@ -133,7 +133,7 @@ export function CheckoutScreen(): ReactElement {
       </div>
     );
   } else if (request.failed) {
-    body = <div className="zv-checkout-center">{`Ошибка: ${readableFailure(request.error)}`}</div>;
+    body = <div className="zv-checkout-center">{`Ошибка: ${failureText(request.error)}`}</div>;
   } else {
     body = (
       <div className="zv-checkout-body">
@@ -149,7 +149,7 @@ export function CheckoutScreen(): ReactElement {
           expand="block"
           className="zv-checkout-confirm"
           disabled={state.placing}
-          onClick={() => void state._confirmOrder()}
+          onClick={() => void state.confirmOrder()}
         >
           {state.placing ? 'Оформляем...' : 'Подтвердить заказ'}
         </IonButton>

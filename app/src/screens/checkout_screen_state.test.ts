@@ -103,18 +103,18 @@ describe('CheckoutScreenState addresses', () => {
   });
 });
 
-describe('CheckoutScreenState._confirmOrder', () => {
+describe('CheckoutScreenState.confirmOrder', () => {
   it('with every line ticked the body has no item_ids; a saved address goes by id only', async () => {
     addresses = [address(4, true)];
     const { state } = await open();
-    await state._confirmOrder();
+    await state.confirmOrder();
     expect(JSON.stringify(bodies)).toBe(JSON.stringify([{ address_id: 4, set_default: false }]));
   });
 
   it('with some lines ticked the body names them in the order they were ticked', async () => {
     addresses = [address(4, true)];
     const { state } = await open([1, 3]);
-    await state._confirmOrder();
+    await state.confirmOrder();
     expect(bodies).toEqual([{ item_ids: [2], address_id: 4, set_default: false }]);
   });
 
@@ -122,7 +122,7 @@ describe('CheckoutScreenState._confirmOrder', () => {
     const { state } = await open([2]);
     fillNewAddress(state);
     state.setSaveAsDefault(false);
-    await state._confirmOrder();
+    await state.confirmOrder();
     expect(JSON.stringify(bodies)).toBe(
       JSON.stringify([
         {
@@ -150,7 +150,7 @@ describe('CheckoutScreenState._confirmOrder', () => {
   ])('%s is refused without a request', async (_, prepare, text) => {
     const { state, dialogs } = await open();
     prepare(state);
-    await state._confirmOrder();
+    await state.confirmOrder();
     expect([state.errorText, state.placing, bodies, dialogs]).toEqual([text, false, [], []]);
   });
 
@@ -159,7 +159,7 @@ describe('CheckoutScreenState._confirmOrder', () => {
     const { state, dialogs, events, cart } = await open([3]);
     server.use(http.get(url('/cart/'), () => HttpResponse.json([line(3)])));
     const tick = ordersChangedTick.value;
-    await state._confirmOrder();
+    await state.confirmOrder();
     await new Promise((r) => setTimeout(r, 0));
     expect(dialogs.map((o) => o.refCode)).toEqual(['AB12CD']);
     expect(events).toEqual([['order_placed', { total: 1250 }]]);
@@ -177,7 +177,7 @@ describe('CheckoutScreenState._confirmOrder', () => {
     orderAnswer = () =>
       HttpResponse.json({ detail: 'Товар «Платье» закончился.' }, { status: 409 });
     const { state, dialogs, events } = await open();
-    await state._confirmOrder();
+    await state.confirmOrder();
     expect([state.errorText, state.placing, dialogs, events]).toEqual([
       'Товар «Платье» закончился.',
       false,
@@ -190,7 +190,7 @@ describe('CheckoutScreenState._confirmOrder', () => {
     orderAnswer = () => HttpResponse.json({ id: 51, ref_code: 'ZZ' }, { status: 201 });
     addresses = [address(4)];
     const { state, dialogs } = await open();
-    await state._confirmOrder();
+    await state.confirmOrder();
     expect(successLines(dialogs[0]!)).toEqual([
       'Код заказа: ZZ',
       'Мы свяжемся с вами для подтверждения доставки.',

@@ -1,16 +1,12 @@
 import type { Address } from '../models/address';
 import type { AppOrder } from '../models/order';
 import { manatText } from '../models/written_number';
-import { ApiException } from '../services/api_exception';
+import { failureText } from '../services/api_exception';
 import { AddressService } from '../services/address_service';
 import { AnalyticsService } from '../services/analytics_service';
 import { ordersChangedTick } from '../providers/orders_changed';
 import { CheckoutService } from '../services/checkout_service';
-import {
-  unreadableAnswerText,
-  type CartProvider,
-  type UsageReporter,
-} from '../providers/cart_provider';
+import type { CartProvider, UsageReporter } from '../providers/cart_provider';
 import { Pending } from '../utils/pending';
 import { ScreenState } from '../utils/use_listenable';
 
@@ -36,11 +32,6 @@ export function successLines(order: AppOrder): string[] {
   if (order.totalText !== null) lines.push(`Сумма: ${manatText(order.totalText)}`);
   lines.push('Мы свяжемся с вами для подтверждения доставки.');
   return lines;
-}
-
-/** The text a failure is shown with; an answer that could not be read has one of its own. */
-export function readableFailure(error: unknown): string {
-  return error instanceof ApiException ? error.message : unreadableAnswerText;
 }
 
 /** Checkout: the saved addresses, the new-address form and the order request. */
@@ -103,11 +94,11 @@ export class CheckoutScreenState extends ScreenState {
   }
 
   /** None when the whole cart is ticked (the server then orders all of it). */
-  _selectedItemIds(): number[] | null {
+  private selectedItemIds(): number[] | null {
     return this._cart.allSelected ? null : [...this._cart.selectedIds];
   }
 
-  async _confirmOrder(): Promise<void> {
+  async confirmOrder(): Promise<void> {
     if (this.placing) return;
     this.placing = true;
     this.errorText = null;
@@ -121,7 +112,7 @@ export class CheckoutScreenState extends ScreenState {
         this._stop(missingFieldsText);
         return;
       }
-      request = this._checkoutService.checkout(this._selectedItemIds(), {
+      request = this._checkoutService.checkout(this.selectedItemIds(), {
         streetAddress: street,
         apartmentAddress: this.form.apartment.trim(),
         country: region,
@@ -133,7 +124,7 @@ export class CheckoutScreenState extends ScreenState {
         this._stop(noAddressText);
         return;
       }
-      request = this._checkoutService.checkout(this._selectedItemIds(), {
+      request = this._checkoutService.checkout(this.selectedItemIds(), {
         addressId: this.selectedAddressId,
       });
     }
@@ -145,7 +136,7 @@ export class CheckoutScreenState extends ScreenState {
       this._report('order_placed', { total: order.total });
       this._showSuccessDialog(order);
     } catch (error) {
-      if (this.mounted) this.errorText = readableFailure(error);
+      if (this.mounted) this.errorText = failureText(error);
     } finally {
       if (this.mounted) {
         this.placing = false;

@@ -1,11 +1,12 @@
 import { IonButton, IonCard, IonContent, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import { callOutline, locationOutline, mailOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { ContactInfo } from '../models/contact_info';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
-import { errorText } from '../services/api_exception';
+import { failureText } from '../services/api_exception';
 import { MiscService } from '../services/misc_service';
 import { Pending } from '../utils/pending';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
@@ -17,7 +18,7 @@ export type ContactField = 'name' | 'contact' | 'message';
 
 export interface ContactUsUi {
   snack(message: string): void;
-  t(key: string): string;
+  readonly t: Translate;
 }
 
 type ContactService = Pick<MiscService, 'getContactInfo' | 'sendContactMessage'>;
@@ -41,7 +42,7 @@ export class ContactUsScreenState extends ScreenState {
   }
 
   /** Sends the form; a name and a message are needed, the phone or e-mail may stay empty. */
-  async _send(): Promise<void> {
+  async send(): Promise<void> {
     const name = this.values.name.trim();
     const contact = this.values.contact.trim();
     const message = this.values.message.trim();
@@ -55,7 +56,7 @@ export class ContactUsScreenState extends ScreenState {
         this._ui.snack(this._ui.t('message_sent'));
       }
     } catch (error) {
-      if (this.mounted) this._ui.snack(errorText(error));
+      if (this.mounted) this._ui.snack(failureText(error));
     } finally {
       if (this.mounted) {
         this.sending = false;
@@ -107,7 +108,7 @@ function ContactCard({ future }: { future: Pending<ContactInfo> }) {
 /** The shop's address, phones and e-mail, and a form for writing to the shop. */
 export function ContactUsScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t = (key: string) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const snack = useSnack({ duration: 3000 });
   const state = useScreenState(
     () =>
@@ -128,7 +129,7 @@ export function ContactUsScreen(): ReactElement {
             className="zv-contact-form"
             onSubmit={(e) => {
               e.preventDefault();
-              void state._send();
+              void state.send();
             }}
           >
             <IonInput

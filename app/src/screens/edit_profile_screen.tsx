@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import type { ReactElement } from 'react';
+import type { StringKey, Translate } from '../l10n/app_strings';
 import type { AppUser } from '../models/user';
 import { usePage } from '../platform/navigator';
 import { AuthProvider } from '../providers/auth_provider';
@@ -38,7 +39,7 @@ export class EditProfileScreenState extends ScreenState {
     this.changed();
   }
 
-  async _save(): Promise<void> {
+  async save(): Promise<void> {
     if (this.saving) return;
     this.saving = true;
     this.changed();
@@ -69,7 +70,7 @@ export class EditProfileScreenState extends ScreenState {
 
 const fields: readonly {
   field: Field;
-  label: string;
+  label: StringKey;
   type: 'text' | 'email' | 'tel';
   autocomplete: string;
 }[] = [
@@ -83,7 +84,7 @@ const fields: readonly {
 export function EditProfileScreen(): ReactElement {
   const auth = useProviderOnce(AuthProvider);
   const locale = useProvider(LocaleProvider);
-  const t = (key: string) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const page = usePage();
   const snack = useSnack({ duration: 3000 });
   const state = useScreenState(
@@ -106,7 +107,7 @@ export function EditProfileScreen(): ReactElement {
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            void state._save();
+            void state.save();
           }}
         >
           {fields.map(({ field, label, type, autocomplete }) => (

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import { checkmark, closeOutline, heartOutline, listOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, type MouseEvent, type ReactElement } from 'react';
@@ -14,6 +15,7 @@ import { useKeepContactFabAway } from '../widgets/contact_fab';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useConfirm, useSnack } from '../widgets/overlays';
 import { ProductCard } from '../widgets/product_card';
+import { ScreenRefresher } from '../widgets/screen_refresher';
 import {
   firstVisibleCards,
   useIonScrollElement,
@@ -69,7 +71,7 @@ function FavoriteCell({
           aria-label={removeLabel}
           onClick={(e) => {
             e.stopPropagation();
-            void state._removeOne(item);
+            void state.removeOne(item);
           }}
         >
           <IonIcon icon={closeOutline} />
@@ -97,13 +99,13 @@ export function FavoritesScreen(): ReactElement {
   const items = state.items;
   // Cards of favourites always show a filled heart.
   const shown = useMemo(() => items?.map((item) => item.copyWithFavorite()) ?? [], [items]);
-  const t = (key: string) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
 
   useEffect(() => watchSignIn(auth, () => state.signInChanged()), [auth, state]);
   // The delete bar of the selection spans the bottom, under the floating buttons.
   useKeepContactFabAway(state.selecting && state.selectedSlugs.size > 0);
   useEffect(() => {
-    if (signedIn && state.needsFirstLoad) void state._reload();
+    if (signedIn && state.needsFirstLoad) void state.reload();
   });
 
   if (!signedIn) {
@@ -115,7 +117,7 @@ export function FavoritesScreen(): ReactElement {
           <div className="zv-favorites-guest">
             <IonIcon icon={heartOutline} className="zv-favorites-guest-heart" aria-hidden="true" />
             <p>{t('favorites_login_hint')}</p>
-            <IonButton onClick={() => void state._login()}>{t('login_button')}</IonButton>
+            <IonButton onClick={() => void state.login()}>{t('login_button')}</IonButton>
           </div>
         </IonContent>
       </>
@@ -138,7 +140,7 @@ export function FavoritesScreen(): ReactElement {
       {!state.selecting && (
         <IonButton
           onClick={() =>
-            void state._clearAll(() =>
+            void state.clearAll(() =>
               // The red confirmation before clearing; true only for "delete".
               confirm({
                 header: t('clear_favorites'),
@@ -198,16 +200,11 @@ export function FavoritesScreen(): ReactElement {
     <>
       <GradientAppBar title={title} actions={actions} />
       <IonContent ref={contentRef}>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void state._reload().finally(() => e.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ScreenRefresher onRefresh={() => state.reload()} />
         {body}
         {state.selecting && ticked > 0 && (
           <div className="zv-favorites-delete-bar" slot="fixed">
-            <IonButton expand="block" color="danger" onClick={() => void state._removeSelected()}>
+            <IonButton expand="block" color="danger" onClick={() => void state.removeSelected()}>
               <IonIcon slot="start" icon={trashOutline} />
               {`${t('delete_selected')} (${ticked})`}
             </IonButton>

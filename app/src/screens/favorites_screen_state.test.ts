@@ -65,9 +65,9 @@ const slugsOf = (state: FavoritesScreenState) => state.items?.map((i) => i.slug)
 describe('favourites tab', () => {
   it('removing the last favourite empties the list before the server answers', async () => {
     const { server, state } = setUp(['phone']);
-    await state._reload();
+    await state.reload();
     server.hold = true;
-    const removing = state._removeOne(state.items![0]!);
+    const removing = state.removeOne(state.items![0]!);
     expect(state.items).toEqual([]);
     server.settle();
     await removing;
@@ -76,9 +76,9 @@ describe('favourites tab', () => {
 
   it('a failed removal reports its text and reloads what the server holds', async () => {
     const { server, state, messages } = setUp(['phone', 'case']);
-    await state._reload();
+    await state.reload();
     server.failRemove = true;
-    await state._removeOne(state.items![0]!);
+    await state.removeOne(state.items![0]!);
     await new Promise((r) => setTimeout(r, 0));
     expect(messages).toEqual(['Не удалось удалить']);
     expect(slugsOf(state)).toEqual(['phone', 'case']);
@@ -86,12 +86,12 @@ describe('favourites tab', () => {
 
   it('deleting two ticked products sends both removals at once, leaves the mode and reloads', async () => {
     const { server, state } = setUp(['a', 'bb', 'ccc']);
-    await state._reload();
+    await state.reload();
     state.toggleSelecting();
     state.toggleSelected('a');
     state.toggleSelected('ccc');
     server.hold = true;
-    const removing = state._removeSelected();
+    const removing = state.removeSelected();
     expect(server.inFlight).toBe(2);
     expect(slugsOf(state)).toEqual(['bb']);
     expect(state.selecting).toBe(false);
@@ -105,7 +105,7 @@ describe('favourites tab', () => {
 
   it('switching the selection mode off and on again starts with nothing ticked', async () => {
     const { state } = setUp(['a', 'bb']);
-    await state._reload();
+    await state.reload();
     state.toggleSelecting();
     state.toggleSelected('a');
     state.toggleSelected('bb');
@@ -118,32 +118,32 @@ describe('favourites tab', () => {
 
   it('a reload forgets ticks of products that are gone', async () => {
     const { server, state } = setUp(['a', 'bb']);
-    await state._reload();
+    await state.reload();
     state.toggleSelecting();
     state.toggleSelected('a');
     state.toggleSelected('bb');
     server.slugs = ['bb'];
-    await state._reload();
+    await state.reload();
     expect([...state.selectedSlugs]).toEqual(['bb']);
   });
 
   it('clearing asks first: cancel sends nothing, delete empties the list', async () => {
     const { server, state } = setUp(['a', 'bb']);
-    await state._reload();
-    await state._clearAll(async () => false);
+    await state.reload();
+    await state.clearAll(async () => false);
     expect(server.log).toEqual(['get']);
     expect(slugsOf(state)).toEqual(['a', 'bb']);
 
-    await state._clearAll(async () => true);
+    await state.clearAll(async () => true);
     expect(server.log).toEqual(['get', 'clear']);
     expect(state.items).toEqual([]);
   });
 
   it('a failed clearing reports its text and brings the list back', async () => {
     const { server, state, messages } = setUp(['a']);
-    await state._reload();
+    await state.reload();
     server.failClear = true;
-    await state._clearAll(async () => true);
+    await state.clearAll(async () => true);
     await new Promise((r) => setTimeout(r, 0));
     expect(messages).toEqual(['Сервер недоступен']);
     expect(slugsOf(state)).toEqual(['a']);
@@ -151,10 +151,10 @@ describe('favourites tab', () => {
 
   it('a reload on its way during a removal does not bring the product back', async () => {
     const { server, state } = setUp(['a', 'bb']);
-    await state._reload();
+    await state.reload();
     server.hold = true;
-    const reloading = state._reload();
-    const removing = state._removeOne(state.items![0]!);
+    const reloading = state.reload();
+    const removing = state.removeOne(state.items![0]!);
     server.hold = false;
     server.settle();
     await Promise.all([reloading, removing]);
@@ -169,24 +169,24 @@ describe('favourites tab', () => {
     api.getFavorites = async () => {
       throw new ApiException('Нет сети');
     };
-    await state._reload();
+    await state.reload();
     expect([state.items, state.error]).toEqual([null, 'Нет сети']);
     expect(state.needsFirstLoad).toBe(false);
     api.getFavorites = ok;
-    await state._reload();
+    await state.reload();
     api.getFavorites = async () => {
       throw new ApiException('Нет сети');
     };
-    await state._reload();
+    await state.reload();
     expect(slugsOf(state)).toEqual(['a']);
   });
 
   it('a sign-in or sign-out drops the list and the load on its way, so the next account loads its own', async () => {
     const { server, state } = setUp(['phone']);
-    await state._reload();
+    await state.reload();
     state.toggleSelecting();
     server.hold = true;
-    const late = state._reload();
+    const late = state.reload();
     state.signInChanged();
     expect([state.items, state.selecting, state.needsFirstLoad]).toEqual([null, false, true]);
 
@@ -205,15 +205,15 @@ describe('favourites tab', () => {
       marks.markOf('cable', true),
       marks.markOf('charger', true),
     ];
-    await state._reload();
+    await state.reload();
     expect(hearts()).toEqual([true, true, true, false]);
-    await state._removeOne(state.items![0]!);
+    await state.removeOne(state.items![0]!);
     expect(hearts()).toEqual([false, true, true, false]);
     state.toggleSelecting();
     state.toggleSelected('case');
-    await state._removeSelected();
+    await state.removeSelected();
     expect(hearts()).toEqual([false, false, true, false]);
-    await state._clearAll(async () => true);
+    await state.clearAll(async () => true);
     expect(hearts()).toEqual([false, false, false, false]);
   });
 });

@@ -1,6 +1,6 @@
 import type { ItemSummary } from '../models/item';
 import { favoriteMarks, type FavoriteMarks } from '../providers/favorite_marks';
-import { errorText } from '../services/api_exception';
+import { failureText } from '../services/api_exception';
 import type { FavoriteService } from '../services/favorite_service';
 import { ScreenState } from '../utils/use_listenable';
 
@@ -71,7 +71,7 @@ export class FavoritesScreenState extends ScreenState {
     return this._items === null && !this._loading && this._error === null;
   }
 
-  async _reload(): Promise<void> {
+  async reload(): Promise<void> {
     const generation = ++this._generation;
     const stamp = this._marks.stamp();
     this._loading = true;
@@ -87,7 +87,7 @@ export class FavoritesScreenState extends ScreenState {
       this._selectedSlugs = new Set([...this._selectedSlugs].filter((slug) => slugs.has(slug)));
     } catch (error) {
       if (!this.mounted || generation !== this._generation) return;
-      this._error = errorText(error);
+      this._error = failureText(error);
     } finally {
       if (this.mounted && generation === this._generation) {
         this._loading = false;
@@ -96,7 +96,7 @@ export class FavoritesScreenState extends ScreenState {
     }
   }
 
-  async _removeOne(item: ItemSummary): Promise<void> {
+  async removeOne(item: ItemSummary): Promise<void> {
     this._changeLocally(() => {
       this._items = (this._items ?? []).filter((other) => other.slug !== item.slug);
     });
@@ -105,8 +105,8 @@ export class FavoritesScreenState extends ScreenState {
       await this._api.removeFavorite(item.slug);
     } catch (error) {
       if (!this.mounted) return;
-      this._deps.showMessage(errorText(error));
-      void this._reload();
+      this._deps.showMessage(failureText(error));
+      void this.reload();
     }
   }
 
@@ -124,7 +124,7 @@ export class FavoritesScreenState extends ScreenState {
     this.changed();
   }
 
-  async _removeSelected(): Promise<void> {
+  async removeSelected(): Promise<void> {
     const slugs = [...this._selectedSlugs];
     this._changeLocally(() => {
       this._items = (this._items ?? []).filter((item) => !this._selectedSlugs.has(item.slug));
@@ -134,11 +134,11 @@ export class FavoritesScreenState extends ScreenState {
     for (const slug of slugs) this._marks.set(slug, false);
     // Failures are not reported: the reload shows what the server really holds.
     await Promise.allSettled(slugs.map((slug) => this._api.removeFavorite(slug)));
-    if (this.mounted) await this._reload();
+    if (this.mounted) await this.reload();
   }
 
   /** Clears every favourite once `confirm` (the red dialog) says so. */
-  async _clearAll(confirm: () => Promise<boolean>): Promise<void> {
+  async clearAll(confirm: () => Promise<boolean>): Promise<void> {
     if (!(await confirm()) || !this.mounted) return;
     this._changeLocally(() => {
       this._items = [];
@@ -150,8 +150,8 @@ export class FavoritesScreenState extends ScreenState {
       await this._api.clearFavorites();
     } catch (error) {
       if (!this.mounted) return;
-      this._deps.showMessage(errorText(error));
-      void this._reload();
+      this._deps.showMessage(failureText(error));
+      void this.reload();
     }
   }
 
@@ -169,8 +169,8 @@ export class FavoritesScreenState extends ScreenState {
     this.changed();
   }
 
-  async _login(): Promise<void> {
-    if ((await this._deps.ensureLoggedIn()) && this.mounted) await this._reload();
+  async login(): Promise<void> {
+    if ((await this._deps.ensureLoggedIn()) && this.mounted) await this.reload();
   }
 
   private _changeLocally(change: () => void): void {

@@ -1,4 +1,5 @@
 import { IonContent } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import {
   cartOutline,
@@ -231,7 +232,7 @@ export function HomeScreen(): ReactElement {
   const [contentRef, scrollElement] = useIonScrollElement();
   const tab = useValue(currentTabIndex);
   const page = useMaybePage();
-  const t = (key: string) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const feedShown = useFirstContentShown(FirstContentTurn.feed);
   const refresherShown = useFirstContentShown(FirstContentTurn.refresher);
   // The bars come with the shell; the shop window follows them in steps.
@@ -251,7 +252,7 @@ export function HomeScreen(): ReactElement {
         : scrollElement.scrollTop >
           scrollElement.scrollHeight - scrollElement.clientHeight - feedThreshold;
     const onScroll = () => {
-      if (nearEnd()) void state._loadMoreRecommended();
+      if (nearEnd()) void state.loadMoreRecommended();
     };
     const observer = observed
       ? new IntersectionObserver(
@@ -304,7 +305,7 @@ export function HomeScreen(): ReactElement {
         <IonContent ref={contentRef}>
           {refresherShown && (
             <Suspense fallback={null}>
-              <ScreenRefresher onRefresh={() => state._refresh()} />
+              <ScreenRefresher onRefresh={() => state.refresh()} />
             </Suspense>
           )}
           <Banners state={state} held={windowStep < WindowStep.banners} />

@@ -58,7 +58,7 @@ function fakeCatalog(
 /** Drives the feed as scrolling to the end would, until it is exhausted. */
 async function scrollToEnd(state: HomeScreenState) {
   for (let i = 0; i < 20 && (state.hasMore || state.loadingMore); i++) {
-    await state._loadMoreRecommended();
+    await state.loadMoreRecommended();
     await new Promise((r) => setTimeout(r, 0));
   }
 }
@@ -75,7 +75,7 @@ describe('the recommendation feed', () => {
     expect(fake.feedPages().sort()).toEqual(pages);
     expect(state.hasMore).toBe(false);
     expect(state.recommended).toHaveLength(count);
-    await state._loadMoreRecommended();
+    await state.loadMoreRecommended();
     expect(fake.feedPages()).toHaveLength(pages.length);
   });
 
@@ -120,8 +120,8 @@ describe('the recommendation feed', () => {
     await state.newItemsFuture.settled;
     await new Promise((r) => setTimeout(r, 0));
     expect(fake.feedPages()).toHaveLength(1);
-    await state._loadMoreRecommended();
-    const refreshing = state._refresh();
+    await state.loadMoreRecommended();
+    const refreshing = state.refresh();
     await new Promise((r) => setTimeout(r, 0));
     expect(fake.feedPages()).toHaveLength(1);
     await refreshing;
@@ -140,7 +140,7 @@ describe('the recommendation feed', () => {
     expect(state.recommended).toHaveLength(20);
     expect(state.hasMore).toBe(false);
 
-    await state._refresh();
+    await state.refresh();
     expect(fake.feedPages()).toEqual([1, 2, 1]);
     expect(state.hasMore).toBe(true);
     expect(state.recommended).toHaveLength(20);

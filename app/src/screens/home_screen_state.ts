@@ -126,8 +126,8 @@ export class HomeScreenState extends ScreenState {
     const started = new Promise<void>((resolve) => (this._start = resolve));
     this.bannersFuture = this._track(started.then(() => this._service.getBanners()));
     this.brandsFuture = this._track(started.then(() => this._service.getBrands()));
-    this.newItemsFuture = this._track(started.then(() => this._loadNewItems()));
-    void this._loadMoreRecommended();
+    this.newItemsFuture = this._track(started.then(() => this.loadNewItems()));
+    void this.loadMoreRecommended();
     if (!deferStart) this.start();
   }
 
@@ -156,13 +156,13 @@ export class HomeScreenState extends ScreenState {
     return this._totalCount;
   }
 
-  async _loadNewItems(): Promise<ItemSummary[]> {
+  private async loadNewItems(): Promise<ItemSummary[]> {
     const page = await this._service.getItems({ ...newestQuery });
     this._totalCount = page.count;
     return page.results.slice(0, newItemsShown);
   }
 
-  async _loadMoreRecommended({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+  async loadMoreRecommended({ reset = false }: { reset?: boolean } = {}): Promise<void> {
     if (this._loadingMore) return;
     if (!reset && !this._hasMore) return;
     this._loadingMore = true;
@@ -217,16 +217,16 @@ export class HomeScreenState extends ScreenState {
   }
 
   /** Pull-to-refresh: new banners, brands and newest products, and the feed from the start. */
-  async _refresh(): Promise<void> {
+  async refresh(): Promise<void> {
     this.bannersFuture = this._track(this._service.getBanners());
     this.brandsFuture = this._track(this._service.getBrands());
-    this.newItemsFuture = this._track(this._loadNewItems());
+    this.newItemsFuture = this._track(this.loadNewItems());
     this.changed();
     await Promise.all([
       this.bannersFuture.settled,
       this.brandsFuture.settled,
       this.newItemsFuture.settled,
-      this._loadMoreRecommended({ reset: true }),
+      this.loadMoreRecommended({ reset: true }),
     ]);
   }
 

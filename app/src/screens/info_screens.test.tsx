@@ -18,7 +18,7 @@ afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 beforeEach(() => setSecureStore(new FakeSecureStore()));
 
-describe('ContactUsScreenState._send', () => {
+describe('ContactUsScreenState.send', () => {
   let sent: unknown[];
   beforeEach(() => {
     sent = [];
@@ -47,7 +47,7 @@ describe('ContactUsScreenState._send', () => {
     state.set('name', '  Мерген ');
     state.set('contact', '   ');
     state.set('message', ' Когда откроетесь? ');
-    await state._send();
+    await state.send();
     expect(sent).toEqual([{ title: 'Мерген', contact: '', message: 'Когда откроетесь?' }]);
     expect(state.values).toEqual({ name: '', contact: '', message: '' });
     expect(snacks).toEqual(['Сообщение отправлено']);
@@ -60,7 +60,7 @@ describe('ContactUsScreenState._send', () => {
   ])('sends nothing and says nothing without %s', async (_what, values) => {
     const { state, snacks } = makeState();
     for (const [field, value] of Object.entries(values)) state.set(field as 'name', value);
-    await state._send();
+    await state.send();
     expect(sent).toEqual([]);
     expect(snacks).toEqual([]);
   });
@@ -70,7 +70,7 @@ describe('ContactUsScreenState._send', () => {
     sent.push({}, {});
     state.set('name', 'Мерген');
     state.set('message', 'Вопрос');
-    await state._send();
+    await state.send();
     expect(snacks).toEqual(['Слишком много сообщений.']);
     expect(state.values).toEqual({ name: 'Мерген', contact: '', message: 'Вопрос' });
   });

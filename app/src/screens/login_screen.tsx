@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonInput, IonSpinner, useIonAlert, IonModal } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import { mailOpenOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
@@ -23,7 +24,7 @@ export interface LoginScreenUi {
   /** The forgot-password dialog: the e-mail typed (trimmed), or null when cancelled. */
   askEmail(): Promise<string | null>;
   showResetSent(email: string): void;
-  t(key: string): string;
+  readonly t: Translate;
 }
 
 export class LoginScreenState extends ScreenState {
@@ -49,7 +50,7 @@ export class LoginScreenState extends ScreenState {
   }
 
   /** The server checks the fields; the device sends them as typed, the user name trimmed. */
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     const ok = await this._auth.login(this.username.trim(), this.password);
     if (!this.mounted) return;
     if (ok) {
@@ -60,11 +61,11 @@ export class LoginScreenState extends ScreenState {
     }
   }
 
-  _submitGoogle(): Promise<void> {
+  submitGoogle(): Promise<void> {
     return this._external('google', this._auth.loginWithGoogle());
   }
 
-  _submitYandex(): Promise<void> {
+  submitYandex(): Promise<void> {
     return this._external('yandex', this._auth.loginWithYandex());
   }
 
@@ -80,12 +81,12 @@ export class LoginScreenState extends ScreenState {
     }
   }
 
-  async _goToRegister(): Promise<void> {
+  async goToRegister(): Promise<void> {
     const result = await this._ui.openRegister();
     if (result === true && this.mounted) this._ui.close(true);
   }
 
-  async _forgotPassword(): Promise<void> {
+  async forgotPassword(): Promise<void> {
     const email = await this._ui.askEmail();
     if (!this.mounted || !email) return;
     if (!email.includes('@')) {
@@ -177,7 +178,7 @@ function ResetSentDialog({
 export function LoginScreen(): ReactElement {
   const auth = useProvider(AuthProvider);
   const locale = useProvider(LocaleProvider);
-  const t = (key: string) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const page = usePage();
   const snack = useSnack({ duration: 3000 });
   const [presentAlert] = useIonAlert();
@@ -205,7 +206,7 @@ export function LoginScreen(): ReactElement {
           className="zv-auth-form zv-login-form"
           onSubmit={(e) => {
             e.preventDefault();
-            if (!busy) void state._submit();
+            if (!busy) void state.submit();
           }}
         >
           <IonInput
@@ -236,7 +237,7 @@ export function LoginScreen(): ReactElement {
               fill="clear"
               size="small"
               disabled={busy}
-              onClick={() => void state._forgotPassword()}
+              onClick={() => void state.forgotPassword()}
             >
               {t('forgot_password')}
             </IonButton>
@@ -250,7 +251,7 @@ export function LoginScreen(): ReactElement {
               {t('login_button')}
             </IonButton>
           )}
-          <IonButton fill="clear" disabled={busy} onClick={() => void state._goToRegister()}>
+          <IonButton fill="clear" disabled={busy} onClick={() => void state.goToRegister()}>
             {t('no_account')}
           </IonButton>
           <div className="zv-auth-divider" role="separator">
@@ -260,7 +261,7 @@ export function LoginScreen(): ReactElement {
             <IonButton
               fill="outline"
               disabled={busy}
-              onClick={() => void state._submitGoogle()}
+              onClick={() => void state.submitGoogle()}
               className="zv-auth-provider"
             >
               <GoogleMark />
@@ -269,7 +270,7 @@ export function LoginScreen(): ReactElement {
             <IonButton
               fill="outline"
               disabled={busy}
-              onClick={() => void state._submitYandex()}
+              onClick={() => void state.submitYandex()}
               className="zv-auth-provider"
             >
               <YandexMark />
@@ -297,7 +298,7 @@ export function LoginScreen(): ReactElement {
 type PresentAlert = ReturnType<typeof useIonAlert>[0];
 
 /** The forgot-password dialog; resolves with the trimmed e-mail, or null when cancelled. */
-function askEmail(presentAlert: PresentAlert, t: (key: string) => string): Promise<string | null> {
+function askEmail(presentAlert: PresentAlert, t: Translate): Promise<string | null> {
   return new Promise((resolve) => {
     void presentAlert({
       header: t('forgot_password'),

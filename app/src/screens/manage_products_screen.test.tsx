@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
+import type { Translate } from '../l10n/app_strings';
 import { ManageItem } from '../models/manage_models';
 import { NavigatorHost, NavigatorState } from '../platform/navigator';
 import { FakeSecureStore, setSecureStore } from '../platform/secure_store';
@@ -29,7 +30,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-const ru = (key: string) => new LocaleProvider().t(key);
+const ru: Translate = (key) => new LocaleProvider().t(key);
 
 function row(json: Record<string, unknown>, lang = 'ru', onTap = () => {}) {
   const item = ManageItem.fromJson({

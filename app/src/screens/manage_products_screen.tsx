@@ -1,11 +1,5 @@
-import {
-  IonContent,
-  IonFab,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonFab, IonSearchbar, IonSpinner } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import { add, imageOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
@@ -18,15 +12,15 @@ import { useScreenState } from '../utils/use_listenable';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { useIonScrollElement } from '../widgets/product_grid';
 import { RetryLoaderRow } from '../widgets/retry_loader_row';
-import { ManageProductsScreenState, _fmt } from './manage_products_screen_state';
+import { ScreenRefresher } from '../widgets/screen_refresher';
+import { ManageProductsScreenState, yuanText } from './manage_products_screen_state';
 import './manage_screens.css';
 
-type T = (key: string) => string;
 
 /** How long a failed page waits before the loader row, still in view, asks for it again. */
 
 /** A small rounded label: its text in its colour on the same colour, faint. */
-export function _Badge({ text, color }: { text: string; color: string }): ReactElement {
+export function Badge({ text, color }: { text: string; color: string }): ReactElement {
   return (
     <span
       className="zv-manage-badge"
@@ -74,7 +68,7 @@ export function ProductRow({
 }: {
   item: ManageItem;
   lang: string;
-  t: T;
+  t: Translate;
   onTap: () => void;
 }): ReactElement {
   return (
@@ -90,7 +84,7 @@ export function ProductRow({
         <span className="zv-manage-card-title">{item.titleFor(lang)}</span>
         <span className="zv-manage-card-muted">{`ID ${item.id} · ${item.categoryTitleFor(lang)}`}</span>
         <span className="zv-manage-card-price">
-          <strong>{`${_fmt(item.price)} CNY`}</strong>
+          <strong>{`${yuanText(item.price)} CNY`}</strong>
           {item.priceTmt !== null && (
             <span className="zv-manage-card-muted">{`  ≈ ${item.priceTmt} TMT`}</span>
           )}
@@ -98,9 +92,9 @@ export function ProductRow({
       </span>
       <span className="zv-manage-card-side">
         {item.isPublished ? (
-          <_Badge text={t('published')} color="#28A745" />
+          <Badge text={t('published')} color="#28A745" />
         ) : (
-          <_Badge text={t('not_published')} color="var(--zv-muted)" />
+          <Badge text={t('not_published')} color="var(--zv-muted)" />
         )}
         <span className="zv-manage-card-muted">{`${t('qty_short')}: ${item.quantity}`}</span>
       </span>
@@ -111,15 +105,15 @@ export function ProductRow({
 /** Staff: every product, published or hidden, searchable; opens the editor or starts a new one. */
 export function ManageProductsScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t: T = (key) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const [contentRef, scrollElement] = useIonScrollElement();
   const state = useScreenState(() => {
     const created = new ManageProductsScreenState((id) => openRoute('productEditor', { id }));
-    void created._load({ reset: true });
+    void created.load({ reset: true });
     return created;
   });
 
-  const _buildList = (): ReactElement => {
+  const renderList = (): ReactElement => {
     const { items } = state;
     if (items.length === 0 && state.loading) {
       return (
@@ -144,7 +138,7 @@ export function ManageProductsScreen(): ReactElement {
             computeItemKey={(_, item) => item.id}
             // Fires once the last card is drawn, so each page asks for at most the next one.
             endReached={() => {
-              if (state.hasMore) void state._load();
+              if (state.hasMore) void state.load();
             }}
             itemContent={(_, item) => (
               <div className="zv-manage-row">
@@ -152,7 +146,7 @@ export function ManageProductsScreen(): ReactElement {
                   item={item}
                   lang={locale.language}
                   t={t}
-                  onTap={() => void state._open({ id: item.id })}
+                  onTap={() => void state.open({ id: item.id })}
                 />
               </div>
             )}
@@ -162,7 +156,7 @@ export function ManageProductsScreen(): ReactElement {
           <RetryLoaderRow
             className="zv-manage-loader"
             testId="manage-loader-row"
-            loadMore={() => void state._load()}
+            loadMore={() => void state.load()}
             failed={state.errorText !== null && !state.loading}
           />
         )}
@@ -188,15 +182,10 @@ export function ManageProductsScreen(): ReactElement {
         )}
       </div>
       <IonContent ref={contentRef} className="zv-manage-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void state._load({ reset: true }).finally(() => e.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        {_buildList()}
+        <ScreenRefresher onRefresh={() => state.load({ reset: true })} />
+        {renderList()}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <button type="button" className="zv-manage-fab" onClick={() => void state._open()}>
+          <button type="button" className="zv-manage-fab" onClick={() => void state.open()}>
             <IonIcon icon={add} aria-hidden="true" />
             {t('add_product')}
           </button>

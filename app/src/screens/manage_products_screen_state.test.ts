@@ -4,7 +4,7 @@ import { ApiException } from '../services/api_exception';
 import type { ManageItemsPage } from '../services/manage_service';
 import {
   ManageProductsScreenState,
-  _fmt,
+  yuanText,
   searchDebounceMs,
   type OpenEditor,
 } from './manage_products_screen_state';
@@ -45,26 +45,26 @@ function makeState(openEditor: OpenEditor = () => Promise.resolve(undefined)) {
   return { calls, state: new ManageProductsScreenState(openEditor, service) };
 }
 
-describe('_fmt', () => {
+describe('yuanText', () => {
   it.each([
     [120, '120'],
     [120.5, '120.50'],
     [0.125, '0.13'],
     [0, '0'],
   ])('writes %d as %s', (value, text) => {
-    expect(_fmt(value)).toBe(text);
+    expect(yuanText(value)).toBe(text);
   });
 });
 
 describe('ManageProductsScreenState paging', () => {
   it('appends pages, counts from 1, and asks nothing while a load runs', async () => {
     const { calls, state } = makeState();
-    void state._load({ reset: true });
-    void state._load();
+    void state.load({ reset: true });
+    void state.load();
     expect(calls.map((c) => c.page)).toEqual([1]);
     calls[0]!.resolve(pageOf([1, 2], true, 41));
     await settle();
-    void state._load();
+    void state.load();
     calls[1]!.resolve(pageOf([3], false, 41));
     await settle();
     expect(calls.map((c) => c.page)).toEqual([1, 2]);
@@ -74,22 +74,22 @@ describe('ManageProductsScreenState paging', () => {
 
   it('keeps the list on a failed later page and shows the error text', async () => {
     const { calls, state } = makeState();
-    void state._load({ reset: true });
+    void state.load({ reset: true });
     calls[0]!.resolve(pageOf([1], true));
     await settle();
-    void state._load();
+    void state.load();
     calls[1]!.reject(new ApiException('Нет соединения'));
     await settle();
     expect(state.items.map((i) => i.id)).toEqual([1]);
     expect([state.errorText, state.page, state.hasMore]).toEqual(['Нет соединения', 2, true]);
-    void state._load();
+    void state.load();
     expect(calls[2]!.page).toBe(2);
     expect(state.errorText).toBeNull();
   });
 
   it('reports a malformed answer with a text of its own', async () => {
     const { calls, state } = makeState();
-    void state._load({ reset: true });
+    void state.load({ reset: true });
     calls[0]!.reject(new Error('results: expected array'));
     await settle();
     expect(state.errorText).toBe('Не удалось прочитать ответ сервера.');
@@ -99,7 +99,7 @@ describe('ManageProductsScreenState paging', () => {
     const { calls, state } = makeState();
     const listener = vi.fn();
     state.addListener(listener);
-    void state._load({ reset: true });
+    void state.load({ reset: true });
     listener.mockClear();
     state.dispose();
     calls[0]!.resolve(pageOf([1], false));
@@ -127,7 +127,7 @@ describe('ManageProductsScreenState search', () => {
   it('starts again from page 1 with an empty list', async () => {
     vi.useFakeTimers();
     const { calls, state } = makeState();
-    void state._load({ reset: true });
+    void state.load({ reset: true });
     calls[0]!.resolve(pageOf([1, 2], true));
     await vi.advanceTimersByTimeAsync(0);
     state.setSearchText('12');
@@ -139,7 +139,7 @@ describe('ManageProductsScreenState search', () => {
   it('does not lose a search that fires while an older page is loading', async () => {
     vi.useFakeTimers();
     const { calls, state } = makeState();
-    void state._load({ reset: true });
+    void state.load({ reset: true });
     state.setSearchText('платье');
     vi.advanceTimersByTime(searchDebounceMs);
     expect(calls).toHaveLength(1);
@@ -162,7 +162,7 @@ describe('ManageProductsScreenState search', () => {
   });
 });
 
-describe('ManageProductsScreenState._open', () => {
+describe('ManageProductsScreenState.open', () => {
   it.each([
     ['a save or delete', true, true],
     ['leaving without saving', undefined, false],
@@ -173,10 +173,10 @@ describe('ManageProductsScreenState._open', () => {
       opened.push(id);
       return Promise.resolve(result);
     });
-    void state._load({ reset: true });
+    void state.load({ reset: true });
     calls[0]!.resolve(pageOf([1, 2], true));
     await settle();
-    const closed = state._open({ id: 2 });
+    const closed = state.open({ id: 2 });
     await settle();
     expect(opened).toEqual([2]);
     expect(calls.slice(1).map((c) => c.page)).toEqual(reloads ? [1] : []);
@@ -194,7 +194,7 @@ describe('ManageProductsScreenState._open', () => {
       opened.push(id);
       return Promise.resolve(undefined);
     });
-    await state._open();
+    await state.open();
     expect(opened).toEqual([null]);
   });
 });

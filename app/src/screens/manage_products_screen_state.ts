@@ -1,19 +1,13 @@
 import type { ManageItem } from '../models/manage_models';
-import { unreadableAnswerText } from '../providers/cart_provider';
-import { ApiException } from '../services/api_exception';
+import { failureText } from '../services/api_exception';
 import { ManageService } from '../services/manage_service';
 import { ScreenState } from '../utils/use_listenable';
 
 /** How long the search waits after the last keystroke. */
 export const searchDebounceMs = 450;
 
-/** The text a failure is shown with; an answer that could not be read has one of its own. */
-export function failureText(error: unknown): string {
-  return error instanceof ApiException ? error.message : unreadableAnswerText;
-}
-
 /** A price in yuan as a row shows it: whole numbers without a fraction, others with two decimals. */
-export function _fmt(value: number): string {
+export function yuanText(value: number): string {
   return Number.isInteger(value) ? String(value) : value.toFixed(2);
 }
 
@@ -43,7 +37,7 @@ export class ManageProductsScreenState extends ScreenState {
     super();
   }
 
-  async _load({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+  async load({ reset = false }: { reset?: boolean } = {}): Promise<void> {
     if (this.loading) {
       // A new search must not be lost to the page that is still loading for the old one.
       if (reset) this._resetPending = true;
@@ -77,7 +71,7 @@ export class ManageProductsScreenState extends ScreenState {
     }
     if (this._resetPending && this.mounted) {
       this._resetPending = false;
-      await this._load({ reset: true });
+      await this.load({ reset: true });
     }
   }
 
@@ -87,14 +81,14 @@ export class ManageProductsScreenState extends ScreenState {
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = setTimeout(() => {
       this._timer = null;
-      void this._load({ reset: true });
+      void this.load({ reset: true });
     }, searchDebounceMs);
   }
 
   /** Opens the editor; a save or delete there (result true) reloads the list. */
-  async _open({ id = null }: { id?: number | null } = {}): Promise<void> {
+  async open({ id = null }: { id?: number | null } = {}): Promise<void> {
     const result = await this._openEditor(id);
-    if (result === true && this.mounted) await this._load({ reset: true });
+    if (result === true && this.mounted) await this.load({ reset: true });
   }
 
   override dispose(): void {

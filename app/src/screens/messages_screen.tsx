@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonFooter, IonInput, IonSpinner } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import { send } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
@@ -97,7 +98,7 @@ function useFollowNewest(
 /** The customer's chat with the shop, asked again every few seconds while it is open. */
 export function MessagesScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t = (key: string) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const snack = useSnack({ duration: 3000, position: 'top' });
   const state = useScreenState(
     () =>
@@ -105,12 +106,12 @@ export function MessagesScreen(): ReactElement {
         snack: (message) => snack(message),
       }),
   );
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => state.start(), [state]);
   const [contentRef, scroller] = useIonScrollElement();
   const follow = useFollowNewest(scroller, state.messages);
   const submit = () => {
     follow();
-    void state._send();
+    void state.send();
   };
 
   return (
@@ -157,11 +158,7 @@ export function MessagesScreen(): ReactElement {
   );
 }
 
-function buildBody(
-  state: MessagesScreenState,
-  lang: string,
-  t: (key: string) => string,
-): ReactElement {
+function buildBody(state: MessagesScreenState, lang: string, t: Translate): ReactElement {
   const messages = state.messages;
   if (messages === null) {
     return (

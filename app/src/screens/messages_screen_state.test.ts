@@ -49,7 +49,7 @@ describe('MessagesScreenState', () => {
 
   it('polls every five seconds while open and stops when the screen closes', async () => {
     const { state, service } = makeState();
-    state.initState();
+    state.start();
     await settle();
     expect(service.loads).toBe(1);
     expect(state.messages).toEqual([]);
@@ -64,7 +64,7 @@ describe('MessagesScreenState', () => {
 
   it('pauses while the app is hidden and loads at once when it is shown again', async () => {
     const { state, service, visibility } = makeState();
-    state.initState();
+    state.start();
     await settle();
     visibility.set(false);
     await vi.advanceTimersByTimeAsync(chatPollIntervalMs * 4);
@@ -83,7 +83,7 @@ describe('MessagesScreenState', () => {
   it('shows a failed first load, keeps polling, and the first success replaces the error', async () => {
     const { state, service } = makeState();
     service.failLoads = true;
-    state.initState();
+    state.start();
     await settle();
     expect(state.errorText).toBe('Ошибка сети.');
     expect(state.messages).toBeNull();
@@ -101,14 +101,14 @@ describe('MessagesScreenState', () => {
 
   it('sends the trimmed text without a product, clears the field and shows it after the reload', async () => {
     const { state, service } = makeState();
-    state.initState();
+    state.start();
     await settle();
     state.setInput('   ');
-    await state._send();
+    await state.send();
     expect(service.sent).toEqual([]);
 
     state.setInput('  Есть размер L?  ');
-    await state._send();
+    await state.send();
     expect(service.sent).toEqual([['Есть размер L?']]);
     expect(state.input).toBe('');
     expect(state.sending).toBe(false);
@@ -119,11 +119,11 @@ describe('MessagesScreenState', () => {
 
   it('keeps the typed text and shows the failure when a send fails', async () => {
     const { state, service, snacks } = makeState();
-    state.initState();
+    state.start();
     await settle();
     service.failSend = true;
     state.setInput('Привет');
-    await state._send();
+    await state.send();
     expect(snacks).toEqual(['Сервер недоступен.']);
     expect(state.input).toBe('Привет');
     expect(state.sending).toBe(false);

@@ -1,9 +1,9 @@
 import type { ChatMessage } from '../models/chat_message';
 import { appVisibility, type AppVisibility } from '../platform/app_visibility';
-import type { Unsubscribe } from '../platform/listeners';
-import { errorText } from '../services/api_exception';
+import { failureText } from '../services/api_exception';
 import { MessageService } from '../services/message_service';
 import { ScreenState } from '../utils/use_listenable';
+import { ChatPoll } from './chat_poll';
 
 /** How often the open chat asks for new replies. */
 export const chatPollIntervalMs = 5000;
@@ -23,31 +23,27 @@ export class MessagesScreenState extends ScreenState {
   sending = false;
   input = '';
 
-  private _timer: ReturnType<typeof setInterval> | null = null;
-  private _stopWatching: Unsubscribe | null = null;
+  private readonly poll: ChatPoll;
 
   constructor(
     private readonly _ui: MessagesScreenUi,
     private readonly _service: ChatService = new MessageService(),
-    private readonly _visibility: AppVisibility = appVisibility(),
+    visibility: AppVisibility = appVisibility(),
   ) {
     super();
+    this.poll = new ChatPoll(
+      () => {
+        if (this.mounted) void this.load();
+      },
+      chatPollIntervalMs,
+      visibility,
+    );
   }
 
   /** Loads the conversation and polls it while the screen is open and the app is in front. */
-  initState(): void {
-    void this._load(true);
-    this._stopWatching = this._visibility.onChange((visible) => {
-      if (!this.mounted) return;
-      if (visible) {
-        // Back in front: whatever arrived meanwhile is shown at once, then the rhythm resumes.
-        void this._load();
-        this._startTimer();
-      } else {
-        this._stopTimer();
-      }
-    });
-    if (this._visibility.visible) this._startTimer();
+  start(): void {
+    void this.load(true);
+    this.poll.start();
   }
 
   setInput(text: string): void {
@@ -55,7 +51,7 @@ export class MessagesScreenState extends ScreenState {
     this.changed();
   }
 
-  async _load(initial = false): Promise<void> {
+  async load(initial = false): Promise<void> {
     try {
       const messages = await this._service.getMessages();
       // The seen mark only feeds the badge; a store that cannot be written must not hide the chat.
@@ -66,13 +62,13 @@ export class MessagesScreenState extends ScreenState {
       this.changed();
     } catch (error) {
       if (this.mounted && initial) {
-        this.errorText = errorText(error);
+        this.errorText = failureText(error);
         this.changed();
       }
     }
   }
 
-  async _send(): Promise<void> {
+  async send(): Promise<void> {
     const text = this.input.trim();
     // The keyboard's send key stays live while a send runs; one message must not go out twice.
     if (text === '' || this.sending) return;
@@ -81,9 +77,9 @@ export class MessagesScreenState extends ScreenState {
     try {
       await this._service.sendMessage(text);
       if (this.mounted) this.setInput('');
-      await this._load();
+      await this.load();
     } catch (error) {
-      if (this.mounted) this._ui.snack(errorText(error));
+      if (this.mounted) this._ui.snack(failureText(error));
     } finally {
       if (this.mounted) {
         this.sending = false;
@@ -93,19 +89,7 @@ export class MessagesScreenState extends ScreenState {
   }
 
   override dispose(): void {
-    this._stopTimer();
-    this._stopWatching?.();
-    this._stopWatching = null;
+    this.poll.stop();
     super.dispose();
-  }
-
-  private _startTimer(): void {
-    this._stopTimer();
-    this._timer = setInterval(() => void this._load(), chatPollIntervalMs);
-  }
-
-  private _stopTimer(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
   }
 }

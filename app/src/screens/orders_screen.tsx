@@ -1,4 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
+import type { StringKey, Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import { copyOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactElement } from 'react';
@@ -13,11 +14,10 @@ import { useScreenState } from '../utils/use_listenable';
 import { AppNetworkImage } from '../widgets/app_network_image';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { openRoute } from '../navigation/routes';
-import { OrdersScreenState, _formatDate, retryDelayMs } from './orders_screen_state';
+import { OrdersScreenState, formatOrderTime, retryDelayMs } from './orders_screen_state';
 import { useSnack } from '../widgets/overlays';
+import { ScreenRefresher } from '../widgets/screen_refresher';
 import './orders_screen.css';
-
-type T = (key: string) => string;
 
 /** How far the track is filled for each status; any other status leaves it empty. */
 const trackFill: Readonly<Record<string, number>> = {
@@ -27,12 +27,12 @@ const trackFill: Readonly<Record<string, number>> = {
 };
 
 /** The badge that stands for the track of an order that ended another way. */
-const endedBadge: Readonly<Record<string, string>> = {
+const endedBadge: Readonly<Record<string, StringKey>> = {
   cancelled: 'status_cancelled',
   refunded: 'refund_arranged',
 };
 
-function _StatusTracker({ status, t }: { status: string; t: T }) {
+function StatusTracker({ status, t }: { status: string; t: Translate }) {
   const badge = endedBadge[status];
   const fill = trackFill[status] ?? 0;
   return (
@@ -62,7 +62,7 @@ function _StatusTracker({ status, t }: { status: string; t: T }) {
   );
 }
 
-function OrderLine({ line, lang, t }: { line: CartItem; lang: string; t: T }) {
+function OrderLine({ line, lang, t }: { line: CartItem; lang: string; t: Translate }) {
   return (
     <button
       type="button"
@@ -92,7 +92,7 @@ function OrderLine({ line, lang, t }: { line: CartItem; lang: string; t: T }) {
   );
 }
 
-function _OrderReceiptCard({
+function OrderReceiptCard({
   order,
   position,
   username,
@@ -107,9 +107,9 @@ function _OrderReceiptCard({
   state: OrdersScreenState;
   snack: (message: string) => void;
   lang: string;
-  t: T;
+  t: Translate;
 }) {
-  const _copyRefCode = async () => {
+  const copyRefCode = async () => {
     try {
       await clipboard().writeText(order.refCode);
     } catch {
@@ -130,7 +130,7 @@ function _OrderReceiptCard({
       <div className="zv-receipt-row zv-receipt-title-row">
         <span className="zv-receipt-position">{position}</span>
         <strong className="zv-receipt-title">{t('receipt')}</strong>
-        <button type="button" className="zv-receipt-code" onClick={() => void _copyRefCode()}>
+        <button type="button" className="zv-receipt-code" onClick={() => void copyRefCode()}>
           {`${t('order_ref_code')} : ${order.refCode}`}
           <IonIcon icon={copyOutline} aria-hidden="true" />
         </button>
@@ -150,9 +150,9 @@ function _OrderReceiptCard({
         ))}
       </div>
       <hr className="zv-receipt-divider" />
-      <_StatusTracker status={order.status} t={t} />
+      <StatusTracker status={order.status} t={t} />
       <div className="zv-receipt-info">
-        {`${t('order_date')} : ${_formatDate(order.orderedDate, order.orderedDateIsUtc)}`}
+        {`${t('order_date')} : ${formatOrderTime(order.orderedDate, order.orderedDateIsUtc)}`}
       </div>
       {delivery !== null && delivery > 0 && (
         <div className="zv-receipt-info">
@@ -182,19 +182,19 @@ function LoaderRow({ state }: { state: OrdersScreenState }) {
     if (!row) return;
     const observer = new IntersectionObserver((entries) => {
       visible.current = entries.some((e) => e.isIntersecting);
-      if (visible.current) void state._loadPage();
+      if (visible.current) void state.loadPage();
     });
     observer.observe(row);
     return () => observer.disconnect();
   }, [state]);
   useEffect(() => {
-    if (state.page > 1 && visible.current) void state._loadPage();
+    if (state.page > 1 && visible.current) void state.loadPage();
   }, [state, state.page]);
   const failed = state.errorText !== null && !state.loading;
   useEffect(() => {
     if (!failed) return;
     const timer = setTimeout(() => {
-      if (visible.current) void state._loadPage();
+      if (visible.current) void state.loadPage();
     }, retryDelayMs);
     return () => clearTimeout(timer);
   }, [state, failed]);
@@ -209,16 +209,16 @@ function LoaderRow({ state }: { state: OrdersScreenState }) {
 export function OrdersScreen(): ReactElement {
   const auth = useProvider(AuthProvider);
   const locale = useProvider(LocaleProvider);
-  const t: T = (key) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const snack = useSnack({ duration: 2000 });
   const state = useScreenState(() => {
     const created = new OrdersScreenState();
-    void created._loadPage({ reset: true });
+    void created.loadPage({ reset: true });
     return created;
   });
   const username = auth.user?.username ?? '';
 
-  const _buildBody = (): ReactElement => {
+  const renderBody = (): ReactElement => {
     const { orders } = state;
     if (orders.length === 0 && state.loading) {
       return (
@@ -236,7 +236,7 @@ export function OrdersScreen(): ReactElement {
     return (
       <div className="zv-orders-list">
         {orders.map((order, index) => (
-          <_OrderReceiptCard
+          <OrderReceiptCard
             key={order.id}
             order={order}
             position={index + 1}
@@ -256,13 +256,8 @@ export function OrdersScreen(): ReactElement {
     <>
       <GradientAppBar title={t('order_history')} />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void state._reload().finally(() => e.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        {_buildBody()}
+        <ScreenRefresher onRefresh={() => state.reload()} />
+        {renderBody()}
       </IonContent>
     </>
   );

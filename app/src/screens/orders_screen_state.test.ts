@@ -4,12 +4,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { config } from '../config';
 import { AppOrder } from '../models/order';
 import { FakeSecureStore, setSecureStore } from '../platform/secure_store';
-import { OrdersScreenState, _formatDate } from './orders_screen_state';
+import { OrdersScreenState, formatOrderTime } from './orders_screen_state';
 
-describe('_formatDate', () => {
+describe('formatOrderTime', () => {
   const shown = (text: string) => {
     const order = AppOrder.fromJson({ id: 1, ordered_date: text });
-    return _formatDate(order.orderedDate, order.orderedDateIsUtc);
+    return formatOrderTime(order.orderedDate, order.orderedDateIsUtc);
   };
 
   it.each([
@@ -28,7 +28,7 @@ describe('_formatDate', () => {
   });
 
   it('an absent or unreadable date shows nothing', () => {
-    expect(_formatDate(null, false)).toBe('');
+    expect(formatOrderTime(null, false)).toBe('');
     expect(shown('вчера')).toBe('');
   });
 });
@@ -60,7 +60,7 @@ describe('OrdersScreenState paging', () => {
   it('a customer without orders asks once and has no more pages', async () => {
     pages[1] = { count: 0, next: null, results: [] };
     const state = new OrdersScreenState();
-    await state._loadPage({ reset: true });
+    await state.loadPage({ reset: true });
     expect([asked, state.orders, state.hasMore, state.errorText]).toEqual([[1], [], false, null]);
   });
 
@@ -68,25 +68,25 @@ describe('OrdersScreenState paging', () => {
     pages[1] = { count: 3, next: 'http://x/api/v1/orders/?page=2', results: [order(3), order(2)] };
     pages[2] = { count: 3, next: null, results: [order(1)] };
     const state = new OrdersScreenState();
-    await state._loadPage({ reset: true });
+    await state.loadPage({ reset: true });
     expect([state.hasMore, state.page]).toEqual([true, 2]);
-    const running = state._loadPage();
-    await state._reload();
+    const running = state.loadPage();
+    await state.reload();
     await running;
     expect(asked).toEqual([1, 2]);
     expect([state.orders.map((o) => o.refCode), state.hasMore]).toEqual([
       ['R3', 'R2', 'R1'],
       false,
     ]);
-    await state._reload();
+    await state.reload();
     expect([asked, state.orders.length, state.page]).toEqual([[1, 2, 1], 2, 2]);
   });
 
   it('a failed later page keeps the loaded orders and is asked for again', async () => {
     pages[1] = { count: 21, next: 'http://x/api/v1/orders/?page=2', results: [order(1)] };
     const state = new OrdersScreenState();
-    await state._loadPage({ reset: true });
-    await state._loadPage();
+    await state.loadPage({ reset: true });
+    await state.loadPage();
     expect([state.orders.length, state.hasMore, state.page, state.errorText]).toEqual([
       1,
       true,
@@ -94,7 +94,7 @@ describe('OrdersScreenState paging', () => {
       'Неверная страница.',
     ]);
     pages[2] = { count: 2, next: null, results: [order(2)] };
-    await state._loadPage();
+    await state.loadPage();
     expect([state.orders.length, state.hasMore, state.errorText]).toEqual([2, false, null]);
   });
 });

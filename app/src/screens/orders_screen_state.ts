@@ -8,7 +8,7 @@ const two = (n: number) => String(n).padStart(2, '0');
  * "DD-MM-YYYY HH:MM:SS" from the parts of `date`: its UTC parts when the text it came from named
  * a zone (`inUtc`), otherwise its local parts, which are the ones written. Empty without a date.
  */
-export function _formatDate(date: Date | null, inUtc: boolean): string {
+export function formatOrderTime(date: Date | null, inUtc: boolean): string {
   if (date === null) return '';
   const parts = inUtc
     ? [date.getUTCDate(), date.getUTCMonth() + 1, date.getUTCFullYear()]
@@ -38,7 +38,7 @@ export class OrdersScreenState extends PagedScreenState<AppOrder> {
     return this._service.getOrderHistory(page);
   }
 
-  _reload(): Promise<void> {
-    return this._loadPage({ reset: true });
+  reload(): Promise<void> {
+    return this.loadPage({ reset: true });
   }
 }

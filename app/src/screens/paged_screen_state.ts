@@ -1,6 +1,6 @@
 import type { PaginatedResult } from '../models/paginated_result';
 import { ScreenState } from '../utils/use_listenable';
-import { readableFailure } from './checkout_screen_state';
+import { failureText } from '../services/api_exception';
 
 /**
  * A screen's list read page by page: one page at a time, appended in order, from page 1 again on
@@ -22,7 +22,7 @@ export abstract class PagedScreenState<T> extends ScreenState {
   /** Sees each page that arrived, before its results are added. */
   protected _onPage(_result: PaginatedResult<T>): void {}
 
-  async _loadPage({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+  async loadPage({ reset = false }: { reset?: boolean } = {}): Promise<void> {
     if (this.loading) return;
     this.loading = true;
     this.errorText = null;
@@ -42,7 +42,7 @@ export abstract class PagedScreenState<T> extends ScreenState {
       this.page += 1;
     } catch (error) {
       if (!this.mounted) return;
-      this.errorText = readableFailure(error);
+      this.errorText = failureText(error);
     } finally {
       this.loading = false;
       this.changed();

@@ -1,4 +1,5 @@
 import { IonButton, IonContent } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import { openOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
@@ -15,7 +16,7 @@ export const privacyPolicyUrl = `${config.siteUrl}/politic/`;
 /** Points to the full privacy policy, which opens in the browser. */
 export function PrivacyPolicyScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t = (key: string) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   return (
     <>
       <GradientAppBar title={t('drawer_privacy')} />

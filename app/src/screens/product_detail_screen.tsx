@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonSpinner, useIonAlert } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import {
   add,
@@ -30,6 +31,7 @@ import { CartProvider } from '../providers/cart_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider, useProviderOnce } from '../providers/provider_scope';
 import { AnalyticsService } from '../services/analytics_service';
+import { failureText } from '../services/api_exception';
 import { CatalogService } from '../services/catalog_service';
 import { FavoriteService } from '../services/favorite_service';
 import { MessageService } from '../services/message_service';
@@ -42,7 +44,6 @@ import { useSnack } from '../widgets/overlays';
 import { ProductCard } from '../widgets/product_card';
 import { openFullScreenGallery } from './full_screen_gallery';
 import {
-  failureMessage,
   galleryPictures,
   ProductDetailState,
   realText,
@@ -54,8 +55,6 @@ import './product_detail_screen.css';
 /** Height of the expanded header; the bar turns solid once the gallery has scrolled under it. */
 const headerHeight = 320;
 const barHeight = 56;
-
-type Translate = (key: string) => string;
 
 function useProductDetailState(
   slug: string,
@@ -134,7 +133,7 @@ export function ProductDetailScreen({ slug }: { slug: string }): ReactElement {
     // The prefix is the same in both languages.
     body = (
       <div className="zv-pd-fill" role="alert">
-        Ошибка: {failureMessage(state.future.error)}
+        Ошибка: {failureText(state.future.error)}
       </div>
     );
   } else {
@@ -166,7 +165,7 @@ export function ProductDetailScreen({ slug }: { slug: string }): ReactElement {
                 className="zv-pd-bar-button"
                 aria-label={t('contact_admin')}
                 title={t('contact_admin')}
-                onClick={() => void state._askAdmin()}
+                onClick={() => void state.askAdmin()}
               >
                 <IonIcon icon={headsetOutline} />
               </button>
@@ -175,7 +174,7 @@ export function ProductDetailScreen({ slug }: { slug: string }): ReactElement {
                 className="zv-pd-bar-button"
                 aria-label={t('nav_favorites')}
                 aria-pressed={state.favorite}
-                onClick={() => void state._toggleFavorite()}
+                onClick={() => void state.toggleFavorite()}
               >
                 <IonIcon icon={state.favorite ? heart : heartOutline} />
               </button>
@@ -295,7 +294,7 @@ function ProductBody({ item, state, t, lang }: BodyProps): ReactElement {
           <button
             type="button"
             className="zv-pd-text-button zv-pd-small"
-            onClick={() => void state._shareProduct()}
+            onClick={() => void state.shareProduct()}
           >
             <IonIcon icon={shareSocialOutline} aria-hidden="true" />
             {t('share')}
@@ -381,7 +380,7 @@ function ProductBody({ item, state, t, lang }: BodyProps): ReactElement {
         <button
           type="button"
           className="zv-pd-text-button zv-pd-ask"
-          onClick={() => void state._askAdmin()}
+          onClick={() => void state.askAdmin()}
         >
           <IonIcon icon={headsetOutline} aria-hidden="true" />
           {t('contact_admin')}
@@ -391,7 +390,7 @@ function ProductBody({ item, state, t, lang }: BodyProps): ReactElement {
           expand="block"
           className="zv-pd-add"
           disabled={soldOut || state.adding}
-          onClick={() => void state._addToCart()}
+          onClick={() => void state.addToCart()}
         >
           {soldOut ? t('out_of_stock') : state.adding ? '...' : t('add_to_cart')}
         </IonButton>
@@ -480,7 +479,7 @@ function ReviewsSection({
       <IonButton
         fill="outline"
         className="zv-pd-outline-button"
-        onClick={() => void state._pickReviewImages()}
+        onClick={() => void state.pickReviewImages()}
       >
         <IonIcon slot="start" icon={imagesOutline} />
         {t('add_photos')}
@@ -490,7 +489,7 @@ function ReviewsSection({
         expand="block"
         className="zv-pd-outline-button"
         disabled={state.submittingReview}
-        onClick={() => void state._submitReview()}
+        onClick={() => void state.submitReview()}
       >
         {state.submittingReview ? '...' : t('add_review')}
       </IonButton>

@@ -79,10 +79,10 @@ describe('the review form', () => {
       pickImages: vi.fn(async () => [makeImageFile('a.jpg')]),
     });
     await loaded;
-    await state._pickReviewImages();
+    await state.pickReviewImages();
     state.setRating(2);
     state.setReviewText(text);
-    await state._submitReview();
+    await state.submitReview();
     expect(deps.ensureLoggedIn).not.toHaveBeenCalled();
     expect(deps.submitReview).not.toHaveBeenCalled();
     expect(snacks).toEqual([]);
@@ -96,11 +96,11 @@ describe('the review form', () => {
       pickImages: vi.fn(async () => [first, second]),
     });
     await loaded;
-    await state._pickReviewImages();
+    await state.pickReviewImages();
     state.setRating(3);
     state.setReviewText('  Отличный телефон \n');
     const shown = state.future;
-    await state._submitReview();
+    await state.submitReview();
 
     expect(deps.submitReview).toHaveBeenCalledWith(
       'phone-x',
@@ -125,9 +125,9 @@ describe('the review form', () => {
       }),
     });
     await loaded;
-    await state._pickReviewImages();
+    await state.pickReviewImages();
     state.setReviewText('Текст');
-    await state._submitReview();
+    await state.submitReview();
 
     expect(snacks).toEqual(['Это поле не может быть пустым.']);
     expect(state.reviewText).toBe('Текст');
@@ -142,7 +142,7 @@ describe('the review form', () => {
       ensureLoggedIn: vi.fn(async () => false),
     });
     state.setReviewText('Текст');
-    await state._submitReview();
+    await state.submitReview();
     expect(deps.submitReview).not.toHaveBeenCalled();
     expect(state.reviewText).toBe('Текст');
     expect(snacks).toEqual([]);
@@ -155,7 +155,7 @@ describe('the review form', () => {
     });
     await loaded;
     state.setReviewText('Текст');
-    const submitting = state._submitReview();
+    const submitting = state.submitReview();
     await vi.waitFor(() => expect(deps.submitReview).toHaveBeenCalled());
     state.dispose();
     finish();
@@ -168,9 +168,9 @@ describe('the review form', () => {
     const [a, b, c] = ['a.jpg', 'b.jpg', 'c.jpg'].map((n) => makeImageFile(n));
     const answers = [[a, b], [], [c, a]];
     const { state } = setup(makeItem(), { pickImages: vi.fn(async () => answers.shift() ?? []) });
-    await state._pickReviewImages();
-    await state._pickReviewImages();
-    await state._pickReviewImages();
+    await state.pickReviewImages();
+    await state.pickReviewImages();
+    await state.pickReviewImages();
     expect(state.reviewImages.map((p) => p.file)).toEqual([a, b, c, a]);
 
     state.removeReviewImage(state.reviewImages[1]!.key);
@@ -209,7 +209,7 @@ describe('adding to the cart', () => {
     await loaded;
     if (c.pick.includes('size')) state.selectSize(item.sizes[0]!);
     if (c.pick.includes('color')) state.selectColor(item.colors[0]!);
-    await state._addToCart();
+    await state.addToCart();
     expect(snacks).toEqual([c.snack]);
     expect(deps.addToCart).not.toHaveBeenCalled();
   });
@@ -224,7 +224,7 @@ describe('adding to the cart', () => {
     state.selectColor(item.colors[0]!);
     state.increaseQuantity();
     state.increaseQuantity();
-    await state._addToCart();
+    await state.addToCart();
     expect(deps.addToCart).toHaveBeenCalledWith('phone-x', 'Чёрный', 'M', 3);
     expect(snacks).toEqual(['<error>']);
     expect([state.selectedSize?.id, state.selectedColor?.id, state.quantity]).toEqual([2, 5, 3]);
@@ -242,7 +242,7 @@ describe('asking the shop and sharing', () => {
       askQuestion: vi.fn(async () => answer),
     });
     await loaded;
-    await state._askAdmin();
+    await state.askAdmin();
     expect(deps.askQuestion).toHaveBeenCalledWith('<question_about_product> «Телефон»');
     if (sent === null) {
       expect(deps.sendMessage).not.toHaveBeenCalled();
@@ -256,7 +256,7 @@ describe('asking the shop and sharing', () => {
   it('shares the title in the current language and the web page of the product', async () => {
     const { state, deps, loaded } = setup(makeItem(), { language: () => 'tk' });
     await loaded;
-    await state._shareProduct();
+    await state.shareProduct();
     expect(deps.shareText).toHaveBeenCalledWith('Telefon\nhttps://shop.example/product/phone-x/');
     expect(productWebLink('https://shop.example', 'a b')).toBe(
       'https://shop.example/product/a%20b/',

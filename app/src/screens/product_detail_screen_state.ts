@@ -1,9 +1,10 @@
+import type { Translate } from '../l10n/app_strings';
 import type { ItemSummary } from '../models/item';
 import type { ItemColor, ItemDetail, ItemSize } from '../models/item_detail';
 import type { ShareOutcome } from '../platform/share';
-import { unreadableAnswerText } from '../providers/cart_provider';
 import { favoriteMarks } from '../providers/favorite_marks';
-import { ApiException } from '../services/api_exception';
+import { platformFailureText } from '../platform/platform_error';
+import { failureText } from '../services/api_exception';
 import { Pending } from '../utils/pending';
 import { ScreenState } from '../utils/use_listenable';
 
@@ -28,7 +29,7 @@ export interface ProductDetailDeps {
   /** The question dialog with its hint: the typed text when sent, null when cancelled. */
   askQuestion(hint: string): Promise<string | null>;
   snack(message: string): void;
-  t(key: string): string;
+  readonly t: Translate;
   language(): string;
   /** The shop web site's base address, without a trailing slash. */
   readonly siteUrl: string;
@@ -60,11 +61,6 @@ export function realText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** What a failure shows: the server's message, or a plain sentence for an unreadable answer. */
-export function failureMessage(error: unknown): string {
-  return error instanceof ApiException ? error.message : unreadableAnswerText;
-}
-
 /** A product page: the product, its similar products, the buying choices and the review form. */
 export class ProductDetailState extends ScreenState {
   private _future: Pending<ItemDetail>;
@@ -85,7 +81,7 @@ export class ProductDetailState extends ScreenState {
     private readonly _deps: ProductDetailDeps,
   ) {
     super();
-    this._future = this._load();
+    this._future = this.load();
     this.similarFuture = new Pending(_deps.getSimilar(slug), () => this.changed());
     _deps.reportScreen(`/product/${slug}`);
   }
@@ -166,7 +162,7 @@ export class ProductDetailState extends ScreenState {
     this.changed();
   }
 
-  async _toggleFavorite(): Promise<void> {
+  async toggleFavorite(): Promise<void> {
     if (!(await this._deps.ensureLoggedIn()) || !this.mounted) return;
     const stamp = favoriteMarks.stamp();
     try {
@@ -177,11 +173,11 @@ export class ProductDetailState extends ScreenState {
       this._favorite = liked;
       this.changed();
     } catch (error) {
-      if (this.mounted) this._deps.snack(`Ошибка: ${failureMessage(error)}`);
+      if (this.mounted) this._deps.snack(`Ошибка: ${failureText(error)}`);
     }
   }
 
-  async _addToCart(): Promise<void> {
+  async addToCart(): Promise<void> {
     const item = this._future.value;
     if (!item || item.quantity <= 0 || this._adding) return;
     if (!(await this._deps.ensureLoggedIn()) || !this.mounted) return;
@@ -208,18 +204,18 @@ export class ProductDetailState extends ScreenState {
     this._deps.snack(this._deps.t(ok ? 'add_to_cart' : 'error'));
   }
 
-  async _shareProduct(): Promise<void> {
+  async shareProduct(): Promise<void> {
     const item = this._future.value;
     if (!item) return;
     const text = `${item.titleFor(this._deps.language())}\n${productWebLink(this._deps.siteUrl, this.slug)}`;
     try {
       await this._deps.shareText(text);
     } catch (error) {
-      if (this.mounted) this._deps.snack(error instanceof Error ? error.message : String(error));
+      if (this.mounted) this._deps.snack(platformFailureText(error));
     }
   }
 
-  async _askAdmin(): Promise<void> {
+  async askAdmin(): Promise<void> {
     const item = this._future.value;
     if (!item) return;
     if (!(await this._deps.ensureLoggedIn()) || !this.mounted) return;
@@ -232,16 +228,16 @@ export class ProductDetailState extends ScreenState {
       await this._deps.sendMessage(text, item.id);
       if (this.mounted) this._deps.snack(this._deps.t('message_sent_to_admin'));
     } catch (error) {
-      if (this.mounted) this._deps.snack(failureMessage(error));
+      if (this.mounted) this._deps.snack(failureText(error));
     }
   }
 
-  async _pickReviewImages(): Promise<void> {
+  async pickReviewImages(): Promise<void> {
     let files: File[];
     try {
       files = await this._deps.pickImages();
     } catch (error) {
-      if (this.mounted) this._deps.snack(error instanceof Error ? error.message : String(error));
+      if (this.mounted) this._deps.snack(platformFailureText(error));
       return;
     }
     if (files.length === 0 || !this.mounted) return;
@@ -252,7 +248,7 @@ export class ProductDetailState extends ScreenState {
     this.changed();
   }
 
-  async _submitReview(): Promise<void> {
+  async submitReview(): Promise<void> {
     const text = this._reviewText.trim();
     if (text === '' || this._submittingReview) return;
     if (!(await this._deps.ensureLoggedIn()) || !this.mounted) return;
@@ -268,11 +264,11 @@ export class ProductDetailState extends ScreenState {
       if (!this.mounted) return;
       this._reviewText = '';
       this._reviewImages = [];
-      this._future = this._load();
+      this._future = this.load();
       this._deps.snack(this._deps.t('review_thanks'));
     } catch (error) {
       // The text and the pictures stay for another attempt.
-      if (this.mounted) this._deps.snack(failureMessage(error));
+      if (this.mounted) this._deps.snack(failureText(error));
     } finally {
       if (this.mounted) {
         this._submittingReview = false;
@@ -281,7 +277,7 @@ export class ProductDetailState extends ScreenState {
     }
   }
 
-  private _load(): Pending<ItemDetail> {
+  private load(): Pending<ItemDetail> {
     return new Pending(this._deps.getItem(this.slug), () => this.changed());
   }
 }

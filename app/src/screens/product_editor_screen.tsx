@@ -11,6 +11,7 @@ import {
   IonToggle,
   useIonActionSheet,
 } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import {
   cameraOutline,
@@ -36,8 +37,6 @@ import { ProductEditorScreenState, type ProductEditorUi } from './product_editor
 import { useReferencePicker } from './reference_picker_sheet';
 import './product_editor_screen.css';
 
-type T = (key: string) => string;
-
 const decimalChars = /[^0-9.,]/g;
 const digitChars = /[^0-9]/g;
 
@@ -53,7 +52,7 @@ function filtered(event: CustomEvent<{ value?: string | null }>, disallowed: Reg
 }
 
 /** A picked file from the device: a small spinner until its bytes are readable, then the image. */
-function XFileImage({ file, fit }: { file: File; fit: 'cover' | 'contain' }) {
+function PickedFileImage({ file, fit }: { file: File; fit: 'cover' | 'contain' }) {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     const objectUrl = URL.createObjectURL(file);
@@ -67,7 +66,8 @@ function XFileImage({ file, fit }: { file: File; fit: 'cover' | 'contain' }) {
   return <img className="zv-pe-image" src={url} alt="" style={{ objectFit: fit }} />;
 }
 
-function _section(title: string): ReactElement {
+/** The heading of one part of the editor form. */
+function sectionTitle(title: string): ReactElement {
   return <h2 className="zv-pe-section">{title}</h2>;
 }
 
@@ -151,7 +151,7 @@ function RefRow({
   label: string;
   options: readonly RefOption[];
   lang: string;
-  t: T;
+  t: Translate;
   onTap: () => void;
 }): ReactElement {
   return (
@@ -197,7 +197,7 @@ function SwitchRow({
   );
 }
 
-function Photos({ state, t }: { state: ProductEditorScreenState; t: T }): ReactElement {
+function Photos({ state, t }: { state: ProductEditorScreenState; t: Translate }): ReactElement {
   const shown = state.newMainPhoto ?? state.mainPhotoUrl;
   const kept = state.keptImages;
   return (
@@ -207,10 +207,10 @@ function Photos({ state, t }: { state: ProductEditorScreenState; t: T }): ReactE
         className="zv-pe-main-photo"
         data-testid="editor-main-photo"
         aria-label={t('main_photo')}
-        onClick={() => void state._pickMain()}
+        onClick={() => void state.pickMain()}
       >
         {state.newMainPhoto ? (
-          <XFileImage file={state.newMainPhoto} fit="contain" />
+          <PickedFileImage file={state.newMainPhoto} fit="contain" />
         ) : state.mainPhotoUrl ? (
           <AppNetworkImage url={state.mainPhotoUrl} fit="contain" />
         ) : (
@@ -229,7 +229,7 @@ function Photos({ state, t }: { state: ProductEditorScreenState; t: T }): ReactE
           type="button"
           className="zv-pe-add-tile"
           data-testid="editor-add-photos"
-          onClick={() => void state._pickExtra()}
+          onClick={() => void state.pickExtra()}
         >
           <IonIcon icon={imagesOutline} aria-hidden="true" />
           <span>{t('add_photos')}</span>
@@ -246,7 +246,7 @@ function Photos({ state, t }: { state: ProductEditorScreenState; t: T }): ReactE
           <Thumb
             key={`new-${i}-${file.name}`}
             isNew
-            image={<XFileImage file={file} fit="cover" />}
+            image={<PickedFileImage file={file} fit="cover" />}
             removeLabel={`${t('delete')} ${file.name}`}
             onRemove={() => state.removeNewImage(file)}
           />
@@ -263,7 +263,7 @@ function Category({
 }: {
   state: ProductEditorScreenState;
   lang: string;
-  t: T;
+  t: Translate;
 }): ReactElement {
   const meta = state.meta!;
   const { form, subCategories } = state;
@@ -329,7 +329,7 @@ function SizePrices({
 }: {
   state: ProductEditorScreenState;
   lang: string;
-  t: T;
+  t: Translate;
 }): ReactElement {
   return (
     <div className="zv-pe-size-prices">
@@ -341,17 +341,17 @@ function SizePrices({
           <PriceField
             dense
             label={t('price_cny')}
-            value={state._sizeCtrl(size.id)}
+            value={state.sizePriceText(size.id)}
             onChange={(v) => state.setSizeText(size.id, false, v)}
-            tmt={state.tmtOf(state._sizeCtrl(size.id))}
+            tmt={state.tmtOf(state.sizePriceText(size.id))}
             testId={`editor-size-price-${size.id}`}
           />
           <PriceField
             dense
             label={t('discount_price_cny')}
-            value={state._sizeCtrl(size.id, true)}
+            value={state.sizePriceText(size.id, true)}
             onChange={(v) => state.setSizeText(size.id, true, v)}
-            tmt={state.tmtOf(state._sizeCtrl(size.id, true))}
+            tmt={state.tmtOf(state.sizePriceText(size.id, true))}
             testId={`editor-size-discount-${size.id}`}
           />
         </div>
@@ -360,15 +360,23 @@ function SizePrices({
   );
 }
 
-function EditorForm({ state, lang, t }: { state: ProductEditorScreenState; lang: string; t: T }) {
+function EditorForm({
+  state,
+  lang,
+  t,
+}: {
+  state: ProductEditorScreenState;
+  lang: string;
+  t: Translate;
+}) {
   const { form } = state;
-  const formatted = !state._isNew && (state.product?.descriptionRu.includes('<') ?? false);
+  const formatted = !state.isNew && (state.product?.descriptionRu.includes('<') ?? false);
   return (
     <div className={state.busy ? 'zv-pe-form zv-pe-busy' : 'zv-pe-form'} aria-busy={state.busy}>
-      {_section(t('photos'))}
+      {sectionTitle(t('photos'))}
       <Photos state={state} t={t} />
 
-      {_section(t('main_info'))}
+      {sectionTitle(t('main_info'))}
       <IonInput
         label={`${t('title_ru')} *`}
         labelPlacement="floating"
@@ -391,7 +399,7 @@ function EditorForm({ state, lang, t }: { state: ProductEditorScreenState; lang:
       />
       <Category state={state} lang={lang} t={t} />
 
-      {_section(t('price_section'))}
+      {sectionTitle(t('price_section'))}
       <PriceField
         label={`${t('price_cny')} *`}
         value={form.price}
@@ -429,13 +437,13 @@ function EditorForm({ state, lang, t }: { state: ProductEditorScreenState; lang:
         />
       </div>
 
-      {_section(t('sizes_and_colors'))}
+      {sectionTitle(t('sizes_and_colors'))}
       <RefRow
         label={t('size')}
         options={form.sizes}
         lang={lang}
         t={t}
-        onTap={() => void state._editRefs(false)}
+        onTap={() => void state.editRefs(false)}
       />
       {form.sizes.length > 0 && <SizePrices state={state} lang={lang} t={t} />}
       <RefRow
@@ -443,10 +451,10 @@ function EditorForm({ state, lang, t }: { state: ProductEditorScreenState; lang:
         options={form.colors}
         lang={lang}
         t={t}
-        onTap={() => void state._editRefs(true)}
+        onTap={() => void state.editRefs(true)}
       />
 
-      {_section(t('description'))}
+      {sectionTitle(t('description'))}
       {formatted && (
         <div className="zv-pe-muted zv-pe-small" data-testid="editor-format-note">
           {t('description_format_note')}
@@ -499,7 +507,7 @@ function BottomBar({
   id,
 }: {
   state: ProductEditorScreenState;
-  t: T;
+  t: Translate;
   id: string;
 }): ReactElement {
   const { progress } = state;
@@ -517,7 +525,7 @@ function BottomBar({
           </div>
         </div>
       ) : (
-        <IonButton expand="block" className="zv-pe-save" onClick={() => void state._save()}>
+        <IonButton expand="block" className="zv-pe-save" onClick={() => void state.save()}>
           <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
           {t('save')}
         </IonButton>
@@ -529,7 +537,7 @@ function BottomBar({
 /** Staff: creates a product (id null) or edits one, and can delete it. */
 export function ProductEditorScreen({ id }: { id: number | null }): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t: T = (key) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const page = usePage();
   const snack = useSnack();
   const confirm = useConfirm();
@@ -587,7 +595,7 @@ export function ProductEditorScreen({ id }: { id: number | null }): ReactElement
       },
       service,
     );
-    void created._load();
+    void created.load();
     preloadImagePicker();
     return created;
   });
@@ -609,14 +617,14 @@ export function ProductEditorScreen({ id }: { id: number | null }): ReactElement
   return (
     <>
       <GradientAppBar
-        title={t(state._isNew ? 'add_product' : 'edit_product')}
+        title={t(state.isNew ? 'add_product' : 'edit_product')}
         actions={
-          !state._isNew && meta?.canDelete ? (
+          !state.isNew && meta?.canDelete ? (
             <IonButton
               title={t('delete_product')}
               aria-label={t('delete_product')}
               disabled={state.busy}
-              onClick={() => void state._delete()}
+              onClick={() => void state.delete()}
             >
               <IonIcon slot="icon-only" icon={trashOutline} />
             </IonButton>

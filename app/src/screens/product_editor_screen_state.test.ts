@@ -5,9 +5,9 @@ import { ApiException } from '../services/api_exception';
 import { formFieldText, type ProductFields } from '../services/manage_service';
 import {
   ProductEditorScreenState,
-  _buildFields,
-  _parse,
-  _validate,
+  formFields,
+  parseDecimal,
+  validateForm,
   emptyForm,
   type ProductEditorUi,
   type ProductForm,
@@ -70,7 +70,7 @@ const filled = (overrides: Partial<ProductForm> = {}): ProductForm => ({
 const sent = (fields: ProductFields) =>
   Object.fromEntries([...fields].map(([key, value]) => [key, formFieldText(value)]));
 
-describe('_parse', () => {
+describe('parseDecimal', () => {
   it.each([
     ['12,5', 12.5],
     [' 7 ', 7],
@@ -81,11 +81,11 @@ describe('_parse', () => {
     ['1,2,3', null],
     ['12a', null],
   ])('%j reads as %j', (text, value) => {
-    expect(_parse(text)).toBe(value);
+    expect(parseDecimal(text)).toBe(value);
   });
 });
 
-describe('_validate', () => {
+describe('validateForm', () => {
   const withSizes = (price: string, discount: string) =>
     filled({
       sizes: [size(7, 'M')],
@@ -104,13 +104,13 @@ describe('_validate', () => {
     ['a size discount equal to its price', withSizes('50', '50,0'), false, 'size_discount_too_big'],
     ['a size with only a discount', withSizes('', '500'), false, null],
   ])('%s gives %s', (_, form, isNew, expected) => {
-    expect(_validate(form, { isNew, hasMainPhoto: false })).toBe(expected);
+    expect(validateForm(form, { isNew, hasMainPhoto: false })).toBe(expected);
   });
 
   it('an existing product needs no photo; the checks run in their order', () => {
-    expect(_validate(filled(), { isNew: false, hasMainPhoto: false })).toBeNull();
+    expect(validateForm(filled(), { isNew: false, hasMainPhoto: false })).toBeNull();
     expect(
-      _validate(filled({ titleRu: '', categoryId: null, price: '' }), {
+      validateForm(filled({ titleRu: '', categoryId: null, price: '' }), {
         isNew: true,
         hasMainPhoto: false,
       }),
@@ -118,9 +118,9 @@ describe('_validate', () => {
   });
 });
 
-describe('_buildFields', () => {
+describe('formFields', () => {
   it('writes a new product in the order and forms the server reads', () => {
-    const fields = _buildFields(
+    const fields = formFields(
       filled({
         titleRu: '  Платье ',
         titleTk: ' Köýnek ',
@@ -183,7 +183,7 @@ describe('_buildFields', () => {
   });
 
   it('leaves out no-brand, zero discounts and an unreadable quantity as their defaults', () => {
-    const values = sent(_buildFields(filled({ discount: '0', quantity: 'x' }), false));
+    const values = sent(formFields(filled({ discount: '0', quantity: 'x' }), false));
     expect(values).toMatchObject({
       brand_id: '',
       discount_price: '',
@@ -205,7 +205,7 @@ describe('_buildFields', () => {
       descriptionTk: 'Düşündiriş',
       firstDescriptionTk: 'Düşündiriş',
     });
-    const fields = _buildFields(form, false);
+    const fields = formFields(form, false);
     expect(fields.has('description_ru')).toBe(included);
     expect(fields.has('description_tk')).toBe(false);
     if (included) expect(fields.get('description_ru')).toBe(typed);
@@ -283,7 +283,7 @@ function harness({
 describe('ProductEditorScreenState', () => {
   it('fills the form from a product, finding a parent the answer left out', async () => {
     const { state } = harness();
-    await state._load();
+    await state.load();
     expect(state.form).toMatchObject({
       titleRu: 'Платье',
       price: '120',
@@ -298,9 +298,9 @@ describe('ProductEditorScreenState', () => {
       published: false,
       inStock: true,
     });
-    expect(state._sizeCtrl(8)).toBe('130');
-    expect(state._sizeCtrl(8, true)).toBe('125.5');
-    expect(state._sizeCtrl(7)).toBe('');
+    expect(state.sizePriceText(8)).toBe('130');
+    expect(state.sizePriceText(8, true)).toBe('125.5');
+    expect(state.sizePriceText(7)).toBe('');
     expect(state.tmtOf('100')).toBe(271);
     expect(state.tmtOf('')).toBeNull();
   });
@@ -309,10 +309,10 @@ describe('ProductEditorScreenState', () => {
     const { state, saves, snacks, closed } = harness({
       item: product({ all_category_id: 1 }),
     });
-    await state._load();
+    await state.load();
     // The loaded sub-category is not a child of the parent the server named.
     expect(state.subCategories.map((c) => c.id)).toEqual([11]);
-    await state._save();
+    await state.save();
     expect(saves).toHaveLength(1);
     expect(saves[0]!.id).toBe(42);
     expect(saves[0]!.fields).toMatchObject({
@@ -336,15 +336,15 @@ describe('ProductEditorScreenState', () => {
       sources: ['gallery', 'camera', null],
       picker: new FakeImagePicker([kept, dropped], [camera]),
     });
-    await state._load();
-    await state._pickExtra();
-    await state._pickExtra();
-    await state._pickExtra(); // source sheet dismissed
+    await state.load();
+    await state.pickExtra();
+    await state.pickExtra();
+    await state.pickExtra(); // source sheet dismissed
     state.removeNewImage(dropped);
     state.removeCurrentImage(101);
     state.removeCurrentImage(100);
     expect(state.keptImages).toEqual([]);
-    await state._save();
+    await state.save();
     expect(picker.requests).toEqual([
       { kind: 'many', options: { maxWidth: 1600, quality: 85 } },
       { kind: 'camera', options: { maxWidth: 1600, quality: 85 } },
@@ -363,12 +363,12 @@ describe('ProductEditorScreenState', () => {
       sources: ['gallery', 'camera'],
       picker: new FakeImagePicker([text, good, posing, gif], [text]),
     });
-    await state._load();
-    await state._pickExtra();
+    await state.load();
+    await state.pickExtra();
     expect(state.newImages).toEqual([good, gif]);
     expect(snacks).toEqual(['«not_an_image» «prices.txt», «posing.png»']);
     // A main photo that is no picture leaves the current one in place.
-    await state._pickMain();
+    await state.pickMain();
     expect([state.newMainPhoto, snacks[1]]).toEqual([null, '«not_an_image» «prices.txt»']);
   });
 
@@ -379,17 +379,17 @@ describe('ProductEditorScreenState', () => {
       sources: ['camera'],
       picker: new FakeImagePicker([main]),
     });
-    await state._load();
+    await state.load();
     expect(state.form.inStock).toBe(false);
     state.setText('titleRu', 'Кроссовки');
     state.setParent(2);
     state.setCategory(21);
     state.setText('price', '250');
-    await state._save();
+    await state.save();
     expect(snacks).toEqual(['«need_main_photo»']);
     expect(saves).toEqual([]);
-    await state._pickMain();
-    await state._save();
+    await state.pickMain();
+    await state.save();
     expect(saves[0]).toMatchObject({ id: null, main });
     expect(saves[0]!.fields).toMatchObject({ description_ru: '', description_tk: '' });
     expect(snacks).toEqual(['«need_main_photo»', '«product_created»']);
@@ -398,29 +398,29 @@ describe('ProductEditorScreenState', () => {
 
   it('another top-level category clears the sub-category, so saving asks for one', async () => {
     const { state, saves, snacks } = harness();
-    await state._load();
+    await state.load();
     state.setParent(1);
     expect(state.form.categoryId).toBeNull();
-    await state._save();
+    await state.save();
     expect(snacks).toEqual(['«need_category»']);
     expect(saves).toEqual([]);
   });
 
   it('a failed save shows the server text and keeps everything typed', async () => {
     const { state, saves, snacks, closed, failures } = harness();
-    await state._load();
+    await state.load();
     state.setText('titleRu', 'Новое имя');
     state.setSizeText(7, false, '55');
     failures.save = new ApiException('Бренд не найден.');
-    await state._save();
+    await state.save();
     expect(snacks).toEqual(['Бренд не найден.']);
     expect(closed).toEqual([]);
     expect(state.busy).toBe(false);
     expect(state.progress).toBe(0.5);
     expect(state.form.titleRu).toBe('Новое имя');
-    expect(state._sizeCtrl(7)).toBe('55');
+    expect(state.sizePriceText(7)).toBe('55');
     failures.save = null;
-    await state._save();
+    await state.save();
     expect(saves).toHaveLength(2);
     expect(saves[1]!.fields.title_ru).toBe('Новое имя');
     expect(closed).toEqual([true]);
@@ -428,14 +428,14 @@ describe('ProductEditorScreenState', () => {
 
   it('deletes after a yes; a refusal of the server is shown and the editor stays', async () => {
     const { state, deletes, snacks, closed, failures } = harness();
-    await state._load();
+    await state.load();
     failures.delete = new ApiException('Этот товар есть в заказах клиентов, его нельзя удалить.');
-    await state._delete();
+    await state.delete();
     expect(snacks).toEqual(['Этот товар есть в заказах клиентов, его нельзя удалить.']);
     expect(state.busy).toBe(false);
     expect(closed).toEqual([]);
     failures.delete = null;
-    await state._delete();
+    await state.delete();
     expect(deletes).toEqual([42, 42]);
     expect(snacks.at(-1)).toBe('«product_deleted»');
     expect(closed).toEqual([true]);
@@ -443,29 +443,29 @@ describe('ProductEditorScreenState', () => {
 
   it('a no in the delete dialog sends nothing', async () => {
     const { state, deletes } = harness({ confirm: false });
-    await state._load();
-    await state._delete();
+    await state.load();
+    await state.delete();
     expect(deletes).toEqual([]);
   });
 
   it('the picker replaces the chosen sizes; a dismissed picker keeps them', async () => {
     const { state } = harness({ refs: [[size(9, 'XL')], null] });
-    await state._load();
-    await state._editRefs(false);
+    await state.load();
+    await state.editRefs(false);
     expect(state.form.sizes.map((s) => s.id)).toEqual([9]);
-    await state._editRefs(true);
+    await state.editRefs(true);
     expect(state.form.colors.map((c) => c.id)).toEqual([3]);
   });
 
   it('a load that fails shows its text; one that ends after closing is dropped', async () => {
     const failing = harness({ loadFailure: new ApiException('Нет доступа.') });
-    await failing.state._load();
+    await failing.state.load();
     expect(failing.state.loadError).toBe('Нет доступа.');
     expect(failing.state.meta).toBeNull();
 
     const closedEarly = harness();
     closedEarly.state.dispose();
-    await closedEarly.state._load();
+    await closedEarly.state.load();
     expect(closedEarly.state.meta).toBeNull();
     expect(closedEarly.state.form).toBe(emptyForm);
   });

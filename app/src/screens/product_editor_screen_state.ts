@@ -12,17 +12,19 @@ import {
   type ImagePicker,
   type ImageSource,
 } from '../platform/image_picker';
+import type { StringKey, Translate } from '../l10n/app_strings';
 import { ManageService, RealValue, type FormValue } from '../services/manage_service';
 import { stripHtml } from '../utils/html_utils';
 import { pictureFormat } from '../utils/picture_format';
 import { ScreenState } from '../utils/use_listenable';
-import { failureText } from './manage_products_screen_state';
+import { platformFailureText } from '../platform/platform_error';
+import { failureText } from '../services/api_exception';
 
 /** Every pick is scaled down on the device first, so uploads stay small. */
 export const pickOptions: ImagePickOptions = { maxWidth: 1600, quality: 85 };
 
 /** A decimal as staff type it ("12,5" or "12.5"); none when it is not a number. */
-export function _parse(text: string): number | null {
+export function parseDecimal(text: string): number | null {
   const written = text.trim().replace(/,/g, '.');
   if (!/^(\d+\.?\d*|\.\d+)$/.test(written)) return null;
   const value = Number(written);
@@ -30,12 +32,15 @@ export function _parse(text: string): number | null {
 }
 
 /** A number for a text field: whole values without a fraction ("12"), others as short as exact. */
-export function _num(value: number): string {
+export function numberText(value: number): string {
   return String(value);
 }
 
 /** The top-level category that holds the sub-category `id`; none when no node does. */
-export function _findParent(categories: readonly CategoryNode[], id: number | null): number | null {
+export function parentCategoryOf(
+  categories: readonly CategoryNode[],
+  id: number | null,
+): number | null {
   if (id === null) return null;
   return categories.find((node) => node.children.some((child) => child.id === id))?.id ?? null;
 }
@@ -44,16 +49,16 @@ export function _findParent(categories: readonly CategoryNode[], id: number | nu
  * The per-size prices of the chosen sizes, in their order. A size without a price above 0 gets
  * none (the product's price applies to it); a discount counts only when above 0.
  */
-export function _collectSizePrices(
+export function collectSizePrices(
   sizes: readonly RefOption[],
   prices: ReadonlyMap<number, string>,
   discounts: ReadonlyMap<number, string>,
 ): SizePrice[] {
   const entries: SizePrice[] = [];
   for (const size of sizes) {
-    const price = _parse(prices.get(size.id) ?? '');
+    const price = parseDecimal(prices.get(size.id) ?? '');
     if (price === null || !(price > 0)) continue;
-    const discount = _parse(discounts.get(size.id) ?? '');
+    const discount = parseDecimal(discounts.get(size.id) ?? '');
     entries.push(
       new SizePrice(size.id, price, discount !== null && discount > 0 ? discount : null),
     );
@@ -111,27 +116,28 @@ export const emptyForm: ProductForm = {
 };
 
 /** The form of a loaded product; descriptions lose their web-site markup. */
-export function _fillFrom(product: ManageItemDetail, meta: ManageMeta): ProductForm {
+export function fillForm(product: ManageItemDetail, meta: ManageMeta): ProductForm {
   const descriptionRu = stripHtml(product.descriptionRu);
   const descriptionTk = stripHtml(product.descriptionTk);
   const sizePrices = new Map<number, string>();
   const sizeDiscounts = new Map<number, string>();
   for (const entry of product.sizePrices) {
-    sizePrices.set(entry.sizeId, _num(entry.price));
-    if (entry.discountPrice !== null) sizeDiscounts.set(entry.sizeId, _num(entry.discountPrice));
+    sizePrices.set(entry.sizeId, numberText(entry.price));
+    if (entry.discountPrice !== null)
+      sizeDiscounts.set(entry.sizeId, numberText(entry.discountPrice));
   }
   return {
     titleRu: product.titleRu,
     titleTk: product.titleTk,
-    price: _num(product.price),
-    discount: product.discountPrice === null ? '' : _num(product.discountPrice),
+    price: numberText(product.price),
+    discount: product.discountPrice === null ? '' : numberText(product.discountPrice),
     quantity: String(product.quantity),
     delivery: product.delivery === null ? '' : String(product.delivery),
     descriptionRu,
     descriptionTk,
     firstDescriptionRu: descriptionRu,
     firstDescriptionTk: descriptionTk,
-    parentId: product.allCategoryId ?? _findParent(meta.categories, product.categoryId),
+    parentId: product.allCategoryId ?? parentCategoryOf(meta.categories, product.categoryId),
     categoryId: product.categoryId,
     brandId: product.brandId,
     published: product.isPublished,
@@ -144,18 +150,18 @@ export function _fillFrom(product: ManageItemDetail, meta: ManageMeta): ProductF
 }
 
 /** The first reason the form cannot be saved, as a text key; none when it can. */
-export function _validate(
+export function validateForm(
   form: ProductForm,
   { isNew, hasMainPhoto }: { isNew: boolean; hasMainPhoto: boolean },
-): string | null {
-  const price = _parse(form.price);
-  const discount = _parse(form.discount);
+): StringKey | null {
+  const price = parseDecimal(form.price);
+  const discount = parseDecimal(form.discount);
   if (form.titleRu.trim() === '') return 'need_title';
   if (form.categoryId === null) return 'need_category';
   if (price === null || !(price > 0)) return 'need_price';
   if (isNew && !hasMainPhoto) return 'need_main_photo';
   if (discount !== null && discount >= price) return 'discount_too_big';
-  const sizePrices = _collectSizePrices(form.sizes, form.sizePrices, form.sizeDiscounts);
+  const sizePrices = collectSizePrices(form.sizes, form.sizePrices, form.sizeDiscounts);
   if (sizePrices.some((p) => p.discountPrice !== null && p.discountPrice >= p.price)) {
     return 'size_discount_too_big';
   }
@@ -166,8 +172,8 @@ export function _validate(
  * The text fields of the product form, in the order the server reads them. An unchanged
  * description of an existing product is left out, so the server keeps its formatted version.
  */
-export function _buildFields(form: ProductForm, isNew: boolean): Map<string, FormValue> {
-  const discount = _parse(form.discount);
+export function formFields(form: ProductForm, isNew: boolean): Map<string, FormValue> {
+  const discount = parseDecimal(form.discount);
   const quantity = form.quantity.trim();
   const fields = new Map<string, FormValue>([
     ['title_ru', form.titleRu.trim()],
@@ -185,7 +191,7 @@ export function _buildFields(form: ProductForm, isNew: boolean): Map<string, For
     [
       'size_prices',
       JSON.stringify(
-        _collectSizePrices(form.sizes, form.sizePrices, form.sizeDiscounts).map((p) => p.toJson()),
+        collectSizePrices(form.sizes, form.sizePrices, form.sizeDiscounts).map((p) => p.toJson()),
       ),
     ],
     ['color_ids', form.colors.map((c) => c.id)],
@@ -201,7 +207,7 @@ export function _buildFields(form: ProductForm, isNew: boolean): Map<string, For
 
 /** The dialogs, sheets and messages the editor asks the screen for. */
 export interface ProductEditorUi {
-  t(key: string): string;
+  readonly t: Translate;
   snack(message: string): void;
   /**
    * Closes the editor with `message` as a snack bar over the screen below; true tells the
@@ -249,7 +255,7 @@ export class ProductEditorScreenState extends ScreenState {
     super();
   }
 
-  get _isNew(): boolean {
+  get isNew(): boolean {
     return this.id === null;
   }
 
@@ -259,7 +265,7 @@ export class ProductEditorScreenState extends ScreenState {
   }
 
   /** The reference data, then the product (one after the other). */
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     try {
       const meta = await this._service.getMeta();
       const product = this.id === null ? null : await this._service.getItem(this.id);
@@ -267,7 +273,7 @@ export class ProductEditorScreenState extends ScreenState {
       this.meta = meta;
       this.product = product;
       if (product) {
-        this.form = _fillFrom(product, meta);
+        this.form = fillForm(product, meta);
         this.mainPhotoUrl = product.image;
         this.currentImages = [...product.images];
       }
@@ -310,7 +316,7 @@ export class ProductEditorScreenState extends ScreenState {
   }
 
   /** The text of a size's price (or discount) field; empty until typed in. */
-  _sizeCtrl(sizeId: number, discount = false): string {
+  sizePriceText(sizeId: number, discount = false): string {
     return (discount ? this.form.sizeDiscounts : this.form.sizePrices).get(sizeId) ?? '';
   }
 
@@ -329,10 +335,10 @@ export class ProductEditorScreenState extends ScreenState {
 
   /** The manat preview of a price text, none without a number or rates. */
   tmtOf(text: string): number | null {
-    return this.meta?.toTmt(_parse(text)) ?? null;
+    return this.meta?.toTmt(parseDecimal(text)) ?? null;
   }
 
-  async _pickMain(): Promise<void> {
+  async pickMain(): Promise<void> {
     const source = await this._ui.askSource();
     if (source === null || !this.mounted) return;
     const file = await this._pick(() => this._picker().pickImage(source, pickOptions));
@@ -343,7 +349,7 @@ export class ProductEditorScreenState extends ScreenState {
     this.changed();
   }
 
-  async _pickExtra(): Promise<void> {
+  async pickExtra(): Promise<void> {
     const source = await this._ui.askSource();
     if (source === null || !this.mounted) return;
     const files =
@@ -379,7 +385,7 @@ export class ProductEditorScreenState extends ScreenState {
     try {
       return await pick();
     } catch (error) {
-      if (this.mounted) this._ui.snack(error instanceof Error ? error.message : String(error));
+      if (this.mounted) this._ui.snack(platformFailureText(error));
       return null;
     }
   }
@@ -396,24 +402,24 @@ export class ProductEditorScreenState extends ScreenState {
     this.changed();
   }
 
-  async _editRefs(colors: boolean): Promise<void> {
+  async editRefs(colors: boolean): Promise<void> {
     const current = colors ? this.form.colors : this.form.sizes;
     const chosen = await this._ui.pickRefs(colors, current);
     if (chosen === null || !this.mounted) return;
     this._update(colors ? { colors: [...chosen] } : { sizes: [...chosen] });
   }
 
-  async _save(): Promise<void> {
+  async save(): Promise<void> {
     if (this.busy) return;
-    const problem = _validate(this.form, {
-      isNew: this._isNew,
+    const problem = validateForm(this.form, {
+      isNew: this.isNew,
       hasMainPhoto: this.newMainPhoto !== null,
     });
     if (problem !== null) {
       this._ui.snack(this._ui.t(problem));
       return;
     }
-    const fields = _buildFields(this.form, this._isNew);
+    const fields = formFields(this.form, this.isNew);
     this.busy = true;
     this.progress = 0;
     this.changed();
@@ -431,7 +437,7 @@ export class ProductEditorScreenState extends ScreenState {
         },
       );
       if (!this.mounted) return;
-      this._ui.close(true, this._ui.t(this._isNew ? 'product_created' : 'product_saved'));
+      this._ui.close(true, this._ui.t(this.isNew ? 'product_created' : 'product_saved'));
     } catch (error) {
       if (!this.mounted) return;
       this._ui.snack(failureText(error));
@@ -440,7 +446,7 @@ export class ProductEditorScreenState extends ScreenState {
     }
   }
 
-  async _delete(): Promise<void> {
+  async delete(): Promise<void> {
     if (this.busy || this.id === null) return;
     if (!(await this._ui.confirmDelete()) || !this.mounted) return;
     this.busy = true;

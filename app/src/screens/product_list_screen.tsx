@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import { optionsOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
@@ -9,6 +9,7 @@ import { useListenable, useOwnedState, useSelected } from '../utils/use_listenab
 import { AppBottomNav } from '../widgets/app_bottom_nav';
 import { useFiltersSheet } from '../widgets/filters_sheet';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { ScreenRefresher } from '../widgets/screen_refresher';
 import {
   firstVisibleCards,
   useIonScrollElement,
@@ -166,7 +167,7 @@ export function ProductListScreen(args: ProductListArgs): ReactElement {
   // leaves the app bar, the scroller and the bottom bar alone.
   const state = useOwnedState(() => {
     const created = new ProductListState(args, new CatalogService());
-    void created._loadPage({ reset: true });
+    void created.loadPage({ reset: true });
     return created;
   });
   const showFiltersSheet = useFiltersSheet();
@@ -182,7 +183,7 @@ export function ProductListScreen(args: ProductListArgs): ReactElement {
         title={<AppBarTitle title={args.title} state={state} />}
         actions={
           <IonButton
-            onClick={() => void state._openFilters(showFiltersSheet)}
+            onClick={() => void state.openFilters(showFiltersSheet)}
             aria-label={locale.t('filters')}
             title={locale.t('filters')}
             className="zv-filter-button"
@@ -193,15 +194,7 @@ export function ProductListScreen(args: ProductListArgs): ReactElement {
         }
       />
       <IonContent ref={contentRef} scrollY={!still}>
-        <IonRefresher
-          slot="fixed"
-          disabled={still}
-          onIonRefresh={(e) =>
-            void state._loadPage({ reset: true }).finally(() => e.detail.complete())
-          }
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ScreenRefresher onRefresh={() => state.loadPage({ reset: true })} disabled={still} />
         <ListBody state={state} scrollElement={scrollElement} />
       </IonContent>
       <AppBottomNav currentIndex={1} />

@@ -73,8 +73,8 @@ describe('server-filtered list', () => {
       catalog,
       noFrames,
     );
-    await state._openFilters(async () => new ProductFilters({ colorId: 4, colorTitle: 'Чёрный' }));
-    await state._loadPage();
+    await state.openFilters(async () => new ProductFilters({ colorId: 4, colorTitle: 'Чёрный' }));
+    await state.loadPage();
 
     expect(calls).toEqual([
       {
@@ -115,7 +115,7 @@ describe('client-filtered batch', () => {
     ];
     const { catalog, calls } = fakeCatalog(pages);
     const state = new ProductListState({ title: 'Все' }, catalog, noFrames);
-    await state._openFilters(async () => new ProductFilters({ minPrice: 100, maxPrice: 300 }));
+    await state.openFilters(async () => new ProductFilters({ minPrice: 100, maxPrice: 300 }));
 
     expect(calls.map((c) => c.page)).toEqual([1, 2, 3, 4, 5, 6]);
     for (const call of calls) {
@@ -139,7 +139,7 @@ describe('client-filtered batch', () => {
       catalog,
       noFrames,
     );
-    await state._loadPage({ reset: true });
+    await state.loadPage({ reset: true });
     expect(state.items).toEqual([]);
     expect(state.error).toBe('Сервер недоступен');
     expect(state.page).toBe(1);
@@ -174,7 +174,7 @@ describe('client-filtered batch', () => {
       catalog,
       noFrames,
     );
-    await state._loadPage({ reset: true });
+    await state.loadPage({ reset: true });
     expect(ids(state)).toEqual([1, 3]);
     expect(state.foundCount).toBe('2');
   });
@@ -183,7 +183,7 @@ describe('client-filtered batch', () => {
     const { catalog, calls } = fakeCatalog(plainPages(14, 200));
     const frames: Array<() => void> = [];
     const state = new ProductListState({ title: 'Все' }, catalog, (cb) => frames.push(cb));
-    await state._openFilters(async () => new ProductFilters({ minPrice: 500, maxPrice: 100 }));
+    await state.openFilters(async () => new ProductFilters({ minPrice: 500, maxPrice: 100 }));
     state.setEndCellVisible(true);
     for (let i = 0; i < 10 && (frames.length > 0 || state.loading); i++) {
       frames.splice(0).forEach((cb) => cb());
@@ -210,7 +210,7 @@ describe('end cell', () => {
       return real(args);
     };
     const state = new ProductListState({ title: 'Все' }, catalog, (cb) => setTimeout(cb, 0));
-    await state._loadPage({ reset: true });
+    await state.loadPage({ reset: true });
     state.setEndCellVisible(true);
     await vi.advanceTimersByTimeAsync(100);
     expect(calls.map((c) => c.page)).toEqual([1, 2]);
@@ -235,10 +235,10 @@ describe('new filters while a page is loading', () => {
   it('start over once the page is in, without mixing its products into the new list', async () => {
     const { catalog, calls, hold } = fakeCatalog(plainPages(3, 100));
     const state = new ProductListState({ title: 'Все' }, catalog, noFrames);
-    await state._loadPage({ reset: true });
+    await state.loadPage({ reset: true });
     const release = hold();
-    const loadingSecond = state._loadPage();
-    const filtering = state._openFilters(
+    const loadingSecond = state.loadPage();
+    const filtering = state.openFilters(
       async () => new ProductFilters({ sizeId: 7, sizeTitle: 'M' }),
     );
     await Promise.resolve();

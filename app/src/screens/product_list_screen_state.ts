@@ -1,5 +1,5 @@
 import type { ItemSummary } from '../models/item';
-import { errorText } from '../services/api_exception';
+import { failureText } from '../services/api_exception';
 import type { CatalogService, GetItemsArgs } from '../services/catalog_service';
 import { ScreenState } from '../utils/use_listenable';
 import { ProductFilters } from '../widgets/product_filters';
@@ -151,7 +151,7 @@ export class ProductListState extends ScreenState {
     return this._filters.admitsPrice(item);
   }
 
-  async _loadPage({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+  async loadPage({ reset = false }: { reset?: boolean } = {}): Promise<void> {
     if (this._loading) {
       // Applying it now would mix the running load's products into the new list.
       if (reset) this._resetQueued = true;
@@ -202,21 +202,21 @@ export class ProductListState extends ScreenState {
       }
     } catch (error) {
       failed = true;
-      if (this.mounted && !this._resetQueued) this._error = errorText(error);
+      if (this.mounted && !this._resetQueued) this._error = failureText(error);
     } finally {
       if (this.mounted) this._finishLoad(failed);
     }
   }
 
   /** Asks for the filters sheet with the current filters and starts over with what it gives. */
-  async _openFilters(
+  async openFilters(
     show: (current: ProductFilters) => Promise<ProductFilters | null | undefined>,
   ): Promise<void> {
     const chosen = await show(this._filters);
     if (!chosen || !this.mounted) return;
     this._filters = chosen;
     this.changed();
-    await this._loadPage({ reset: true });
+    await this.loadPage({ reset: true });
   }
 
   /** The end cell came into view or left it; while in view it keeps the next page coming. */
@@ -238,7 +238,7 @@ export class ProductListState extends ScreenState {
     if (this._resetQueued) {
       this._resetQueued = false;
       this.changed();
-      void this._loadPage({ reset: true });
+      void this.loadPage({ reset: true });
       return;
     }
     if (failed) {
@@ -267,7 +267,7 @@ export class ProductListState extends ScreenState {
       }
       return;
     }
-    void this._loadPage();
+    void this.loadPage();
   }
 
   private _cancelRetry(): void {

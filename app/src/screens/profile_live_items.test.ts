@@ -9,7 +9,7 @@ import { TabIndex } from '../providers/current_tab_index';
 import { MessagesMenuItemState, OrderCountTextState } from './profile_live_items';
 
 interface Holder {
-  initState(): void;
+  start(): void;
   dispose(): void;
 }
 
@@ -65,7 +65,7 @@ const holders: [
 describe('live holders of the profile and staff screens', () => {
   // React may draw a component and throw the drawing away (an interrupted first render); the
   // holder made for it is never started nor disposed, and must not keep asking on every change.
-  it.each(holders)('%s follows changes only between initState and dispose', async (_, make) => {
+  it.each(holders)('%s follows changes only between start and dispose', async (_, make) => {
     let requests = 0;
     const tab = new ValueNotifier<number>(TabIndex.home);
     const tick = new TickNotifier();
@@ -82,7 +82,7 @@ describe('live holders of the profile and staff screens', () => {
     change();
     expect(requests).toBe(first);
 
-    holder.initState();
+    holder.start();
     change();
     expect(requests).toBeGreaterThan(first);
 

@@ -8,7 +8,7 @@ import { currentTabIndex, TabIndex } from '../providers/current_tab_index';
 
 // The two live parts of the profile tab. The tab stays alive while others are shown, so each
 // asks again when the profile tab is selected and when its change counter moves. They listen
-// from `initState` (an effect), not from the constructor: React may draw a component and throw
+// from `start` (an effect), not from the constructor: React may draw a component and throw
 // that drawing away, and a holder made there would otherwise listen, and ask, for ever.
 
 /** A count on a profile row's badge, asked again when the profile tab is selected or `tick` moves. */
@@ -25,9 +25,9 @@ export class LiveCountState extends ScreenState {
   }
 
   /** Starts following the tab and the change counter; `dispose` stops it. */
-  initState(): void {
-    this._tab.addListener(this._onTabChanged);
-    this._tick.addListener(this._refresh);
+  start(): void {
+    this._tab.addListener(this.onTabChanged);
+    this._tick.addListener(this.refresh);
   }
 
   /** The number on the row's badge: 0 while a request runs. */
@@ -35,19 +35,19 @@ export class LiveCountState extends ScreenState {
     return this.future.value ?? 0;
   }
 
-  readonly _refresh = (): void => {
+  readonly refresh = (): void => {
     if (!this.mounted) return;
     this.future = this._ask();
     this.changed();
   };
 
-  readonly _onTabChanged = (): void => {
-    if (this._tab.value === TabIndex.profile && this.mounted) this._refresh();
+  private readonly onTabChanged = (): void => {
+    if (this._tab.value === TabIndex.profile && this.mounted) this.refresh();
   };
 
   override dispose(): void {
-    this._tab.removeListener(this._onTabChanged);
-    this._tick.removeListener(this._refresh);
+    this._tab.removeListener(this.onTabChanged);
+    this._tick.removeListener(this.refresh);
     super.dispose();
   }
 
@@ -83,17 +83,17 @@ export class OrderCountTextState extends ScreenState {
     private readonly _orders: ChangeNotifier = ordersChangedTick,
   ) {
     super();
-    void this._refresh();
+    void this.refresh();
   }
 
   /** Starts following the tab and the orders' change counter; `dispose` stops it. */
-  initState(): void {
-    this._tab.addListener(this._onTabChanged);
-    this._orders.addListener(this._onOrdersChanged);
+  start(): void {
+    this._tab.addListener(this.onTabChanged);
+    this._orders.addListener(this.onOrdersChanged);
   }
 
   /** Keeps showing the previous number until the new one arrives. */
-  async _refresh(): Promise<void> {
+  async refresh(): Promise<void> {
     if (!this.mounted) return;
     const asked = ++this._asked;
     let count: number | null;
@@ -107,17 +107,17 @@ export class OrderCountTextState extends ScreenState {
     this.changed();
   }
 
-  private readonly _onTabChanged = (): void => {
-    if (this._tab.value === TabIndex.profile) void this._refresh();
+  private readonly onTabChanged = (): void => {
+    if (this._tab.value === TabIndex.profile) void this.refresh();
   };
 
-  private readonly _onOrdersChanged = (): void => {
-    void this._refresh();
+  private readonly onOrdersChanged = (): void => {
+    void this.refresh();
   };
 
   override dispose(): void {
-    this._tab.removeListener(this._onTabChanged);
-    this._orders.removeListener(this._onOrdersChanged);
+    this._tab.removeListener(this.onTabChanged);
+    this._orders.removeListener(this.onOrdersChanged);
     super.dispose();
   }
 }

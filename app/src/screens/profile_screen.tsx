@@ -34,7 +34,7 @@ import {
   sunnyOutline,
 } from 'ionicons/icons';
 import { useEffect, type ComponentType, type ReactElement } from 'react';
-import type { StringKey } from '../l10n/app_strings';
+import type { StringKey, Translate } from '../l10n/app_strings';
 import { chooseLanguage } from '../l10n/language_choice';
 import type { AppUser } from '../models/user';
 import { openRoute, type PlainRouteName } from '../navigation/routes';
@@ -78,14 +78,14 @@ export function MenuItem({ icon, title, onTap, badge = 0 }: MenuItemProps) {
 /** The messages row with the number of shop replies not seen yet. */
 function MessagesMenuItem(props: MenuItemProps) {
   const state = useScreenState(() => new MessagesMenuItemState());
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => state.start(), [state]);
   return <MenuItem {...props} badge={state.badge} />;
 }
 
 /** The staff inbox row with the number of customer messages not read yet; asks again on return. */
 function AdminMessagesMenuItem(props: MenuItemProps) {
   const state = useScreenState(() => new AdminMessagesMenuItemState());
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => state.start(), [state]);
   return <MenuItem {...props} badge={state.badge} onTap={() => void state.open()} />;
 }
 
@@ -93,7 +93,7 @@ function AdminMessagesMenuItem(props: MenuItemProps) {
 function OrderCountText() {
   const locale = useProvider(LocaleProvider);
   const state = useScreenState(() => new OrderCountTextState());
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => state.start(), [state]);
   return (
     <p className="zv-profile-email" data-testid="profile-order-count">
       {`${locale.t('my_orders_count')}: ${state.count ?? '—'}`}
@@ -204,13 +204,7 @@ function open(route: PlainRouteName): void {
   void openRoute(route);
 }
 
-function MenuRows({
-  entries,
-  t,
-}: {
-  entries: readonly ProfileMenuEntry[];
-  t: (key: string) => string;
-}) {
+function MenuRows({ entries, t }: { entries: readonly ProfileMenuEntry[]; t: Translate }) {
   return (
     <>
       {entries.map((entry) => {
@@ -244,7 +238,7 @@ export class ProfileScreenState extends ScreenState {
   }
 
   /** Asks first; then signs out and empties the local copy of the cart (the server's is kept). */
-  async _logout(): Promise<void> {
+  async logout(): Promise<void> {
     const confirmed = await this._confirmLogout();
     if (!confirmed || !this.mounted) return;
     await this._auth.logout();
@@ -252,7 +246,7 @@ export class ProfileScreenState extends ScreenState {
   }
 }
 
-function GuestHeader({ t }: { t: (key: string) => string }) {
+function GuestHeader({ t }: { t: Translate }) {
   return (
     <section className="zv-profile-guest" aria-label={t('nav_profile')}>
       <IonIcon icon={personCircleOutline} aria-hidden="true" />
@@ -268,7 +262,7 @@ function UserHeader({
   onLogout,
 }: {
   user: AppUser | null;
-  t: (key: string) => string;
+  t: Translate;
   onLogout: () => void;
 }) {
   return (
@@ -340,7 +334,7 @@ export function ProfileScreen(): ReactElement {
   const auth = useProvider(AuthProvider);
   const locale = useProvider(LocaleProvider);
   const cart = useProviderOnce(CartProvider);
-  const t = (key: string) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const [presentAlert] = useIonAlert();
   const state = useScreenState(
     () => new ProfileScreenState(auth, cart, () => confirmLogout(presentAlert, t)),
@@ -358,7 +352,7 @@ export function ProfileScreen(): ReactElement {
       <GradientAppBar title={t('nav_profile')} />
       <IonContent className="zv-profile-content">
         {signedIn ? (
-          <UserHeader user={user} t={t} onLogout={() => void state._logout()} />
+          <UserHeader user={user} t={t} onLogout={() => void state.logout()} />
         ) : (
           <GuestHeader t={t} />
         )}
@@ -377,7 +371,7 @@ export function ProfileScreen(): ReactElement {
 
 type PresentAlert = ReturnType<typeof useIonAlert>[0];
 
-function confirmLogout(presentAlert: PresentAlert, t: (key: string) => string): Promise<boolean> {
+function confirmLogout(presentAlert: PresentAlert, t: Translate): Promise<boolean> {
   return new Promise((resolve) => {
     void presentAlert({
       header: t('logout_confirm'),

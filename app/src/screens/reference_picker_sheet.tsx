@@ -7,6 +7,7 @@ import {
   IonSpinner,
   useIonModal,
 } from '@ionic/react';
+import type { Translate } from '../l10n/app_strings';
 import { IonIcon } from '../widgets/ion_icon';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { addCircleOutline, closeCircle } from 'ionicons/icons';
@@ -39,8 +40,6 @@ export type OpenReferencePicker = (
 
 export type { RefKind } from './reference_picker_sheet_state';
 
-type T = (key: string) => string;
-
 const doneRole = 'done';
 const saveRole = 'save';
 
@@ -56,7 +55,7 @@ function NewColorDialog({
   close,
 }: {
   channel: ColorDialogChannel;
-  t: T;
+  t: Translate;
   close: (titles: NewColorTitles | null) => void;
 }) {
   const [titleRu, setTitleRu] = useState(channel.titleRu);
@@ -90,7 +89,7 @@ function NewColorDialog({
   );
 }
 
-function useNewColorDialog(t: T): (titleRu: string) => Promise<NewColorTitles | null> {
+function useNewColorDialog(t: Translate): (titleRu: string) => Promise<NewColorTitles | null> {
   const [channel] = useState<ColorDialogChannel>(() => ({ titleRu: '' }));
   const [present, dismiss] = useIonModal(NewColorDialog, {
     channel,
@@ -131,7 +130,7 @@ function ReferencePickerSheet({
   close: (chosen: RefOption[] | null) => void;
 }): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t: T = (key) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const lang = locale.language;
   const snack = useSnack();
   const askColorTitles = useNewColorDialog(t);
@@ -145,7 +144,7 @@ function ReferencePickerSheet({
       askColorTitles: (titleRu) => ui.current!.askColorTitles(titleRu),
       snack: (message) => ui.current!.snack(message),
     });
-    void created._load('');
+    void created.load('');
     return created;
   });
   const isColor = state.kind === 'color';
@@ -170,8 +169,8 @@ function ReferencePickerSheet({
                 className="zv-ref-option"
                 labelPlacement="end"
                 justify="start"
-                checked={state._isSelected(option)}
-                onIonChange={() => state._toggle(option)}
+                checked={state.isSelected(option)}
+                onIonChange={() => state.toggle(option)}
               >
                 <span className="zv-ref-option-title">{option.titleFor(lang)}</span>
                 {subtitle && <span className="zv-ref-option-sub">{subtitle}</span>}
@@ -213,7 +212,7 @@ function ReferencePickerSheet({
                   type="button"
                   className="zv-ref-chip-remove"
                   aria-label={`${t('delete')} ${option.titleFor(lang)}`}
-                  onClick={() => state._toggle(option)}
+                  onClick={() => state.toggle(option)}
                 >
                   <IonIcon icon={closeCircle} aria-hidden="true" />
                 </button>
@@ -227,7 +226,7 @@ function ReferencePickerSheet({
             className="zv-ref-create"
             data-testid="ref-create"
             aria-busy={state.creating}
-            onClick={() => void state._create()}
+            onClick={() => void state.create()}
           >
             {state.creating ? (
               <IonSpinner name="circular" className="zv-ref-create-spinner" />

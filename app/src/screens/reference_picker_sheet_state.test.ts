@@ -71,17 +71,17 @@ describe('RefPickerState choice', () => {
   it('toggles by id on a copy of the given choice, appending new entries', () => {
     const given = [size(1, 'S'), size(2, 'M')];
     const { state } = makeState('size', given, {});
-    state._toggle(size(3, 'L'));
+    state.toggle(size(3, 'L'));
     // Same id, another title: still the same option.
-    state._toggle(new RefOption(1, 's (old)', ''));
+    state.toggle(new RefOption(1, 's (old)', ''));
     expect(ids(state.selected)).toEqual([2, 3]);
     expect(ids(given)).toEqual([1, 2]);
-    expect(state._isSelected(size(3, 'x'))).toBe(true);
+    expect(state.isSelected(size(3, 'x'))).toBe(true);
   });
 
   it('removes every entry with the id when a duplicate came in', () => {
     const { state } = makeState('size', [size(1, 'S'), size(2, 'M'), size(1, 'S')], {});
-    state._toggle(size(1, 'S'));
+    state.toggle(size(1, 'S'));
     expect(ids(state.selected)).toEqual([2]);
   });
 });
@@ -90,14 +90,14 @@ describe('RefPickerState search', () => {
   it('shows a spinner until the first answer, then the answer', async () => {
     const { state, calls } = makeState('color', [], { colors: [color(5, 'Красный')] });
     expect(state.options).toBeNull();
-    await state._load('');
+    await state.load('');
     expect(calls).toEqual([['getColors', '']]);
     expect(ids(state.options)).toEqual([5]);
   });
 
   it('empties the list on a failed search without a message', async () => {
     const { state, snacks } = makeState('size', [], { failSearch: true });
-    await state._load('x');
+    await state.load('x');
     expect(state.options).toEqual([]);
     expect(snacks).toEqual([]);
   });
@@ -128,8 +128,8 @@ describe('RefPickerState search', () => {
       askColorTitles: () => Promise.resolve(null),
       snack: () => {},
     });
-    const first = state._load('x');
-    await state._load('xl');
+    const first = state.load('x');
+    await state.load('xl');
     release([size(1, 'X')]);
     await first;
     expect(ids(state.options)).toEqual([2]);
@@ -156,21 +156,21 @@ describe('RefPickerState create row', () => {
     const { state } = makeState('color', [], {
       colors: [color(1, 'XL'), color(2, 'Синий', 'Gök')],
     });
-    await state._load('');
+    await state.load('');
     state.setSearchText(text);
     expect(state.createOffered).toBe(offered);
     state.dispose();
   });
 });
 
-describe('RefPickerState._create', () => {
+describe('RefPickerState.create', () => {
   it('creates a size from the trimmed text, ticks it and puts it first', async () => {
     const { state, calls } = makeState('size', [size(1, 'S')], {
       sizes: [size(1, 'S'), size(2, 'M')],
     });
-    await state._load('');
+    await state.load('');
     state.setSearchText(' XXL ');
-    await state._create();
+    await state.create();
     state.dispose();
     expect(calls.at(-1)).toEqual(['createSize', 'XXL']);
     expect(ids(state.selected)).toEqual([1, 99]);
@@ -183,9 +183,9 @@ describe('RefPickerState._create', () => {
       sizes: [size(1, 'S'), size(2, 'M')],
       created: size(2, 'M'),
     });
-    await state._load('');
+    await state.load('');
     state.setSearchText('m2');
-    await state._create();
+    await state.create();
     state.dispose();
     expect(ids(state.options)).toEqual([2, 1]);
     expect(ids(state.selected)).toEqual([2]);
@@ -193,9 +193,9 @@ describe('RefPickerState._create', () => {
 
   it('does not add a created value twice to the choice', async () => {
     const { state } = makeState('size', [size(2, 'M')], { created: size(2, 'M') });
-    await state._load('');
+    await state.load('');
     state.setSearchText('M ');
-    await state._create();
+    await state.create();
     state.dispose();
     expect(ids(state.selected)).toEqual([2]);
   });
@@ -211,7 +211,7 @@ describe('RefPickerState._create', () => {
   ])('asks for a colour and sends %s', async (_why, answer, created) => {
     const { state, calls, asked } = makeState('color', [], {}, answer);
     state.setSearchText(' мятный ');
-    await state._create();
+    await state.create();
     state.dispose();
     expect(asked).toEqual(['мятный']);
     expect(calls.filter((c) => c[0] === 'createColor')).toEqual(created);
@@ -224,9 +224,9 @@ describe('RefPickerState._create', () => {
       sizes: [size(1, 'S')],
       failCreate: 'Такой размер уже есть.',
     });
-    await state._load('');
+    await state.load('');
     state.setSearchText('XL');
-    await state._create();
+    await state.create();
     state.dispose();
     expect(snacks).toEqual(['Такой размер уже есть.']);
     expect(ids(state.selected)).toEqual([1]);
@@ -237,9 +237,9 @@ describe('RefPickerState._create', () => {
   it('sends one creation while one is running', async () => {
     const { state, calls } = makeState('size', [], {});
     state.setSearchText('XL');
-    const first = state._create();
+    const first = state.create();
     expect(state.creating).toBe(true);
-    await state._create();
+    await state.create();
     await first;
     state.dispose();
     expect(calls.filter((c) => c[0] === 'createSize')).toHaveLength(1);

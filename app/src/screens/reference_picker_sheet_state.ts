@@ -1,7 +1,7 @@
 import type { RefOption } from '../models/manage_models';
 import type { ManageService } from '../services/manage_service';
 import { ScreenState } from '../utils/use_listenable';
-import { failureText } from './manage_products_screen_state';
+import { failureText } from '../services/api_exception';
 
 /** How long the reference search waits after the last keystroke. */
 export const refSearchDebounceMs = 350;
@@ -31,8 +31,7 @@ const sameText = (a: string, b: string) => a.toLocaleLowerCase() === b.toLocaleL
  * value that does not exist yet. Options are the same when their ids are.
  */
 export class RefPickerState extends ScreenState {
-  /** The working choice, in the order chosen. */
-  _selected: RefOption[];
+  #selected: RefOption[];
   /** The last list the server gave; null until the first answer. */
   options: readonly RefOption[] | null = null;
   searchText = '';
@@ -49,14 +48,15 @@ export class RefPickerState extends ScreenState {
     private readonly _ui: RefPickerUi,
   ) {
     super();
-    this._selected = [...current];
+    this.#selected = [...current];
   }
 
+  /** The working choice, in the order chosen. */
   get selected(): readonly RefOption[] {
-    return this._selected;
+    return this.#selected;
   }
 
-  async _load(text: string): Promise<void> {
+  async load(text: string): Promise<void> {
     const seq = ++this._loadSeq;
     let found: readonly RefOption[];
     try {
@@ -80,18 +80,18 @@ export class RefPickerState extends ScreenState {
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = setTimeout(() => {
       this._timer = null;
-      void this._load(text.trim());
+      void this.load(text.trim());
     }, refSearchDebounceMs);
   }
 
-  _isSelected(option: RefOption): boolean {
-    return this._selected.some((o) => o.id === option.id);
+  isSelected(option: RefOption): boolean {
+    return this.#selected.some((o) => o.id === option.id);
   }
 
-  _toggle(option: RefOption): void {
-    this._selected = this._isSelected(option)
-      ? this._selected.filter((o) => o.id !== option.id)
-      : [...this._selected, option];
+  toggle(option: RefOption): void {
+    this.#selected = this.isSelected(option)
+      ? this.#selected.filter((o) => o.id !== option.id)
+      : [...this.#selected, option];
     this.changed();
   }
 
@@ -102,7 +102,7 @@ export class RefPickerState extends ScreenState {
     return !(this.options ?? []).some((o) => sameText(o.title, text) || sameText(o.titleTk, text));
   }
 
-  async _create(): Promise<void> {
+  async create(): Promise<void> {
     if (this.creating) return;
     const text = this.searchText.trim();
     this.creating = true;
@@ -120,7 +120,7 @@ export class RefPickerState extends ScreenState {
       }
       if (created && this.mounted) {
         const made = created;
-        if (!this._isSelected(made)) this._selected = [...this._selected, made];
+        if (!this.isSelected(made)) this.#selected = [...this.#selected, made];
         this.options = [made, ...(this.options ?? []).filter((o) => o.id !== made.id)];
       }
     } catch (error) {

@@ -31,7 +31,7 @@ export class RegisterScreenState extends ScreenState {
   }
 
   /** Creates the account and signs it in; the server checks every field. */
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     const { username, email, password, phone } = this.values;
     const ok = await this._auth.register(email.trim(), phone.trim(), password, username.trim());
     if (!this.mounted) return;
@@ -78,7 +78,7 @@ export function RegisterScreen(): ReactElement {
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            if (!busy) void state._submit();
+            if (!busy) void state.submit();
           }}
         >
           {fields.map(({ field, label, type, autocomplete }) => (

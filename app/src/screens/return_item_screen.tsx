@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/react';
 import type { ReactElement } from 'react';
+import type { Translate } from '../l10n/app_strings';
 import { usePage } from '../platform/navigator';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
@@ -12,7 +13,7 @@ import './checkout_screen.css';
 /** Asks for the return of an order by its reference code. */
 export function ReturnItemScreen(): ReactElement {
   const locale = useProvider(LocaleProvider);
-  const t = (key: string) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const page = usePage();
   const snack = useSnack({ duration: 3000 });
   const state = useScreenState(
@@ -32,7 +33,7 @@ export function ReturnItemScreen(): ReactElement {
           className="zv-checkout-body"
           onSubmit={(e) => {
             e.preventDefault();
-            void state._submit();
+            void state.submit();
           }}
         >
           <p className="zv-return-hint">{t('return_code_hint')}</p>

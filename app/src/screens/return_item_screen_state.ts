@@ -1,12 +1,13 @@
+import type { Translate } from '../l10n/app_strings';
 import { CheckoutService } from '../services/checkout_service';
 import { ScreenState } from '../utils/use_listenable';
-import { readableFailure } from './checkout_screen_state';
+import { failureText } from '../services/api_exception';
 
 /** What the return form needs from the view around it. */
 export interface ReturnItemUi {
   snack(message: string): void;
   close(): void;
-  t(key: string): string;
+  readonly t: Translate;
 }
 
 export type ReturnField = 'code' | 'reason';
@@ -29,7 +30,7 @@ export class ReturnItemScreenState extends ScreenState {
   }
 
   /** The server decides whether the code is one of the customer's orders; the fields keep their texts on a refusal. */
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     const code = this.values.code.trim();
     const reason = this.values.reason.trim();
     if (code === '' || reason === '' || this.sending) return;
@@ -41,7 +42,7 @@ export class ReturnItemScreenState extends ScreenState {
       this._ui.snack(this._ui.t('return_request_sent'));
       this._ui.close();
     } catch (error) {
-      if (this.mounted) this._ui.snack(readableFailure(error));
+      if (this.mounted) this._ui.snack(failureText(error));
     } finally {
       if (this.mounted) {
         this.sending = false;

@@ -37,7 +37,7 @@ export function SearchScreen(): ReactElement {
     return () => clearTimeout(timer);
   }, []);
 
-  const _submit = (event?: FormEvent) => {
+  const submit = (event?: FormEvent) => {
     event?.preventDefault();
     submitSearch(text, locale.t('search_results'), (query, title) => {
       inputRef.current?.blur();
@@ -49,7 +49,7 @@ export function SearchScreen(): ReactElement {
     <>
       <GradientAppBar
         title={
-          <form className="zv-search-field" role="search" onSubmit={_submit}>
+          <form className="zv-search-field" role="search" onSubmit={submit}>
             <input
               ref={inputRef}
               className="zv-search-input"
@@ -64,7 +64,7 @@ export function SearchScreen(): ReactElement {
           </form>
         }
         actions={
-          <IonButton onClick={() => _submit()} aria-label={locale.t('search_hint')}>
+          <IonButton onClick={() => submit()} aria-label={locale.t('search_hint')}>
             <IonIcon slot="icon-only" icon={searchOutline} />
           </IonButton>
         }

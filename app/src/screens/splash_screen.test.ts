@@ -26,10 +26,10 @@ function setUp() {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-describe('SplashScreenState._init', () => {
+describe('SplashScreenState.init', () => {
   it('opens the shell, then marks the app ready, only after the user, the language and 3 s', async () => {
     const { auth, locale, timer, log, delays, state } = setUp();
-    const done = state._init();
+    const done = state.init();
     expect(delays).toEqual([splashMinimumMs]);
     timer.resolve();
     locale.resolve();
@@ -42,7 +42,7 @@ describe('SplashScreenState._init', () => {
 
   it('reaches the shell when restoring the user and the language fail', async () => {
     const { auth, locale, timer, log, state } = setUp();
-    const done = state._init();
+    const done = state.init();
     auth.reject(new Error('secure store unreadable'));
     locale.reject(new Error('secure store unreadable'));
     timer.resolve();
@@ -52,7 +52,7 @@ describe('SplashScreenState._init', () => {
 
   it('does nothing once the splash has gone away', async () => {
     const { auth, locale, timer, log, state } = setUp();
-    const done = state._init();
+    const done = state.init();
     state.dispose();
     auth.resolve();
     locale.resolve();

@@ -46,7 +46,7 @@ export class SplashScreenState extends ScreenState {
   }
 
   /** Runs once; resolves when the shell has replaced the splash (or the splash went away). */
-  async _init(): Promise<void> {
+  async init(): Promise<void> {
     if (this._started) return;
     this._started = true;
     // Neither may keep the splash up: an unreadable store or a failing call means signed out,
@@ -102,7 +102,7 @@ export function SplashScreen() {
   );
 
   useEffect(() => {
-    void state._init();
+    void state.init();
   }, [state]);
 
   return (

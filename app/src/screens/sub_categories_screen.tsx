@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { IonIcon } from '../widgets/ion_icon';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, type ReactElement } from 'react';
@@ -8,6 +8,7 @@ import { useScreenState } from '../utils/use_listenable';
 import { AppBottomNav } from '../widgets/app_bottom_nav';
 import { AppNetworkImage } from '../widgets/app_network_image';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { ScreenRefresher } from '../widgets/screen_refresher';
 import {
   firstVisibleCards,
   useIonScrollElement,
@@ -46,12 +47,7 @@ export function SubCategoriesScreen({
     <>
       <GradientAppBar title={title} />
       <IonContent ref={contentRef}>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void state._refresh().finally(() => e.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ScreenRefresher onRefresh={() => state.refresh()} />
         {state.subcategoriesFuture.waiting ? (
           <div className="zv-list-spinner">
             <IonSpinner name="circular" />

@@ -55,7 +55,7 @@ describe('the products of a top-level category', () => {
     expect(calls.map((c) => c.page)).toEqual([1, 2]);
     expect(state.items).toHaveLength(20);
 
-    await state._refresh();
+    await state.refresh();
     expect(calls.map((c) => c.page)).toEqual([1, 2, 1]);
     expect(state.hasMore).toBe(true);
   });

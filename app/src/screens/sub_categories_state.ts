@@ -25,7 +25,7 @@ export class SubCategoriesState extends ScreenState {
   ) {
     super();
     this.subcategoriesFuture = this._loadSubcategories();
-    void this._loadItemsPage({ reset: true });
+    void this.loadItemsPage({ reset: true });
   }
 
   get items(): readonly ItemSummary[] {
@@ -44,7 +44,7 @@ export class SubCategoriesState extends ScreenState {
     return this._generation;
   }
 
-  async _loadItemsPage({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+  private async loadItemsPage({ reset = false }: { reset?: boolean } = {}): Promise<void> {
     if (this._loading) return;
     this._loading = true;
     if (reset) {
@@ -76,14 +76,14 @@ export class SubCategoriesState extends ScreenState {
   /** A scroll of the body: the next page once the end is near. */
   onScroll(offset: number, maxOffset: number): void {
     if (this._hasMore && !this._loading && offset >= maxOffset - loadMoreThreshold) {
-      void this._loadItemsPage();
+      void this.loadItemsPage();
     }
   }
 
-  async _refresh(): Promise<void> {
+  async refresh(): Promise<void> {
     this.subcategoriesFuture = this._loadSubcategories();
     this.changed();
-    await Promise.all([this.subcategoriesFuture.settled, this._loadItemsPage({ reset: true })]);
+    await Promise.all([this.subcategoriesFuture.settled, this.loadItemsPage({ reset: true })]);
   }
 
   private _loadSubcategories(): Pending<ProductCategory[]> {

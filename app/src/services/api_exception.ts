@@ -1,5 +1,3 @@
-import { SchemaError } from '../models/schema';
-
 /** The one error of every shop-server call: `message` is a user-facing Russian text, shown as is. */
 export class ApiException extends Error {
   override readonly name = 'ApiException';
@@ -21,10 +19,9 @@ export const networkErrorMessage = 'Ошибка сети. Проверьте п
 export const unreadableAnswerText = 'Не удалось прочитать ответ сервера.';
 
 /**
- * The text a screen shows for a caught error: its text form, which for an ApiException is the
- * message; an answer of the wrong shape is told in words, not as the reader's English note.
+ * The text a screen shows for a caught error: the message of an ApiException; anything else
+ * (an answer of the wrong shape, whatever a reader tripped over) is told in words, never as code.
  */
-export function errorText(error: unknown): string {
-  if (error instanceof SchemaError) return unreadableAnswerText;
-  return String(error);
+export function failureText(error: unknown): string {
+  return error instanceof ApiException ? error.message : unreadableAnswerText;
 }

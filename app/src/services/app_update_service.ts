@@ -1,3 +1,4 @@
+import type { Translate } from '../l10n/app_strings';
 import { appUpdate } from '../platform/app_update';
 
 /** Long enough to stay until the user acts on it. */
@@ -15,7 +16,7 @@ export interface UpdateToast {
 /** What the update check needs from the navigation shell. */
 export interface UpdateContext {
   /** An interface text in the current language. */
-  t(key: string): string;
+  readonly t: Translate;
   /** Whether the shell is still shown. */
   isShown(): boolean;
   /** Shows the lasting snack bar. */

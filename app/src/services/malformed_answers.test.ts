@@ -32,7 +32,7 @@ import { AppUser, UserProfile } from '../models/user';
 import { AddressService } from './address_service';
 import { AdminChatService } from './admin_chat_service';
 import { AdminReviewService } from './admin_review_service';
-import { ApiException, errorText, unreadableAnswerText } from './api_exception';
+import { ApiException, failureText, unreadableAnswerText } from './api_exception';
 import { AuthService } from './auth_service';
 import { CartService } from './cart_service';
 import { CatalogService } from './catalog_service';
@@ -120,10 +120,10 @@ const answer: fc.Arbitrary<Answer> = fc
 function fault(error: unknown, status: number | null): string | null {
   const ok = status === null || (status >= 200 && status < 300);
   if (error instanceof ApiException) {
-    return errorText(error).trim() === '' ? 'an ApiException without a message' : null;
+    return failureText(error).trim() === '' ? 'an ApiException without a message' : null;
   }
   if (error instanceof SchemaError && ok) {
-    return errorText(error) === unreadableAnswerText ? null : 'a format error shown as code';
+    return failureText(error) === unreadableAnswerText ? null : 'a format error shown as code';
   }
   if (error instanceof SchemaError) return `a refused status ${status} read as a format error`;
   return `uncaught ${String(error)}`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _decodeHtmlEntities, _namedEntityNames, stripHtml } from './html_utils';
+import { decodeHtmlEntities, namedEntityNames, stripHtml } from './html_utils';
 
 describe('stripHtml', () => {
   it.each([
@@ -28,17 +28,17 @@ describe('stripHtml', () => {
   });
 });
 
-describe('_decodeHtmlEntities', () => {
+describe('decodeHtmlEntities', () => {
   it('knows exactly the 93 names, nbsp as a plain blank', () => {
-    expect(_namedEntityNames).toHaveLength(93);
-    expect(_decodeHtmlEntities('&nbsp;')).toBe(' ');
-    expect(_decodeHtmlEntities('&laquo;&mdash;&raquo;&euro;&AElig;&Yuml;')).toBe('«—»€ÆŸ');
+    expect(namedEntityNames).toHaveLength(93);
+    expect(decodeHtmlEntities('&nbsp;')).toBe(' ');
+    expect(decodeHtmlEntities('&laquo;&mdash;&raquo;&euro;&AElig;&Yuml;')).toBe('«—»€ÆŸ');
   });
 
   it.each(['&#x110000;', '&#99999999999999999999;', '&#xD800;'])(
     '%s is no character and stays',
     (ref) => {
-      expect(_decodeHtmlEntities(ref)).toBe(ref);
+      expect(decodeHtmlEntities(ref)).toBe(ref);
     },
   );
 });

@@ -99,7 +99,7 @@ const namedEntities: Readonly<Record<string, string>> = {
 };
 
 /** Exposed for tests only. */
-export const _namedEntityNames: readonly string[] = Object.keys(namedEntities);
+export const namedEntityNames: readonly string[] = Object.keys(namedEntities);
 
 const maxCodePoint = 0x10ffff;
 
@@ -112,7 +112,7 @@ function fromCodePoint(code: number, match: string): string {
 }
 
 /** Decodes `&#xHH;` (lower-case x only), `&#DD;` and the known names; anything else stays. */
-export function _decodeHtmlEntities(text: string): string {
+export function decodeHtmlEntities(text: string): string {
   return text.replace(/&(#x[0-9a-fA-F]+|#\d+|[a-zA-Z]+);/g, (match, body: string) => {
     if (body.startsWith('#x')) return fromCodePoint(parseInt(body.slice(2), 16), match);
     if (body.startsWith('#')) return fromCodePoint(parseInt(body.slice(1), 10), match);
@@ -122,7 +122,7 @@ export function _decodeHtmlEntities(text: string): string {
 
 /** Plain text with line breaks and bullets from HTML. */
 export function stripHtml(html: string): string {
-  return _decodeHtmlEntities(
+  return decodeHtmlEntities(
     html
       .replace(/<\s*br\s*\/?>/gi, '\n')
       .replace(/<\/\s*(p|div|li|h[1-6])\s*>/gi, '\n')

@@ -42,12 +42,6 @@ export class Pending<T> {
   }
 }
 
-/** The text a failure is shown with: its message, or its text form for anything else. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 /** A uniform shuffle (Fisher–Yates) of a copy of `list`. */
 export function shuffled<T>(list: readonly T[], random: () => number = Math.random): T[] {
   const out = [...list];

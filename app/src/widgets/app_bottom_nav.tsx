@@ -12,6 +12,7 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
+import type { StringKey } from '../l10n/app_strings';
 import { CartProvider } from '../providers/cart_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
@@ -20,7 +21,7 @@ import './app_bottom_nav.css';
 
 interface Destination {
   readonly index: number;
-  readonly labelKey: string;
+  readonly labelKey: StringKey;
   readonly icon: string;
   readonly selectedIcon: string;
 }

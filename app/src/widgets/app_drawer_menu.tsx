@@ -6,6 +6,7 @@ import {
   IonSegmentButton,
   IonToggle,
 } from '@ionic/react';
+import type { StringKey, Translate } from '../l10n/app_strings';
 import { networkErrorMessage } from '../services/api_exception';
 import { useSnack } from './overlays';
 import { IonIcon } from './ion_icon';
@@ -33,12 +34,12 @@ import { ShopLogo, type MenuHandle } from './app_drawer';
 import './app_drawer.css';
 
 interface Entry {
-  readonly key: string;
+  readonly key: StringKey;
   readonly icon: string;
   readonly open: () => unknown;
 }
 
-function entries(t: (key: string) => string): readonly Entry[] {
+function entries(t: Translate): readonly Entry[] {
   return [
     { key: 'drawer_home', icon: homeOutline, open: () => rootNavigator().popUntilShell() },
     {
@@ -75,7 +76,7 @@ export function AppDrawerMenu({
   const theme = useProvider(ThemeProvider);
   const snack = useSnack();
   const menu = useRef<MenuHandle | null>(null);
-  const t = (key: string) => locale.t(key);
+  const t: Translate = (key) => locale.t(key);
   const dark = theme.isDark;
   // The menu's contents (Ionic's segment and toggle among them) are drawn when it first starts
   // to open, not while the home screen is still coming up.

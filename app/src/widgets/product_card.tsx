@@ -94,12 +94,12 @@ export const ProductCard = memo(function ProductCard({
   };
   const onHeart = (e: MouseEvent) => {
     e.stopPropagation();
-    void state._toggleFavorite();
+    void state.toggleFavorite();
   };
   const onCart = (e: MouseEvent) => {
     e.stopPropagation();
     if (!inStock) return;
-    void state._addToCart(openSheet);
+    void state.addToCart(openSheet);
   };
 
   return (

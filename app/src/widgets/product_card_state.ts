@@ -54,7 +54,7 @@ export class ProductCardState extends ScreenState {
     return this._togglingFavorite;
   }
 
-  async _toggleFavorite(): Promise<void> {
+  async toggleFavorite(): Promise<void> {
     const signedIn = await this._deps.ensureLoggedIn();
     if (!signedIn || !this.mounted || this._togglingFavorite) return;
     const { slug } = this.item;
@@ -83,7 +83,7 @@ export class ProductCardState extends ScreenState {
   }
 
   /** Signs in when needed, then opens the quick add-to-cart sheet and waits until it closes. */
-  async _addToCart(openSheet: () => Promise<void>): Promise<void> {
+  async addToCart(openSheet: () => Promise<void>): Promise<void> {
     if (!(await this._deps.ensureLoggedIn()) || !this.mounted) return;
     await openSheet();
   }

@@ -6,7 +6,8 @@ import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider, useProviderOnce } from '../providers/provider_scope';
 import { CatalogService } from '../services/catalog_service';
 import { ensureLoggedIn } from '../providers/auth_guard';
-import { failureText, Pending } from '../utils/pending';
+import { failureText } from '../services/api_exception';
+import { Pending } from '../utils/pending';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
 import { AppNetworkImage } from './app_network_image';
 import { useSnack } from './overlays';
@@ -57,7 +58,7 @@ export class QuickAddSheetState extends ScreenState {
     this.changed();
   }
 
-  async _add(): Promise<QuickAddOutcome> {
+  async add(): Promise<QuickAddOutcome> {
     const item = this.future.value;
     if (!item || this._adding) return 'stopped';
     if (!(await this._deps.ensureLoggedIn()) || !this.mounted) return 'stopped';
@@ -93,7 +94,7 @@ function QuickAddToCartSheet({ slug, close }: { slug: string; close: () => void 
   const lang = locale.language;
 
   const add = async () => {
-    const outcome = await state._add();
+    const outcome = await state.add();
     if (outcome === 'size_missing') snack(locale.t('select_size_required'));
     else if (outcome === 'color_missing') snack(locale.t('select_color_required'));
     else if (outcome === 'added') {

@@ -29,4 +29,33 @@ describe('ScreenRefresher', () => {
     for (const spy of complaints) expect(spy).not.toHaveBeenCalled();
     for (const spy of complaints) spy.mockRestore();
   });
+
+  it.each([
+    ['a refresh that failed', () => Promise.reject(new Error('offline'))],
+    ['a refresh that succeeded', () => Promise.resolve()],
+  ])('puts the indicator away after %s', async (_case, onRefresh) => {
+    const { container } = render(
+      <IonContent>
+        <ScreenRefresher onRefresh={onRefresh} />
+      </IonContent>,
+    );
+    const complete = vi.fn();
+    await act(async () => {
+      container
+        .querySelector('ion-refresher')!
+        .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    });
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([true, false])('takes disabled=%s to the refresher', (disabled) => {
+    const { container } = render(
+      <IonContent>
+        <ScreenRefresher onRefresh={() => Promise.resolve()} disabled={disabled} />
+      </IonContent>,
+    );
+    expect((container.querySelector('ion-refresher') as HTMLIonRefresherElement).disabled).toBe(
+      disabled,
+    );
+  });
 });
