@@ -36,7 +36,7 @@ export async function launchBrowser(): Promise<Browser> {
 
 export interface PhoneOptions {
   /** Stored sign-in tokens, written before the app starts. */
-  tokens?: { access: string; refresh: string };
+  tokens?: Tokens;
   colorScheme?: 'light' | 'dark';
   /** Values for the web secure store ("app_language", "app_theme_mode", ...). */
   store?: Record<string, string>;
@@ -46,13 +46,20 @@ export interface PhoneOptions {
 const refusals: string[] = [];
 /** The phones the running test opened, photographed should it fail. */
 const opened: BrowserContext[] = [];
-// Registered before the refusal check, so it runs after it and sees that failure too.
+
 afterEach(async ({ task }) => {
   const contexts = opened.splice(0);
-  if (task.result?.state !== 'fail') return;
+  if (task.result?.state === 'fail') await photograph(contexts, task.name);
+  // A journey fails on any refusal: every screen must work under the app's policy.
+  const found = refusals.splice(0);
+  if (found.length > 0) throw new Error(`Content-Security-Policy refused:\n${found.join('\n')}`);
+});
+
+/** Saves what each open page shows under e2e/.artifacts/ (not committed), for a person to look at. */
+async function photograph(contexts: BrowserContext[], testName: string) {
   const dir = join(process.cwd(), 'e2e', '.artifacts');
   mkdirSync(dir, { recursive: true });
-  const name = task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
+  const name = testName.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
   const pages = contexts.flatMap((c) => c.pages()).filter((p) => !p.isClosed());
   for (const [n, page] of pages.entries()) {
     const path = join(dir, `${name}-${n + 1}.png`);
@@ -61,12 +68,7 @@ afterEach(async ({ task }) => {
       () => undefined,
     );
   }
-});
-// A journey fails on any refusal: every screen must work under the app's policy.
-afterEach(() => {
-  const found = refusals.splice(0);
-  if (found.length > 0) throw new Error(`Content-Security-Policy refused:\n${found.join('\n')}`);
-});
+}
 
 export async function openPhone(
   browser: Browser,
@@ -236,7 +238,7 @@ export async function back(page: Page) {
     .click();
 }
 
-/** Requests the page started and has not seen end. */
+/** Per page: how many requests it started, and those still unanswered. */
 const traffic = new WeakMap<Page, { started: number; open: Set<unknown> }>();
 
 function watchTraffic(page: Page) {
