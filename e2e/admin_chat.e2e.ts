@@ -1,5 +1,6 @@
 import type { Browser, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Account, Message } from './records';
 import { api, launchBrowser, login, registerCustomer, topPage, settle, openApp } from './support';
 
 /** Longer than one 10-second inbox poll, with room for a slow machine. */
@@ -131,8 +132,7 @@ describe('staff chat', () => {
   it('a message answered in the other tab or on another device leaves the unanswered tab', async () => {
     const customer = await registerCustomer('waits');
     const ask = async (text: string) =>
-      (await api<{ id: number }>('POST', '/messages/', { message: text }, customer.tokens.access))
-        .json.id;
+      (await api<Message>('POST', '/messages/', { message: text }, customer.tokens.access)).json.id;
     const first = `Когда доставка? (${customer.username})`;
     const second = `Есть ли синий цвет? (${customer.username})`;
     await ask(first);
@@ -224,7 +224,7 @@ describe('staff chat', () => {
     await sheet.waitFor({ state: 'detached' });
     await page.locator('ion-toast').getByText('Hat ýollandy').waitFor();
 
-    const users = await api<{ id: number; username: string }[]>(
+    const users = await api<Account[]>(
       'GET',
       `/admin-messages/users/?search=${customer.username}`,
       undefined,
@@ -233,12 +233,7 @@ describe('staff chat', () => {
     expect(sends).toEqual([
       { message: 'Sargydyňyz taýýar.', user_id: users.json[0]!.id, to_all: false },
     ]);
-    const theirs = await api<{ message: string; answer: string }[]>(
-      'GET',
-      '/messages/',
-      undefined,
-      customer.tokens.access,
-    );
+    const theirs = await api<Message[]>('GET', '/messages/', undefined, customer.tokens.access);
     expect(theirs.json.map((m) => [m.message, m.answer])).toEqual([['', 'Sargydyňyz taýýar.']]);
 
     // The inbox shows the shop's message at its next poll, without outline, badge or question.

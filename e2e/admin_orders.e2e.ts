@@ -1,6 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Customer, ItemDetail, ItemSummary, Order, Paged, Refund, Tokens } from './records';
+import type {
+  Account,
+  Customer,
+  ItemDetail,
+  ItemSummary,
+  Order,
+  Paged,
+  Refund,
+  Tokens,
+} from './records';
 import {
   api,
   launchBrowser,
@@ -57,7 +66,7 @@ async function ordersOf(admin: Tokens, userId: number): Promise<Order[]> {
 }
 
 async function userIdOf(customer: Customer): Promise<number> {
-  return (await api<{ id: number }>('GET', '/auth/me/', undefined, customer.tokens.access)).json.id;
+  return (await api<Account>('GET', '/auth/me/', undefined, customer.tokens.access)).json.id;
 }
 
 const openAsAdmin = (browser: Browser, admin: Tokens, options: PhoneOptions = {}) =>
@@ -248,7 +257,7 @@ describe('staff orders and refunds', () => {
 
     await card.getByRole('switch').click();
     await page.locator('ion-toast').getByText('Статус обновлён').waitFor();
-    const all = await api<{ results: Refund[] }>('GET', '/refunds/all/', undefined, admin.access);
+    const all = await api<Paged<Refund>>('GET', '/refunds/all/', undefined, admin.access);
     expect(all.json.results.find((r) => r.id === refundId)?.accepted).toBe(true);
     await expect.poll(() => checked(refundId)).toBe(true);
     // The reload dropped the request that went with its order.

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ItemDetail, Paged, ReviewStats, StaffReview, Tokens } from './records';
+import type { ItemDetail, ItemSummary, Paged, ReviewStats, StaffReview, Tokens } from './records';
 import {
   api,
   baseUrl,
@@ -109,10 +109,7 @@ describe('staff review moderation', () => {
 
   it('shows a new review, hides it from the product page again and deletes it', async () => {
     // The newest product is on the home screen, where the customer opens it.
-    const newest = await api<{ results: { slug: string }[] }>(
-      'GET',
-      '/items/?ordering=-created_date&page=1',
-    );
+    const newest = await api<Paged<ItemSummary>>('GET', '/items/?ordering=-created_date&page=1');
     const slug = newest.json.results[0]!.slug;
     const author = await registerCustomer('rv');
     const text = `Ткань плотная, швы ровные ${author.username}`;

@@ -85,7 +85,7 @@ describe('customer chat', () => {
     await expect(messagesRow(page).locator('.zv-menu-badge').count()).resolves.toBe(0);
     const items = await api<Paged<ItemSummary>>('GET', '/items/');
     const product = items.json.results[0]!;
-    const question = await api<{ id: number }>(
+    const question = await api<Message>(
       'POST',
       '/messages/',
       { message: 'А этот товар есть в чёрном?', product: product.id },

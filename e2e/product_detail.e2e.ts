@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ItemDetail, ItemSummary, Paged, StaffReview } from './records';
+import type { CartLine, ItemDetail, ItemSummary, Paged, StaffReview } from './records';
 import {
   api,
   launchBrowser,
@@ -105,12 +105,7 @@ describe('product page', () => {
         ...(color ? { color: color.title } : {}),
       },
     ]);
-    const cart = await api<{ quantity: number; selectSize: string | null }[]>(
-      'GET',
-      '/cart/',
-      undefined,
-      customer.tokens.access,
-    );
+    const cart = await api<CartLine[]>('GET', '/cart/', undefined, customer.tokens.access);
     expect(cart.json.map((l) => [l.quantity, l.selectSize])).toEqual([[2, size.title]]);
 
     if (detail.images.length > 0) {

@@ -5,6 +5,12 @@ export interface Tokens {
   refresh: string;
 }
 
+/** An account as the shop shows it to itself and to staff. */
+export interface Account {
+  id: number;
+  username: string;
+}
+
 /** A customer account a journey registered for itself. */
 export interface Customer {
   username: string;

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Customer, ItemDetail, ItemSummary, Paged } from './records';
+import type { Customer, ItemDetail, ItemSummary, Order, Paged } from './records';
 import {
   api,
   currentTab,
@@ -198,7 +198,7 @@ describe('a shopper signing in and out, and what the shop shows meanwhile', () =
   it('a return refused for a wrong code and then accepted shows the acceptance, not the old refusal', async () => {
     const customer = await registerCustomer('return');
     await addLine(customer, 1);
-    const placed = await api<{ ref_code: string }>(
+    const placed = await api<Order>(
       'POST',
       '/checkout/',
       {
