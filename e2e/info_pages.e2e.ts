@@ -155,10 +155,12 @@ describe.each([
 
     await fromProfile(page, t.profile.howTo);
     await title(page, t.howToTitle);
-    const steps = topPage(page).locator('.zv-step');
+    const steps = topPage(page).getByRole('listitem');
     await steps.first().getByText(t.firstStep).waitFor();
     await expect(steps.count()).resolves.toBe(5);
-    await expect(steps.nth(4).locator('h3').textContent()).resolves.toBe(t.lastStep);
+    await expect(steps.nth(4).getByRole('heading', { level: 3 }).textContent()).resolves.toBe(
+      t.lastStep,
+    );
     await expect(steps.locator('.zv-step-number').allTextContents()).resolves.toEqual([
       '1',
       '2',
