@@ -2,30 +2,20 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   api,
-  baseUrl,
   demoPassword,
   launchBrowser,
   login,
-  openPhone,
-  screenshot,
+  openApp,
   topPage,
   type PhoneOptions,
   settle,
+  signIn,
 } from './support';
 
 const guestHint = 'Войдите, чтобы видеть заказы, избранное и профиль';
 
-async function openProfileTab(browser: Browser, options: PhoneOptions = {}) {
-  const { context, page } = await openPhone(browser, options);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(baseUrl);
-  // The splash gives way to the shell after its 3 seconds.
-  const profileTab = page.getByRole('tab', { name: /Профиль|Profilim/ }).first();
-  await profileTab.waitFor({ timeout: 20_000 });
-  await profileTab.click();
-  return { context, page, errors };
-}
+const openProfileTab = (browser: Browser, options: PhoneOptions = {}) =>
+  openApp(browser, { ...options, tab: /Профиль|Profilim/ });
 
 function profile(page: Page) {
   return topPage(page);
@@ -48,18 +38,14 @@ describe('account: sign-in, registration and sign-out from the profile tab', () 
   it('a guest signs in as customer and sees the user header; the user name is sent trimmed', async () => {
     const { context, page, errors } = await openProfileTab(browser);
     await profile(page).getByText(guestHint).waitFor();
-    await screenshot(page, 'account-profile-guest-light-ru');
 
-    const loginPage = await openLoginFromProfile(page);
+    await openLoginFromProfile(page);
     await settle(page);
-    await screenshot(page, 'account-login-light-ru');
     const bodies: unknown[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/auth/login/')) bodies.push(request.postDataJSON());
     });
-    await loginPage.getByLabel('Имя пользователя').fill('  customer ');
-    await loginPage.getByLabel('Пароль').fill(demoPassword);
-    await loginPage.getByRole('button', { name: 'Войти', exact: true }).click();
+    await signIn(page, '  customer ', demoPassword);
 
     const header = profile(page).getByTestId('profile-user-header');
     await header.getByText('customer', { exact: true }).waitFor();
@@ -67,7 +53,6 @@ describe('account: sign-in, registration and sign-out from the profile tab', () 
     expect(bodies).toEqual([{ username: 'customer', password: demoPassword }]);
     await expect(profile(page).getByText('Редактировать профиль').count()).resolves.toBe(1);
     await settle(page);
-    await screenshot(page, 'account-profile-user-light-ru');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -75,9 +60,7 @@ describe('account: sign-in, registration and sign-out from the profile tab', () 
   it("a wrong password shows the server's message in a snack bar and keeps the screen", async () => {
     const { context, page } = await openProfileTab(browser);
     const loginPage = await openLoginFromProfile(page);
-    await loginPage.getByLabel('Имя пользователя').fill('customer');
-    await loginPage.getByLabel('Пароль').fill('not-the-password');
-    await loginPage.getByRole('button', { name: 'Войти', exact: true }).click();
+    await signIn(page, 'customer', 'not-the-password');
     await page.locator('ion-toast').getByText('Неверное имя пользователя или пароль.').waitFor();
     await expect(loginPage.getByLabel('Пароль').inputValue()).resolves.toBe('not-the-password');
     await expect(topPage(page).getByText('Вход', { exact: true }).count()).resolves.toBe(1);
@@ -145,8 +128,6 @@ describe('account: sign-in, registration and sign-out from the profile tab', () 
     await edit.getByRole('button', { name: 'Сохранить' }).click();
     await page.locator('ion-toast').getByText(refusal, { exact: false }).waitFor();
     await expect(edit.getByLabel('Email').inputValue()).resolves.toBe('customer-at-example');
-    await settle(page);
-    await screenshot(page, 'account-edit-profile-bad-email-light-ru');
     await context.close();
 
     const guest = await openProfileTab(browser);
@@ -163,8 +144,6 @@ describe('account: sign-in, registration and sign-out from the profile tab', () 
     await register.getByRole('button', { name: 'Зарегистрироваться' }).click();
     await guest.page.locator('ion-toast').getByText(refusal, { exact: false }).waitFor();
     expect(sent).toHaveLength(2);
-    await settle(guest.page);
-    await screenshot(guest.page, 'account-register-bad-email-light-ru');
     await guest.context.close();
   });
 
@@ -212,7 +191,7 @@ describe('account: sign-in, registration and sign-out from the profile tab', () 
     ],
   ] as const)('%s sees its staff rows in order, among the account rows', async (who, rows) => {
     const { context, page } = await openProfileTab(browser, { tokens: await login(who) });
-    const labels = profile(page).locator('ion-item.zv-menu-item ion-label');
+    const labels = profile(page).getByRole('listitem').locator('ion-label');
     // Staff rows come with the loaded user, after the header.
     await labels.filter({ hasText: rows[1] }).waitFor();
     const titles = (await labels.allTextContents()).map((t) => t.trim());
@@ -229,8 +208,6 @@ describe('account: sign-in, registration and sign-out from the profile tab', () 
     });
     const header = profile(page).getByTestId('profile-user-header');
     await header.getByText('staff', { exact: true }).waitFor();
-    await settle(page);
-    await screenshot(page, 'account-profile-user-dark-tk');
     await context.close();
   });
 
@@ -244,13 +221,13 @@ describe('account: sign-in, registration and sign-out from the profile tab', () 
       colorScheme: scheme,
       store: { app_language: lang },
     });
-    await profile(page).locator('.zv-profile-guest').waitFor();
+    const guest = profile(page).getByRole('region', { name: /^(Профиль|Profilim)$/ });
+    await guest.waitFor();
     await settle(page);
-    await screenshot(page, `account-profile-guest-${scheme}-${lang}`);
-    await profile(page).locator('.zv-profile-guest ion-button').click();
-    await topPage(page).locator('.zv-login-form').waitFor();
-    await settle(page);
-    await screenshot(page, `account-login-${scheme}-${lang}`);
+    await guest.getByRole('button').click();
+    await topPage(page)
+      .getByLabel(/^(Пароль|Parol)$/)
+      .waitFor();
     await context.close();
   });
 });

@@ -1,15 +1,7 @@
 import type { Browser, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  api,
-  launchBrowser,
-  login,
-  registerCustomer,
-  screenshot,
-  topPage,
-  settle,
-  openApp,
-} from './support';
+import type { Account, Message } from './records';
+import { api, launchBrowser, login, registerCustomer, topPage, settle, openApp } from './support';
 
 /** Longer than one 10-second inbox poll, with room for a slow machine. */
 const oneInboxPoll = 16_000;
@@ -17,7 +9,7 @@ const oneInboxPoll = 16_000;
 const oneChatPoll = 9_000;
 
 function inboxRow(page: Page, title: string) {
-  return topPage(page).locator('ion-item.zv-menu-item').filter({ hasText: title });
+  return topPage(page).getByRole('listitem').filter({ hasText: title });
 }
 
 function isApi(response: Response, path: string, method = 'GET') {
@@ -63,12 +55,11 @@ describe('staff chat', () => {
     await page.getByRole('tab', { name: 'Профиль' }).click();
     const row = inboxRow(page, 'Сообщения клиентов');
     await row.locator('.zv-menu-badge').waitFor();
-    const titles = await topPage(page).locator('ion-item.zv-menu-item ion-label').allTextContents();
+    const titles = await topPage(page).getByRole('listitem').locator('ion-label').allTextContents();
     // Among the administrator rows, right after refunds and before the customer's own rows.
     const at = titles.indexOf('Сообщения клиентов');
     expect([titles[at - 1], at < titles.indexOf('История заказов')]).toEqual(['Возвраты', true]);
     await settle(page);
-    await screenshot(page, 'admin-chat-profile-light-ru');
 
     // Opening the inbox marks everything read; the new question waits for an answer.
     const markRead = page.waitForResponse((r) => isApi(r, '/admin-messages/mark-read/', 'POST'));
@@ -85,7 +76,6 @@ describe('staff chat', () => {
       customer.username[0]!.toUpperCase(),
     );
     await settle(page);
-    await screenshot(page, 'admin-chat-inbox-light-ru');
 
     // The answer is written in the unanswered tab, which drops the card at once.
     const replies = recordBodies(page, /^\/admin-messages\/\d+\/$/, 'PATCH');
@@ -100,11 +90,9 @@ describe('staff chat', () => {
     await page.waitForFunction(() => document.activeElement?.tagName === 'TEXTAREA');
     await field.fill('  Да, есть, привезём за 3 дня.  ');
     await settle(page);
-    await screenshot(page, 'admin-chat-reply-dialog-light-ru');
     await dialog.getByRole('button', { name: 'Отправить' }).click();
     await waiting.waitFor({ state: 'detached' });
     await settle(page);
-    await screenshot(page, 'admin-chat-unanswered-light-ru');
 
     // The all tab learns of the answer at its next poll: no outline, and the button edits.
     await inbox.locator('ion-segment-button', { hasText: 'Все' }).click();
@@ -121,7 +109,6 @@ describe('staff chat', () => {
     await dialog.getByRole('button', { name: 'Отмена' }).click();
     await dialog.waitFor({ state: 'detached' });
     await settle(page);
-    await screenshot(page, 'admin-chat-answered-light-ru');
 
     // The customer's open chat shows the answer at its next poll.
     await chat
@@ -145,8 +132,7 @@ describe('staff chat', () => {
   it('a message answered in the other tab or on another device leaves the unanswered tab', async () => {
     const customer = await registerCustomer('waits');
     const ask = async (text: string) =>
-      (await api<{ id: number }>('POST', '/messages/', { message: text }, customer.tokens.access))
-        .json.id;
+      (await api<Message>('POST', '/messages/', { message: text }, customer.tokens.access)).json.id;
     const first = `Когда доставка? (${customer.username})`;
     const second = `Есть ли синий цвет? (${customer.username})`;
     await ask(first);
@@ -185,7 +171,6 @@ describe('staff chat', () => {
     await api('PATCH', `/admin-messages/${secondId}/`, { answer: 'Да.' }, other.access);
     await waitingCard(second).waitFor({ state: 'detached', timeout: oneInboxPoll });
     await settle(page);
-    await screenshot(page, 'admin-chat-unanswered-after-answers-light-ru');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -204,7 +189,6 @@ describe('staff chat', () => {
     const inbox = topPage(page);
     await inbox.getByTestId('inbox-all').getByTestId('inbox-card').first().waitFor();
     await settle(page);
-    await screenshot(page, 'admin-chat-inbox-dark-tk');
 
     await inbox.getByRole('button', { name: 'Ýazmak' }).click();
     const sheet = page.locator('ion-modal.zv-compose-sheet');
@@ -217,7 +201,6 @@ describe('staff chat', () => {
     const confirm = page.locator('ion-alert');
     await confirm.getByText('Haty ähli müşderiler alar. Ýollamalymy?').waitFor();
     await settle(page);
-    await screenshot(page, 'admin-chat-to-all-dark-tk');
     await confirm.getByRole('button', { name: 'Ýatyrmak' }).click();
     await confirm.waitFor({ state: 'detached' });
 
@@ -232,18 +215,16 @@ describe('staff chat', () => {
     const result = sheet.getByTestId('compose-results').getByRole('button', { name: label });
     await result.getByText(`${customer.username}@example.com`).waitFor();
     await settle(page);
-    await screenshot(page, 'admin-chat-compose-search-dark-tk');
     await result.click();
     await sheet.getByTestId('compose-recipient').getByText(label).waitFor();
     await expect(sheet.getByTestId('compose-results').count()).resolves.toBe(0);
     await sheet.getByLabel('Hatlar').fill('  Sargydyňyz taýýar.  ');
     await settle(page);
-    await screenshot(page, 'admin-chat-compose-chosen-dark-tk');
     await sheet.getByRole('button', { name: 'Ýollamak' }).click();
     await sheet.waitFor({ state: 'detached' });
     await page.locator('ion-toast').getByText('Hat ýollandy').waitFor();
 
-    const users = await api<{ id: number; username: string }[]>(
+    const users = await api<Account[]>(
       'GET',
       `/admin-messages/users/?search=${customer.username}`,
       undefined,
@@ -252,12 +233,7 @@ describe('staff chat', () => {
     expect(sends).toEqual([
       { message: 'Sargydyňyz taýýar.', user_id: users.json[0]!.id, to_all: false },
     ]);
-    const theirs = await api<{ message: string; answer: string }[]>(
-      'GET',
-      '/messages/',
-      undefined,
-      customer.tokens.access,
-    );
+    const theirs = await api<Message[]>('GET', '/messages/', undefined, customer.tokens.access);
     expect(theirs.json.map((m) => [m.message, m.answer])).toEqual([['', 'Sargydyňyz taýýar.']]);
 
     // The inbox shows the shop's message at its next poll, without outline, badge or question.
@@ -269,7 +245,6 @@ describe('staff chat', () => {
     await expect(started.getAttribute('class')).resolves.not.toContain('zv-inbox-waiting');
     await expect(started.locator('.zv-inbox-new, .zv-inbox-text').count()).resolves.toBe(0);
     await settle(page);
-    await screenshot(page, 'admin-chat-started-dark-tk');
 
     // Editing it: the dialog holds the shop's words and no customer question.
     await started.getByRole('button', { name: 'Jogaby üýtgetmek' }).click();
@@ -280,7 +255,6 @@ describe('staff chat', () => {
     await expect(dialog.locator('textarea').inputValue()).resolves.toBe('Sargydyňyz taýýar.');
     await expect(dialog.locator('.zv-inbox-quote').count()).resolves.toBe(0);
     await settle(page);
-    await screenshot(page, 'admin-chat-edit-dialog-dark-tk');
     await dialog.getByRole('button', { name: 'Ýatyrmak' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);

@@ -1,50 +1,32 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type {
+  Account,
+  Customer,
+  ItemDetail,
+  ItemSummary,
+  Order,
+  Paged,
+  Refund,
+  Tokens,
+} from './records';
 import {
   api,
-  baseUrl,
   launchBrowser,
   login,
-  openPhone,
+  openApp,
+  profileRow,
   registerCustomer,
-  screenshot,
   topPage,
   type PhoneOptions,
   settle,
 } from './support';
 
-interface Summary {
-  slug: string;
-  quantity: number;
-}
-interface Detail {
-  slug: string;
-  size: { title: string }[];
-  color: { title_ru: string }[];
-}
-interface Order {
-  id: number;
-  ref_code: string;
-  status: string;
-  avans: number;
-  cost_of_delivery: number;
-  being_delivered: boolean;
-  pending: boolean;
-}
-interface Refund {
-  id: number;
-  order_ref_code: string;
-  accepted: boolean;
-}
-
-type Customer = Awaited<ReturnType<typeof registerCustomer>>;
-type Tokens = Awaited<ReturnType<typeof login>>;
-
 /** Places one order of one product for `customer` and returns it. */
 async function placeOrder(customer: Customer): Promise<Order> {
-  const list = await api<{ results: Summary[] }>('GET', '/items/?page=1');
+  const list = await api<Paged<ItemSummary>>('GET', '/items/?page=1');
   const slugs = list.json.results.filter((i) => i.quantity >= 3).map((i) => i.slug);
-  const detail = (await api<Detail>('GET', `/items/${slugs[0]}/`)).json;
+  const detail = (await api<ItemDetail>('GET', `/items/${slugs[0]}/`)).json;
   const added = await api(
     'POST',
     '/cart/add/',
@@ -74,7 +56,7 @@ async function placeOrder(customer: Customer): Promise<Order> {
 }
 
 async function ordersOf(admin: Tokens, userId: number): Promise<Order[]> {
-  const res = await api<{ results: Order[] }>(
+  const res = await api<Paged<Order>>(
     'GET',
     `/orders/all/?user_id=${userId}`,
     undefined,
@@ -84,46 +66,26 @@ async function ordersOf(admin: Tokens, userId: number): Promise<Order[]> {
 }
 
 async function userIdOf(customer: Customer): Promise<number> {
-  return (await api<{ id: number }>('GET', '/auth/me/', undefined, customer.tokens.access)).json.id;
+  return (await api<Account>('GET', '/auth/me/', undefined, customer.tokens.access)).json.id;
 }
 
-async function openAsAdmin(browser: Browser, admin: Tokens, options: PhoneOptions = {}) {
-  const { context, page } = await openPhone(browser, { ...options, tokens: admin });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => {
-    if (page.url().startsWith(baseUrl)) errors.push(e.message);
-  });
-  await page.goto(baseUrl);
-  const profileTab = page.getByRole('tab', { name: /Профиль|Profilim/ }).first();
-  await profileTab.waitFor({ timeout: 20_000 });
-  await profileTab.click();
-  return { context, page, errors };
-}
-
-/** A staff row of the profile tab (the rows appear once the user is loaded). */
-function profileRow(page: Page, title: string) {
-  return topPage(page)
-    .locator('.zv-tab-pane.zv-tab-current ion-item')
-    .filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) })
-    .first();
-}
+const openAsAdmin = (browser: Browser, admin: Tokens, options: PhoneOptions = {}) =>
+  openApp(browser, { ...options, tokens: admin, tab: /Профиль|Profilim/ });
 
 /** Opens a staff screen from its profile row. */
 async function openRow(page: Page, title: string) {
   await profileRow(page, title).click();
 }
 
-/**
- * Waits for running finite animations (page slide-in, overlays) to end before a screenshot,
- * including those inside shadow roots, which the document's own list leaves out.
- */
+/** The button that shows and changes the customer the list is narrowed to. */
+const customerFilter = (page: Page) =>
+  topPage(page).getByRole('button', { name: /^(Клиент|Müşderi): / });
 
 async function chooseCustomer(page: Page, username: string) {
-  const screen = topPage(page);
-  await screen.locator('.zv-admin-filter-button').click();
+  await customerFilter(page).click();
   const sheet = page.locator('ion-modal.zv-admin-picker');
   await sheet.getByTestId('admin-customer-row').first().waitFor();
-  const search = sheet.locator('ion-searchbar input');
+  const search = sheet.getByRole('searchbox');
   await search.fill(`${username}-nobody`);
   await sheet.getByText('По вашему запросу ничего не найдено.').waitFor();
   await search.fill(username);
@@ -134,12 +96,8 @@ async function chooseCustomer(page: Page, username: string) {
 
 /** The customer's order history, opened from the profile tab. */
 async function openHistory(customer: Customer) {
-  const { context, page } = await openPhone(browser, { tokens: customer.tokens });
-  await page.goto(baseUrl);
-  const profileTab = page.getByRole('tab', { name: /Профиль/ }).first();
-  await profileTab.waitFor({ timeout: 20_000 });
-  await profileTab.click();
-  await page.locator('.zv-tab-pane.zv-tab-current').getByText('История заказов').click();
+  const { context, page } = await openApp(browser, { tokens: customer.tokens, tab: /Профиль/ });
+  await profileRow(page, 'История заказов').click();
   return { context, page, screen: topPage(page) };
 }
 
@@ -166,14 +124,11 @@ describe('staff orders and refunds', () => {
     await screen.getByText('Все заказы').waitFor();
     await screen.getByTestId('admin-stats').waitFor();
     await expect(screen.getByTestId('admin-stat').count()).resolves.toBe(5);
-    await expect(screen.locator('.zv-admin-filter-button').textContent()).resolves.toContain(
-      'Клиент: Все',
-    );
+    await topPage(page).getByRole('button', { name: 'Клиент: Все' }).waitFor();
 
     const { sheet, row } = await chooseCustomer(page, customer.username);
     await expect(row.textContent()).resolves.toContain(`Тест Покупатель (${customer.username})`);
     await settle(page);
-    await screenshot(page, 'admin-orders-picker-light-ru');
     await row.click();
     await sheet.waitFor({ state: 'detached' });
     await screen.getByTestId('admin-found-count').getByText('Найдено: 3').waitFor();
@@ -181,7 +136,7 @@ describe('staff orders and refunds', () => {
 
     const dialog = page.locator('ion-modal.zv-admin-dialog');
     const field = (n: number) => dialog.locator('ion-input').nth(n).locator('input');
-    const box = (text: string) => dialog.locator('ion-checkbox', { hasText: text });
+    const box = (text: string) => dialog.getByRole('checkbox', { name: text });
     const isTicked = (text: string) =>
       box(text).evaluate((b) => (b as HTMLElement & { checked: boolean }).checked);
 
@@ -209,7 +164,6 @@ describe('staff orders and refunds', () => {
     await expect(isTicked('В ожидании')).resolves.toBe(true);
     await expect(isTicked('Ваш товар уже в пути')).resolves.toBe(false);
     await settle(page);
-    await screenshot(page, 'admin-orders-edit-light-ru');
     await box('Ваш товар уже в пути').click();
     await field(0).fill('150.5');
     await field(1).fill('20');
@@ -232,7 +186,6 @@ describe('staff orders and refunds', () => {
     const alert = page.locator('ion-alert');
     await alert.getByText('Удалить этот заказ? Действие необратимо.').waitFor();
     await settle(page);
-    await screenshot(page, 'admin-orders-delete-light-ru');
     await alert.getByRole('button', { name: 'Удалить' }).click();
     await page.locator('ion-toast').getByText('Заказ удалён').waitFor();
     await screen.getByTestId('admin-found-count').getByText('Найдено: 1').waitFor();
@@ -242,20 +195,13 @@ describe('staff orders and refunds', () => {
     // Clearing the filter lists every customer's orders again.
     await screen.getByRole('button', { name: 'Сбросить' }).click();
     await screen.getByTestId('admin-found-count').waitFor({ state: 'detached' });
-    await expect(screen.locator('.zv-admin-filter-button').textContent()).resolves.toContain(
-      'Клиент: Все',
-    );
+    await topPage(page).getByRole('button', { name: 'Клиент: Все' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
 
     // The customer's order history shows the new status and the amounts.
-    const own = await openPhone(browser, { tokens: customer.tokens });
-    await own.page.goto(baseUrl);
-    const profileTab = own.page.getByRole('tab', { name: /Профиль/ }).first();
-    await profileTab.waitFor({ timeout: 20_000 });
-    await profileTab.click();
-    await own.page.locator('.zv-tab-pane.zv-tab-current').getByText('История заказов').click();
-    const history = topPage(own.page);
+    const own = await openHistory(customer);
+    const history = own.screen;
     const receipt = history.locator(`[data-ref-code="${first.ref_code}"]`);
     await receipt.waitFor();
     await expect(receipt.locator('.zv-track').getAttribute('data-status')).resolves.toBe(
@@ -290,14 +236,15 @@ describe('staff orders and refunds', () => {
     await screen.getByText('Возвраты').first().waitFor();
     const checked = (id: number) =>
       screen
-        .locator(`[data-refund-id="${id}"] ion-toggle`)
+        .locator(`[data-refund-id="${id}"]`)
+        .getByRole('switch')
         .evaluate((t) => (t as HTMLElement & { checked: boolean }).checked);
 
     // The request goes with its order; switching it on then fails and the switch stays off.
     const gone = screen.locator(`[data-refund-id="${goneId}"]`);
     await gone.getByText(`Код заказа: ${other.ref_code}`).waitFor();
     await api('DELETE', `/orders/all/${other.id}/`, undefined, admin.access);
-    await gone.locator('ion-toggle').click();
+    await gone.getByRole('switch').click();
     await page.locator('ion-toast').getByText('Запрос на возврат не найден.').waitFor();
     await expect(checked(goneId)).resolves.toBe(false);
 
@@ -308,9 +255,9 @@ describe('staff orders and refunds', () => {
     await expect(card.getByTestId('admin-order-line').count()).resolves.toBe(1);
     await expect(checked(refundId)).resolves.toBe(false);
 
-    await card.locator('ion-toggle').click();
+    await card.getByRole('switch').click();
     await page.locator('ion-toast').getByText('Статус обновлён').waitFor();
-    const all = await api<{ results: Refund[] }>('GET', '/refunds/all/', undefined, admin.access);
+    const all = await api<Paged<Refund>>('GET', '/refunds/all/', undefined, admin.access);
     expect(all.json.results.find((r) => r.id === refundId)?.accepted).toBe(true);
     await expect.poll(() => checked(refundId)).toBe(true);
     // The reload dropped the request that went with its order.
@@ -345,7 +292,6 @@ describe('staff orders and refunds', () => {
     // The dialog stays with the message at the field; nothing is sent or reported saved.
     await field(0).getByText('Введите число, например 12,5').waitFor();
     await settle(page);
-    await screenshot(page, 'admin-orders-amount-refused-light-ru');
     await expect(page.locator('ion-toast').getByText('Статус обновлён').count()).resolves.toBe(0);
     expect((await ordersOf(admin, userId))[0]).toMatchObject({ avans: 0, cost_of_delivery: 0 });
     // A negative amount is named as such.
@@ -353,7 +299,6 @@ describe('staff orders and refunds', () => {
     await dialog.getByRole('button', { name: 'Изменить' }).click();
     await field(1).getByText('Сумма не может быть меньше нуля').waitFor();
     await settle(page);
-    await screenshot(page, 'admin-orders-amount-negative-light-ru');
     await field(1).locator('input').fill('12,5');
     await field(0).locator('input').fill('');
     await expect.poll(() => field(0).getAttribute('class')).not.toContain('ion-invalid');
@@ -369,7 +314,7 @@ describe('staff orders and refunds', () => {
     const tk = await openAsAdmin(browser, admin, { store: { app_language: 'tk' } });
     await openRow(tk.page, 'Sargytlar');
     const tkCard = topPage(tk.page).locator(`[data-order-id="${order.id}"]`);
-    await tkCard.locator('.zv-admin-edit-button').click();
+    await tkCard.getByRole('button', { name: 'Sargydyň ýagdaýyny üýtgetmek' }).click();
     const tkDialog = tk.page.locator('ion-modal.zv-admin-dialog');
     await tkDialog.locator('ion-input').nth(0).locator('input').fill('99999999999');
     await tkDialog.getByRole('button', { name: 'Üýtgetmek' }).click();
@@ -378,7 +323,6 @@ describe('staff orders and refunds', () => {
       .getByText('Öňünden töleg: iň köp 1000000000 bolup biler.')
       .waitFor();
     await settle(tk.page);
-    await screenshot(tk.page, 'admin-orders-server-refusal-light-tk');
     expect(tk.errors).toEqual([]);
     await tk.context.close();
   });
@@ -404,27 +348,27 @@ describe('staff orders and refunds', () => {
     const names = lang === 'ru' ? ['Заказы', 'Возвраты'] : ['Sargytlar', 'Yzyna gaýtarmalar'];
     await profileRow(page, names[1]!).waitFor();
     await settle(page);
-    await screenshot(page, `admin-profile-rows-${scheme}-${lang}`);
 
     await openRow(page, names[0]!);
     let screen = topPage(page);
     await screen.getByTestId('admin-order-card').first().waitFor();
     await screen.getByTestId('admin-stats').waitFor();
     await settle(page);
-    await screenshot(page, `admin-orders-${scheme}-${lang}`);
     // The edit dialog and the customer picker, each closed again without a change.
-    await screen.locator('[data-order-id] .zv-admin-edit-button').first().click();
+    await screen
+      .locator('[data-order-id]')
+      .getByRole('button', { name: /^(Изменить статус заказа|Sargydyň ýagdaýyny üýtgetmek)$/ })
+      .first()
+      .click();
     const dialog = page.locator('ion-modal.zv-admin-dialog');
-    await dialog.locator('ion-checkbox').first().waitFor();
+    await dialog.getByRole('checkbox').first().waitFor();
     await settle(page);
-    await screenshot(page, `admin-orders-edit-${scheme}-${lang}`);
     await dialog.getByRole('button').first().click();
     await dialog.waitFor({ state: 'detached' });
-    await screen.locator('.zv-admin-filter-button').click();
+    await customerFilter(page).click();
     const sheet = page.locator('ion-modal.zv-admin-picker');
     await sheet.getByTestId('admin-customer-row').first().waitFor();
     await settle(page);
-    await screenshot(page, `admin-orders-picker-${scheme}-${lang}`);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await screen
@@ -436,7 +380,6 @@ describe('staff orders and refunds', () => {
     screen = topPage(page);
     await screen.getByTestId('admin-refund-card').first().waitFor();
     await settle(page);
-    await screenshot(page, `admin-refunds-${scheme}-${lang}`);
     expect(errors).toEqual([]);
     await context.close();
   });

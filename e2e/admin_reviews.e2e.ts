@@ -1,43 +1,26 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ItemDetail, ItemSummary, Paged, ReviewStats, StaffReview, Tokens } from './records';
 import {
   api,
   baseUrl,
   launchBrowser,
   login,
-  openPhone,
+  openApp,
+  profileRow,
+  quiet,
   registerCustomer,
-  screenshot,
   topPage,
   type PhoneOptions,
   settle,
 } from './support';
 
-interface Stats {
-  total: number;
-  hidden: number;
-  average: number | null;
-}
-interface StaffReview {
-  id: number;
-  review: string;
-  rating: number;
-  status: boolean;
-  images: { image: string }[];
-}
-interface Detail {
-  slug: string;
-  reviews: { review: string }[];
-}
-
-type Tokens = Awaited<ReturnType<typeof login>>;
-
-async function statsOf(admin: Tokens): Promise<Stats> {
-  return (await api<Stats>('GET', '/admin-reviews/stats/', undefined, admin.access)).json;
+async function statsOf(admin: Tokens): Promise<ReviewStats> {
+  return (await api<ReviewStats>('GET', '/admin-reviews/stats/', undefined, admin.access)).json;
 }
 
 async function staffSearch(admin: Tokens, text: string): Promise<StaffReview[]> {
-  const res = await api<{ results: StaffReview[] }>(
+  const res = await api<Paged<StaffReview>>(
     'GET',
     `/admin-reviews/?page=1&search=${encodeURIComponent(text)}`,
     undefined,
@@ -48,15 +31,7 @@ async function staffSearch(admin: Tokens, text: string): Promise<StaffReview[]> 
 
 /** What a customer's product page is built from. */
 async function publishedTexts(slug: string): Promise<string[]> {
-  return (await api<Detail>('GET', `/items/${slug}/`)).json.reviews.map((r) => r.review);
-}
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => {
-    if (page.url().startsWith(baseUrl)) errors.push(e.message);
-  });
-  return errors;
+  return (await api<ItemDetail>('GET', `/items/${slug}/`)).json.reviews.map((r) => r.review);
 }
 
 /**
@@ -80,24 +55,19 @@ async function openReviews(
   rowTitle: string,
   options: PhoneOptions = {},
 ) {
-  const { context, page } = await openPhone(browser, { ...options, tokens: admin });
-  page.setDefaultTimeout(20_000);
-  const errors = watchErrors(page);
   // Every list request, as its query without the page's own origin: "page=1&rating=5".
   const listAsked: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === '/api/v1/admin-reviews/') listAsked.push(url.searchParams.toString());
+  const { context, page, errors } = await openApp(browser, {
+    ...options,
+    tokens: admin,
+    tab: /Профиль|Profilim/,
+    watch: (page) =>
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname === '/api/v1/admin-reviews/') listAsked.push(url.searchParams.toString());
+      }),
   });
-  await page.goto(baseUrl);
-  const profileTab = page.getByRole('tab', { name: /Профиль|Profilim/ }).first();
-  await profileTab.waitFor();
-  await profileTab.click();
-  await topPage(page)
-    .locator('.zv-tab-pane.zv-tab-current ion-item')
-    .filter({ hasText: new RegExp(`^\\s*${rowTitle}\\s*$`) })
-    .first()
-    .click();
+  await profileRow(page, rowTitle).click();
   const screen = topPage(page);
   await screen.getByTestId('review-stats').waitFor();
   await screen.getByTestId('admin-review-card').first().waitFor();
@@ -113,7 +83,7 @@ async function tiles(screen: Locator): Promise<string[][]> {
     );
 }
 
-const averageText = (s: Stats) =>
+const averageText = (s: ReviewStats) =>
   s.average === null ? '—' : `★ ${Number.isInteger(s.average) ? s.average.toFixed(1) : s.average}`;
 
 /** Types into the search field; gives the query of the list request it leads to. */
@@ -121,12 +91,12 @@ async function search(page: Page, screen: Locator, text: string): Promise<URLSea
   const asked = page.waitForResponse(
     (r) => r.url().includes('/admin-reviews/?') && r.url().includes('search='),
   );
-  await screen.locator('ion-searchbar input').fill(text);
+  await screen.getByRole('searchbox').fill(text);
   return new URL((await asked).url()).searchParams;
 }
 
 const checked = (card: Locator) =>
-  card.locator('ion-toggle').evaluate((t) => (t as HTMLElement & { checked: boolean }).checked);
+  card.getByRole('switch').evaluate((t) => (t as HTMLElement & { checked: boolean }).checked);
 
 describe('staff review moderation', () => {
   let browser: Browser;
@@ -139,10 +109,7 @@ describe('staff review moderation', () => {
 
   it('shows a new review, hides it from the product page again and deletes it', async () => {
     // The newest product is on the home screen, where the customer opens it.
-    const newest = await api<{ results: { slug: string }[] }>(
-      'GET',
-      '/items/?ordering=-created_date&page=1',
-    );
+    const newest = await api<Paged<ItemSummary>>('GET', '/items/?ordering=-created_date&page=1');
     const slug = newest.json.results[0]!.slug;
     const author = await registerCustomer('rv');
     const text = `Ткань плотная, швы ровные ${author.username}`;
@@ -168,7 +135,6 @@ describe('staff review moderation', () => {
       'Скрытые',
     ]);
     await settle(page);
-    await screenshot(page, 'admin-reviews-light-ru');
 
     // The hidden filter: only dimmed cards with the switch off, the new review first.
     const hiddenAsked = page.waitForResponse((r) => r.url().includes('/admin-reviews/?'));
@@ -187,30 +153,28 @@ describe('staff review moderation', () => {
     await expect(card.getByTestId('review-stars').getAttribute('data-filled')).resolves.toBe('2');
     await expect(card.locator('.zv-review-visibility').textContent()).resolves.toBe('Скрыт');
     await settle(page);
-    await screenshot(page, 'admin-reviews-hidden-light-ru');
 
     // Showing it: the card leaves the hidden list once the server has it, and customers see it.
-    await card.locator('ion-toggle').click();
+    await card.getByRole('switch').click();
     await card.waitFor({ state: 'detached' });
     await expect.poll(() => publishedTexts(slug)).toContain(text);
     await expect.poll(() => tilesMatchServer(screen, admin)).toBe(true);
 
     const customer = await registerCustomer('rvc');
-    const shopper = await openPhone(browser, { tokens: customer.tokens });
-    shopper.page.setDefaultTimeout(20_000);
-    const shopperErrors = watchErrors(shopper.page);
-    const openProduct = async () => {
-      await shopper.page.goto(baseUrl);
+    const shopper = await openApp(browser, { tokens: customer.tokens });
+    /** Opens the product from the home screen; `again` starts the app anew first. */
+    const openProduct = async (again: boolean) => {
+      if (again) await shopper.page.goto(baseUrl);
       const productCard = topPage(shopper.page)
         .locator(`.zv-product-card[data-slug="${slug}"]`)
         .first();
       await productCard.waitFor();
       await productCard.click();
-      const reviews = topPage(shopper.page).locator('.zv-pd-reviews');
+      const reviews = topPage(shopper.page).getByRole('region', { name: 'Отзывы клиентов' });
       await reviews.waitFor();
       return reviews;
     };
-    await (await openProduct()).getByText(text).waitFor();
+    await (await openProduct(false)).getByText(text).waitFor();
 
     // Under "2 ★" with a search the review is there, shown; hiding it dims it in place.
     const ratingAsked = page.waitForResponse((r) => r.url().includes('rating=2'));
@@ -226,14 +190,14 @@ describe('staff review moderation', () => {
     const shown = screen.locator(`[data-review-id="${reviewId}"]`);
     await expect(shown.locator('.zv-review-visibility').textContent()).resolves.toBe('Показан');
     await expect(checked(shown)).resolves.toBe(true);
-    await shown.locator('ion-toggle').click();
+    await shown.getByRole('switch').click();
     await expect.poll(() => tilesMatchServer(screen, admin)).toBe(true);
     await expect(shown.locator('.zv-review-visibility').textContent()).resolves.toBe('Скрыт');
     await expect(checked(shown)).resolves.toBe(false);
     await expect.poll(() => shown.evaluate((c) => getComputedStyle(c).opacity)).toBe('0.6');
     expect((await staffSearch(admin, text))[0]?.status).toBe(false);
 
-    const reviews = await openProduct();
+    const reviews = await openProduct(true);
     await reviews.getByText('Отзывы клиентов').waitFor();
     await expect(reviews.getByText(text).count()).resolves.toBe(0);
     expect(await publishedTexts(slug)).not.toContain(text);
@@ -243,7 +207,6 @@ describe('staff review moderation', () => {
     const alert = page.locator('ion-alert');
     await alert.getByText('Удалить этот отзыв вместе с фото? Действие необратимо.').waitFor();
     await settle(page);
-    await screenshot(page, 'admin-reviews-delete-light-ru');
     await alert.getByRole('button', { name: 'Отмена' }).click();
     await alert.waitFor({ state: 'detached' });
     await expect(staffSearch(admin, text)).resolves.toHaveLength(1);
@@ -255,7 +218,7 @@ describe('staff review moderation', () => {
     await expect.poll(() => tilesMatchServer(screen, admin)).toBe(true);
     await expect(staffSearch(admin, text)).resolves.toEqual([]);
 
-    expect([...errors, ...shopperErrors]).toEqual([]);
+    expect([...errors, ...shopper.errors]).toEqual([]);
     await shopper.context.close();
     await context.close();
   });
@@ -268,13 +231,10 @@ describe('staff review moderation', () => {
     );
     const total = (await statsOf(admin)).total;
     expect(total).toBeGreaterThan(20);
-    // However long the first two cards stand, no further page is asked for.
+    // Once the list stands still, no further page has been asked for.
     const stays = async (asked: string[]) => {
-      for (let i = 0; i < 4; i++) {
-        await settle(page);
-        await page.waitForTimeout(400);
-        expect(listAsked).toEqual(asked);
-      }
+      await quiet(page);
+      expect(listAsked).toEqual(asked);
     };
     await stays(['page=1']);
     await screen.getByTestId('review-filters').getByText('5 ★').click();
@@ -307,7 +267,6 @@ describe('staff review moderation', () => {
       screen.getByTestId('review-stat').first().locator('.zv-review-stat-title').textContent(),
     ).resolves.toBe(language === 'tk' ? 'Jemi' : 'Общий');
     await settle(page);
-    await screenshot(page, `admin-reviews-${scheme}-${language}`);
 
     // A card with pictures opens one in the viewer, which its close button shuts.
     const withPicture = screen
@@ -316,7 +275,6 @@ describe('staff review moderation', () => {
       .first();
     await withPicture.scrollIntoViewIfNeeded();
     await settle(page);
-    await screenshot(page, `admin-reviews-pictures-${scheme}-${language}`);
     await withPicture.locator('.zv-review-picture-button').first().click();
     const viewer = page.locator('ion-modal.zv-review-viewer-modal');
     await viewer.locator('img').waitFor();
@@ -324,7 +282,6 @@ describe('staff review moderation', () => {
       viewer.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth),
     ).resolves.toBeGreaterThan(0);
     await settle(page);
-    await screenshot(page, `admin-reviews-viewer-${scheme}-${language}`);
     await viewer.getByRole('button', { name: language === 'tk' ? 'Ýapmak' : 'Закрыть' }).click();
     await viewer.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);

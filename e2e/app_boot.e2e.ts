@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, openPhone } from './support';
+import { baseUrl, launchBrowser, openApp, openPhone } from './support';
 
 describe('the app in a phone-sized Chromium', () => {
   let browser: Browser;
@@ -10,11 +10,7 @@ describe('the app in a phone-sized Chromium', () => {
   afterAll(async () => browser?.close());
 
   it('renders the app from the shop server', async () => {
-    const { context, page } = await openPhone(browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(baseUrl);
-    await page.locator('.zv-page.zv-top').first().waitFor();
+    const { context, page, errors } = await openApp(browser);
     expect(await page.title()).toBe('Zelvora');
     const health = await page.request.get(`${baseUrl}/api/v1/health/`);
     expect(health.status()).toBe(200);

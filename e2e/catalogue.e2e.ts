@@ -1,14 +1,14 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ItemDetail, ItemSummary, Paged } from './records';
 import {
   api,
-  baseUrl,
   launchBrowser,
-  openPhone,
+  openApp,
+  quiet,
   registerCustomer,
-  screenshot,
   topPage,
-  type PhoneOptions,
+  type AppOptions,
   settle,
 } from './support';
 
@@ -17,24 +17,7 @@ interface IonContentElement {
   getScrollElement(): Promise<HTMLElement>;
 }
 
-interface ItemsPage {
-  count: number;
-  results: { id: number; category: string | null }[];
-}
-
-async function openHome(
-  browser: Browser,
-  options: PhoneOptions = {},
-  beforeStart?: (page: Page) => void,
-) {
-  const { context, page } = await openPhone(browser, options);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  beforeStart?.(page);
-  await page.goto(baseUrl);
-  await page.getByRole('tab', { name: /Главная|Esasy/ }).waitFor({ timeout: 20_000 });
-  return { context, page, errors };
-}
+const openHome = (browser: Browser, options: AppOptions = {}) => openApp(browser, options);
 
 /** The pane of one tab of the shell. */
 function tab(page: Page, index: number): Locator {
@@ -98,7 +81,6 @@ describe('catalogue: home, categories and the shell', () => {
     const eager = await page.locator('img[loading="eager"]').count();
     expect(eager).toBeLessThanOrEqual(12);
     await settle(page);
-    await screenshot(page, 'catalogue-home-light-ru');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -110,32 +92,44 @@ describe('catalogue: home, categories and the shell', () => {
     let feedTotal: number | null = null;
     const isFeedPage = (url: URL) =>
       url.pathname === '/api/v1/items/' && !url.searchParams.has('ordering');
-    const { context, page, errors } = await openHome(browser, {}, (page) => {
-      page.on('request', (request) => {
-        const url = new URL(request.url());
-        if (isFeedPage(url)) feedPages.push(Number(url.searchParams.get('page')));
-      });
-      page.on('response', async (response) => {
-        const url = new URL(response.url());
-        if (
-          url.pathname === '/api/v1/items/' &&
-          url.searchParams.get('ordering') === '-created_date' &&
-          feedTotal === null
-        ) {
-          feedTotal = ((await response.json()) as ItemsPage).count;
-        }
-      });
+    const { context, page, errors } = await openHome(browser, {
+      watch: (page) => {
+        page.on('request', (request) => {
+          const url = new URL(request.url());
+          if (isFeedPage(url)) feedPages.push(Number(url.searchParams.get('page')));
+        });
+        page.on('response', async (response) => {
+          const url = new URL(response.url());
+          if (
+            url.pathname === '/api/v1/items/' &&
+            url.searchParams.get('ordering') === '-created_date' &&
+            feedTotal === null
+          ) {
+            feedTotal = ((await response.json()) as Paged<ItemSummary>).count;
+          }
+        });
+      },
     });
     await firstFeedCard(page);
     await expect.poll(() => feedTotal).not.toBeNull();
     const total = feedTotal!;
     const rows: Record<string, number[]> = {};
     const expectedPages = Math.max(1, Math.ceil(total / 20));
-    for (let i = 0; i < 60 && feedPages.length < expectedPages; i++) {
-      await scrollHomeToEnd(page);
-      await page.waitForTimeout(300);
-      Object.assign(rows, await visibleFeedRows(page));
+    // Each scroll to the end asks for the next page; the feed then grows for the next scroll.
+    while (feedPages.length < expectedPages) {
+      const asked = feedPages.length;
+      await expect
+        .poll(
+          async () => {
+            await scrollHomeToEnd(page);
+            Object.assign(rows, await visibleFeedRows(page));
+            return feedPages.length;
+          },
+          { timeout: 15_000 },
+        )
+        .toBeGreaterThan(asked);
     }
+    await quiet(page);
     // Walk back up through the whole feed to see every row the grid drew.
     const height = await page.evaluate(async () => {
       const content = document.querySelector(
@@ -150,7 +144,7 @@ describe('catalogue: home, categories and the shell', () => {
         ) as unknown as IonContentElement;
         (await content.getScrollElement()).scrollTo(0, top);
       }, y);
-      await page.waitForTimeout(60);
+      await quiet(page);
       Object.assign(rows, await visibleFeedRows(page));
     }
     expect([...feedPages].sort((a, b) => a - b)).toEqual(
@@ -171,18 +165,17 @@ describe('catalogue: home, categories and the shell', () => {
     const { context, page, errors } = await openHome(browser);
     await page.getByRole('tab', { name: /Категории/ }).click();
     const categories = tab(page, 1);
-    const tile = categories.locator('.zv-category-tile').first();
+    const tile = categories.getByRole('main').getByRole('button').first();
     await tile.waitFor();
     const categoryTitle = (await tile.innerText()).trim();
     await tile.click();
 
     const sub = topPage(page);
     await sub.getByRole('banner').getByText(categoryTitle).waitFor();
-    const entry = sub.locator('.zv-circle-entry').first();
+    const entry = sub.getByRole('main').getByRole('button').first();
     await entry.waitFor();
     await sub.locator('.zv-product-card').first().waitFor();
     await settle(page);
-    await screenshot(page, 'catalogue-subcategories-light-ru');
     const subTitle = (await entry.innerText()).trim();
     await entry.click();
 
@@ -194,7 +187,7 @@ describe('catalogue: home, categories and the shell', () => {
     expect(metas.length).toBeGreaterThan(0);
     for (const meta of metas) expect(meta.startsWith(subTitle)).toBe(true);
 
-    const productTitle = (await cards.first().locator('.zv-product-card-title').innerText()).trim();
+    const productTitle = (await cards.first().getAttribute('aria-label'))!.trim();
     await cards.first().click();
     const product = topPage(page);
     await product.getByText(productTitle, { exact: true }).first().waitFor();
@@ -225,7 +218,7 @@ describe('catalogue: home, categories and the shell', () => {
     });
     await expect.poll(homeScroll).toBe(1500);
     await page.getByRole('tab', { name: /Категории/ }).click();
-    await tab(page, 1).locator('.zv-category-tile').first().waitFor();
+    await tab(page, 1).getByRole('main').getByRole('button').first().waitFor();
     await page.getByRole('tab', { name: /Главная/ }).click();
     await expect.poll(() => tab(page, 0).getAttribute('class')).toContain('zv-tab-current');
     expect(await homeScroll()).toBe(1500);
@@ -246,30 +239,25 @@ describe('catalogue: home, categories and the shell', () => {
     // A product offered in sizes and colours, in stock, among the newest.
     const card = home
       .locator('.zv-product-grid .zv-product-card')
-      .filter({ has: page.locator('.zv-cart-button:not([disabled])') })
+      .filter({ has: page.getByRole('button', { name: 'В корзину', disabled: false }) })
       .first();
     await card.waitFor();
     const slug = await card.getAttribute('data-slug');
-    const detail = (
-      await api<{ size: { title: string }[]; color: { title: string }[] }>('GET', `/items/${slug}/`)
-    ).json;
-    await card.locator('.zv-cart-button').click();
+    const detail = (await api<ItemDetail>('GET', `/items/${slug}/`)).json;
+    await card.getByRole('button', { name: 'В корзину' }).click();
 
     const sheet = page.locator('ion-modal.zv-bottom-sheet');
     const addButton = sheet.getByRole('button', { name: 'Добавить в корзину' });
     await addButton.waitFor();
     // Nothing is chosen in advance.
-    expect(await sheet.locator('.zv-chip[aria-pressed="true"]').count()).toBe(0);
-    // The sheet's entrance runs inside Ionic's shadow roots, out of reach of `settle`.
-    await page.waitForTimeout(600);
-    await screenshot(page, 'catalogue-quick-sheet-light-ru');
+    expect(await sheet.getByRole('button', { pressed: true }).count()).toBe(0);
     if (detail.size.length > 0) {
       await addButton.click();
       await page.locator('ion-toast').getByText('Пожалуйста, выберите размер').waitFor();
-      await sheet.getByRole('group', { name: 'Размер' }).locator('.zv-chip').first().click();
+      await sheet.getByRole('group', { name: 'Размер' }).getByRole('button').first().click();
     }
     if (detail.color.length > 0) {
-      await sheet.getByRole('group', { name: 'Цвет' }).locator('.zv-chip').first().click();
+      await sheet.getByRole('group', { name: 'Цвет' }).getByRole('button').first().click();
     }
     await addButton.click();
     await sheet.waitFor({ state: 'detached' });
@@ -301,9 +289,6 @@ describe('catalogue: home, categories and the shell', () => {
     await home.locator('.zv-product-grid .zv-product-card').first().waitFor();
     await home.getByTestId('banners').locator('img').first().waitFor();
     await home.getByText(lang === 'tk' ? 'Täze harytlar' : 'Новые', { exact: true }).waitFor();
-    await page.waitForTimeout(400);
-    await settle(page);
-    await screenshot(page, `catalogue-home-${scheme}-${lang}`);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,11 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ItemSummary, Message, Paged } from './records';
 import {
   api,
+  back,
   launchBrowser,
   login,
   registerCustomer,
-  screenshot,
   topPage,
   settle,
   openApp,
@@ -16,13 +17,7 @@ const onePoll = 9_000;
 
 /** The profile's messages row. */
 function messagesRow(page: Page, title = 'Сообщение') {
-  return topPage(page).locator('ion-item.zv-menu-item').filter({ hasText: title });
-}
-
-async function back(page: Page) {
-  await topPage(page)
-    .getByRole('button', { name: /^(Назад|Yza)$/ })
-    .click();
+  return topPage(page).getByRole('listitem').filter({ hasText: title });
 }
 
 describe('customer chat', () => {
@@ -56,7 +51,6 @@ describe('customer chat', () => {
     const chat = topPage(page);
     await chat.getByText('Здесь будет ваша переписка с администратором').waitFor();
     await settle(page);
-    await screenshot(page, 'chat-empty-light-ru');
 
     await chat.getByRole('button', { name: 'Отправить' }).click();
     await chat.getByLabel('Введите ваше сообщение...').fill('  Есть ли размер L у рубашки?  ');
@@ -66,12 +60,7 @@ describe('customer chat', () => {
     expect(posted).toEqual([{ message: 'Есть ли размер L у рубашки?' }]);
 
     // Staff answer through their own route; the open chat shows it at its next poll.
-    const mine = await api<{ id: number; message: string }[]>(
-      'GET',
-      '/messages/',
-      undefined,
-      customer.tokens.access,
-    );
+    const mine = await api<Message[]>('GET', '/messages/', undefined, customer.tokens.access);
     const firstId = mine.json[0]!.id;
     const reply = await api(
       'PATCH',
@@ -88,19 +77,15 @@ describe('customer chat', () => {
       { timeout: onePoll },
     );
     await settle(page);
-    await screenshot(page, 'chat-reply-light-ru');
     await back(page);
 
     // The reply to a record already seen is no news; a reply to a newer one is.
     await page.getByRole('tab', { name: 'Профиль' }).click();
     await messagesRow(page).waitFor();
     await expect(messagesRow(page).locator('.zv-menu-badge').count()).resolves.toBe(0);
-    const items = await api<{ results: { id: number; slug: string; title_ru: string }[] }>(
-      'GET',
-      '/items/',
-    );
+    const items = await api<Paged<ItemSummary>>('GET', '/items/');
     const product = items.json.results[0]!;
-    const question = await api<{ id: number }>(
+    const question = await api<Message>(
       'POST',
       '/messages/',
       { message: 'А этот товар есть в чёрном?', product: product.id },
@@ -119,28 +104,21 @@ describe('customer chat', () => {
     await page.getByRole('tab', { name: 'Профиль' }).click();
     await messagesRow(page).locator('.zv-menu-badge').getByText('1', { exact: true }).waitFor();
     await settle(page);
-    await screenshot(page, 'chat-profile-badge-light-ru');
 
     // Opening the chat from the profile marks it seen; the badge is gone on return.
     await messagesRow(page).click();
     const again = topPage(page);
     await again.locator('.zv-chat-shop').getByText('Только в белом.').waitFor();
-    const chip = again.locator('.zv-chat-product');
-    await chip.getByText(product.title_ru).waitFor();
+    await again.getByRole('button', { name: product.title_ru }).waitFor();
     await settle(page);
-    await screenshot(page, 'chat-product-light-ru');
     await back(page);
     await messagesRow(page).waitFor();
     await page.waitForFunction(() => !document.querySelector('.zv-top .zv-menu-badge'));
 
     // The product chip opens the product's page.
     await messagesRow(page).click();
-    await topPage(page).locator('.zv-chat-product').click();
-    await page.waitForFunction(
-      () => !document.querySelector('.zv-top .zv-chat-product'),
-      undefined,
-      { timeout: 10_000 },
-    );
+    await topPage(page).getByRole('button', { name: product.title_ru }).click();
+    await topPage(page).getByRole('heading', { level: 1, name: product.title_ru }).waitFor();
     await topPage(page).getByText(product.title_ru).first().waitFor();
     expect(errors).toEqual([]);
     await context.close();
@@ -155,12 +133,7 @@ describe('customer chat', () => {
       { message: 'Salam! Eltip bermek näçe gün?' },
       customer.tokens.access,
     );
-    const mine = await api<{ id: number }[]>(
-      'GET',
-      '/messages/',
-      undefined,
-      customer.tokens.access,
-    );
+    const mine = await api<Message[]>('GET', '/messages/', undefined, customer.tokens.access);
     await api(
       'PATCH',
       `/admin-messages/${mine.json[0]!.id}/`,
@@ -178,7 +151,6 @@ describe('customer chat', () => {
     await chat.locator('.zv-chat-shop').getByText('Aşgabat boýunça 1–2 gün.').waitFor();
     await chat.locator('.zv-chat-shop').getByText('Administrator').waitFor();
     await settle(page);
-    await screenshot(page, 'chat-reply-dark-tk');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,47 +1,25 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CartLine, Customer, ItemDetail, ItemSummary, Order, Paged, Refund } from './records';
 import {
   api,
   baseUrl,
+  currentTab,
   launchBrowser,
   login,
-  openPhone,
+  openApp,
+  profileRow,
   registerCustomer,
-  screenshot,
   topPage,
-  type PhoneOptions,
   settle,
 } from './support';
 
-interface Summary {
-  slug: string;
-  quantity: number;
-}
-interface Detail {
-  slug: string;
-  size: { title: string }[];
-  color: { title_ru: string }[];
-}
-interface Line {
-  id: number;
-  quantity: number;
-  total_price: number | null;
-  item: { slug: string };
-}
-interface Order {
-  ref_code: string;
-  total: number | null;
-  status: string;
-}
-
-type Customer = Awaited<ReturnType<typeof registerCustomer>>;
-
 /** Two products in stock: the first with a size and a colour when the shop has one. */
 async function pickProducts(): Promise<{ slug: string; size?: string; color?: string }[]> {
-  const page = await api<{ results: Summary[] }>('GET', '/items/?page=1');
+  const page = await api<Paged<ItemSummary>>('GET', '/items/?page=1');
   const inStock = page.json.results.filter((i) => i.quantity >= 3);
   const details = await Promise.all(
-    inStock.slice(0, 8).map(async (i) => (await api<Detail>('GET', `/items/${i.slug}/`)).json),
+    inStock.slice(0, 8).map(async (i) => (await api<ItemDetail>('GET', `/items/${i.slug}/`)).json),
   );
   const dressed = details.find((d) => d.size.length > 0 && d.color.length > 0);
   const first = dressed ?? details[0]!;
@@ -52,7 +30,7 @@ async function pickProducts(): Promise<{ slug: string; size?: string; color?: st
   ];
 }
 
-async function fillCart(customer: Customer): Promise<Line[]> {
+async function fillCart(customer: Customer): Promise<CartLine[]> {
   for (const product of await pickProducts()) {
     const added = await api(
       'POST',
@@ -62,29 +40,14 @@ async function fillCart(customer: Customer): Promise<Line[]> {
     );
     expect(added.status).toBeLessThan(300);
   }
-  return (await api<Line[]>('GET', '/cart/', undefined, customer.tokens.access)).json;
-}
-
-async function openApp(browser: Browser, customer: Customer, options: PhoneOptions = {}) {
-  const { context, page } = await openPhone(browser, { ...options, tokens: customer.tokens });
-  const errors: string[] = [];
-  // Only the app's own errors (not those of the blank page that back may lead to).
-  page.on('pageerror', (e) => {
-    if (page.url().startsWith(baseUrl)) errors.push(e.message);
-  });
-  await page.goto(baseUrl);
-  await page.getByRole('tab').first().waitFor({ timeout: 20_000 });
-  return { context, page, errors };
+  return (await api<CartLine[]>('GET', '/cart/', undefined, customer.tokens.access)).json;
 }
 
 async function openTab(page: Page, name: RegExp) {
   await page.getByRole('tab', { name }).first().click();
 }
 
-/** The tab pane on show (hidden tabs stay in the DOM). */
-function shownTab(page: Page) {
-  return topPage(page).locator('.zv-tab-pane.zv-tab-current');
-}
+const shownTab = currentTab;
 
 describe('checkout: cart, order, history and return', () => {
   let browser: Browser;
@@ -99,7 +62,7 @@ describe('checkout: cart, order, history and return', () => {
     expect(lines).toHaveLength(2);
     const [kept, ordered] = [lines[1]!, lines[0]!];
 
-    const { context, page, errors } = await openApp(browser, customer);
+    const { context, page, errors } = await openApp(browser, { tokens: customer.tokens });
     await openTab(page, /Корзина/);
     const cart = shownTab(page);
     await cart.getByText('Выбрать все (2/2)').waitFor();
@@ -109,10 +72,9 @@ describe('checkout: cart, order, history and return', () => {
       await expect(cart.getByTestId('cart-total').textContent()).resolves.toBe(`${sum} ТМТ`);
     }
     await settle(page);
-    await screenshot(page, 'cart-light-ru');
 
     // Untick the line that stays in the cart.
-    await cart.locator(`[data-line-id="${kept.id}"] ion-checkbox`).click();
+    await cart.locator(`[data-line-id="${kept.id}"]`).getByRole('checkbox').click();
     await cart.getByText('Выбрать все (1/2)').waitFor();
     await expect(cart.getByTestId('cart-total').textContent()).resolves.toBe(
       `${ordered.total_price} ТМТ`,
@@ -130,17 +92,11 @@ describe('checkout: cart, order, history and return', () => {
     await checkout.getByLabel('Регион').fill('Ашхабад');
     await checkout.getByLabel('Номер телефона').fill('+99365123456');
     await settle(page);
-    await screenshot(page, 'checkout-light-ru');
     await checkout.getByRole('button', { name: 'Подтвердить заказ' }).click();
 
     const dialog = page.locator('ion-alert');
     await dialog.getByText('Заказ оформлен!').waitFor();
-    const history = await api<{ results: Order[] }>(
-      'GET',
-      '/orders/',
-      undefined,
-      customer.tokens.access,
-    );
+    const history = await api<Paged<Order>>('GET', '/orders/', undefined, customer.tokens.access);
     const order = history.json.results[0]!;
     await dialog.getByText(`Код заказа: ${order.ref_code}`).waitFor();
     await dialog.getByText(`Сумма: ${order.total} ТМТ`).waitFor();
@@ -156,7 +112,6 @@ describe('checkout: cart, order, history and return', () => {
       },
     ]);
     await settle(page);
-    await screenshot(page, 'checkout-success-light-ru');
 
     await dialog.getByRole('button', { name: 'Ок' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -183,7 +138,7 @@ describe('checkout: cart, order, history and return', () => {
 
     // The order is listed with a track filled one third.
     await openTab(page, /Профиль/);
-    await shownTab(page).getByText('История заказов').click();
+    await profileRow(page, 'История заказов').click();
     const orders = topPage(page);
     const receipt = orders.locator(`[data-ref-code="${order.ref_code}"]`);
     await receipt.waitFor();
@@ -195,26 +150,19 @@ describe('checkout: cart, order, history and return', () => {
     );
     await receipt.getByText('Ашхабад : Ашхабад, проспект Битарап, 12, кв. 7').waitFor();
     await settle(page);
-    await screenshot(page, 'orders-light-ru');
 
     // A return asked with that code reaches the server.
     await orders.getByRole('button', { name: /^(Назад|Yza)$/ }).click();
-    await shownTab(page).getByText('Вернуть товар').click();
+    await profileRow(page, 'Вернуть товар').click();
     const returns = topPage(page);
     await returns.getByLabel('Код заказа').fill(` ${order.ref_code} `);
     await returns.getByLabel('Опишите причину возврата').fill('Не подошёл размер');
     await settle(page);
-    await screenshot(page, 'return-light-ru');
     await returns.getByRole('button', { name: 'Отправить запрос' }).click();
     await page.getByText('Запрос на возврат отправлен').waitFor();
     await expect(page.getByText('Опишите причину возврата').count()).resolves.toBe(0);
     const admin = await login('admin');
-    const refunds = await api<{ results: { order_ref_code: string; reason: string }[] }>(
-      'GET',
-      '/refunds/all/',
-      undefined,
-      admin.access,
-    );
+    const refunds = await api<Paged<Refund>>('GET', '/refunds/all/', undefined, admin.access);
     expect(refunds.json.results).toContainEqual(
       expect.objectContaining({ order_ref_code: order.ref_code, reason: 'Не подошёл размер' }),
     );
@@ -243,7 +191,8 @@ describe('checkout: cart, order, history and return', () => {
       customer.tokens.access,
     );
     expect(placed.status).toBe(201);
-    const { context, page, errors } = await openApp(browser, customer, {
+    const { context, page, errors } = await openApp(browser, {
+      tokens: customer.tokens,
       colorScheme: scheme,
       store: { app_language: lang, app_theme_mode: scheme },
     });
@@ -251,24 +200,19 @@ describe('checkout: cart, order, history and return', () => {
     const cart = shownTab(page);
     await cart.getByTestId('cart-line').first().waitFor();
     await settle(page);
-    await screenshot(page, `cart-${scheme}-${lang}`);
 
-    await cart.locator('.zv-cart-checkout').click();
+    await cart.getByRole('button', { name: /^(Оформить заказ|Sargyt etmek) \(\d+\)$/ }).click();
     const checkout = topPage(page);
     // The saved address is chosen; the new form is closed.
     await checkout.getByText('Ашхабад, Битарап 5').waitFor();
     await expect(checkout.getByLabel('Регион').count()).resolves.toBe(0);
     await settle(page);
-    await screenshot(page, `checkout-${scheme}-${lang}`);
     await checkout.getByRole('button', { name: /^(Назад|Yza)$/ }).click();
 
     await openTab(page, /Профиль|Profilim/);
-    await shownTab(page)
-      .getByText(lang === 'tk' ? 'Sargytlaryň taryhy' : 'История заказов')
-      .click();
+    await profileRow(page, lang === 'tk' ? 'Sargytlaryň taryhy' : 'История заказов').click();
     await topPage(page).getByTestId('order-receipt').first().waitFor();
     await settle(page);
-    await screenshot(page, `orders-${scheme}-${lang}`);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -276,7 +220,7 @@ describe('checkout: cart, order, history and return', () => {
   it('quantities change on the server and the ticked lines go after a red confirmation', async () => {
     const customer = await registerCustomer('remove');
     const lines = await fillCart(customer);
-    const { context, page, errors } = await openApp(browser, customer);
+    const { context, page, errors } = await openApp(browser, { tokens: customer.tokens });
     await openTab(page, /Корзина/);
     const cart = shownTab(page);
     const first = cart.locator(`[data-line-id="${lines[0]!.id}"]`);
@@ -284,52 +228,49 @@ describe('checkout: cart, order, history and return', () => {
     await expect(first.getByRole('button', { name: '−' }).isDisabled()).resolves.toBe(true);
     await first.getByRole('button', { name: '+' }).click();
     await first.getByTestId('cart-quantity').getByText('2', { exact: true }).waitFor();
-    const onServer = await api<Line[]>('GET', '/cart/', undefined, customer.tokens.access);
+    const onServer = await api<CartLine[]>('GET', '/cart/', undefined, customer.tokens.access);
     expect(onServer.json.find((l) => l.id === lines[0]!.id)?.quantity).toBe(2);
     await expect(page.getByTestId('cart-badge').textContent()).resolves.toBe('3');
 
-    await cart.locator(`[data-line-id="${lines[0]!.id}"] ion-checkbox`).click();
+    await cart.locator(`[data-line-id="${lines[0]!.id}"]`).getByRole('checkbox').click();
     await cart.getByText('Выбрать все (1/2)').waitFor();
     await cart.getByRole('button', { name: 'Удалить', exact: true }).first().click();
     const dialog = page.locator('ion-alert');
     await dialog.getByText('Удалить выбранные товары из корзины? (1)').waitFor();
     await settle(page);
-    await screenshot(page, 'cart-remove-confirm-light-ru');
     await dialog.getByRole('button', { name: 'Удалить' }).click();
     await cart.getByText('Выбрать все (0/1)').waitFor();
-    const left = await api<Line[]>('GET', '/cart/', undefined, customer.tokens.access);
+    const left = await api<CartLine[]>('GET', '/cart/', undefined, customer.tokens.access);
     expect(left.json.map((l) => l.id)).toEqual([lines[0]!.id]);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('a guest sees the sign-in prompt on the cart tab', async () => {
-    const { context, page } = await openPhone(browser);
-    await page.goto(baseUrl);
-    await page.getByRole('tab').first().waitFor({ timeout: 20_000 });
+    const { context, page } = await openApp(browser);
     await openTab(page, /Корзина/);
     const cart = shownTab(page);
     await cart.getByText('Ваша корзина пуста').waitFor();
     await cart.getByRole('button', { name: 'Войти' }).waitFor();
-    await screenshot(page, 'cart-guest-light-ru');
     await context.close();
   });
 
   it('a price the server writes as a real keeps its form in the cart', async () => {
     const customer = await registerCustomer('real');
     const lines = await fillCart(customer);
-    const { context, page } = await openPhone(browser, { tokens: customer.tokens });
-    // The demo server writes whole numbers without a point; a shop server may send 1250.0.
-    await page.route('**/api/v1/cart/', async (route) => {
-      const response = await route.fetch();
-      const text = (await response.text()).replace(
-        /"total_price":(-?\d+)([,}])/g,
-        '"total_price":$1.0$2',
-      );
-      await route.fulfill({ response, body: text });
+    const { context, page } = await openApp(browser, {
+      tokens: customer.tokens,
+      // The demo server writes whole numbers without a point; a shop server may send 1250.0.
+      watch: (page) =>
+        page.route('**/api/v1/cart/', async (route) => {
+          const response = await route.fetch();
+          const text = (await response.text()).replace(
+            /"total_price":(-?\d+)([,}])/g,
+            '"total_price":$1.0$2',
+          );
+          await route.fulfill({ response, body: text });
+        }),
     });
-    await page.goto(baseUrl);
-    await page.getByRole('tab').first().waitFor({ timeout: 20_000 });
     await openTab(page, /Корзина/);
     const cart = shownTab(page);
     await cart.getByTestId('cart-line').first().waitFor();

@@ -1,14 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openShop, settle } from './catalogue_helpers';
-import { api, launchBrowser, registerCustomer, screenshot, topPage } from './support';
-
-interface FavoriteJson {
-  item: { slug: string; title_ru: string };
-}
-
-/** The tab of the shell that is shown. */
-const currentTab = (page: Page) => topPage(page).locator('.zv-tab-pane.zv-tab-current');
+import type { Favorite, ItemSummary, Paged } from './records';
+import {
+  api,
+  currentTab,
+  launchBrowser,
+  nextFrame,
+  openApp as openShop,
+  registerCustomer,
+  settle,
+  topPage,
+} from './support';
 
 async function showTab(page: Page, name: string) {
   await topPage(page).getByRole('tab', { name }).click();
@@ -38,14 +40,14 @@ async function pullToRefresh(page: Page) {
   await touch('touchStart', 0);
   for (let dy = 10; dy <= 300; dy += 10) {
     await touch('touchMove', dy);
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await touch('touchEnd', 300);
   await cdp.detach();
 }
 
 const serverFavorites = async (token: string) =>
-  (await api<FavoriteJson[]>('GET', '/favorites/', undefined, token)).json.map((f) => f.item.slug);
+  (await api<Favorite[]>('GET', '/favorites/', undefined, token)).json.map((f) => f.item.slug);
 
 describe('favourites tab', () => {
   let browser: Browser;
@@ -65,14 +67,14 @@ describe('favourites tab', () => {
     const card = currentTab(page).locator('.zv-product-card').first();
     await card.waitFor();
     const slug = (await card.getAttribute('data-slug'))!;
-    const title = (await card.locator('.zv-product-card-title').textContent())!;
+    const title = (await card.getAttribute('aria-label'))!;
     const liked = page.waitForResponse(
       (r) => r.url().endsWith('/api/v1/favorites/') && r.request().method() === 'POST',
     );
-    await card.locator('.zv-favorite-button').click();
+    await card.getByRole('button', { name: 'Избранное' }).click();
     await liked;
     await expect
-      .poll(() => card.locator('.zv-favorite-button').getAttribute('aria-pressed'))
+      .poll(() => card.getByRole('button', { name: 'Избранное' }).getAttribute('aria-pressed'))
       .toBe('true');
 
     // The tab is kept alive: the new favourite shows only after a refresh.
@@ -81,17 +83,18 @@ describe('favourites tab', () => {
     await pullToRefresh(page);
     const favCard = currentTab(page).locator(`.zv-product-card[data-slug="${slug}"]`);
     await favCard.waitFor();
-    expect(await favCard.locator('.zv-product-card-title').textContent()).toBe(title);
-    expect(await favCard.locator('.zv-favorite-button').getAttribute('aria-pressed')).toBe('true');
+    expect(await favCard.getAttribute('aria-label')).toBe(title);
+    expect(
+      await favCard.getByRole('button', { name: 'Избранное' }).getAttribute('aria-pressed'),
+    ).toBe('true');
 
     // A second favourite, set elsewhere, for the selection and the clearing below.
-    const { json: items } = await api<{ results: { slug: string }[] }>('GET', '/items/?page=2');
+    const { json: items } = await api<Paged<ItemSummary>>('GET', '/items/?page=2');
     const other = items.results.find((i) => i.slug !== slug)!.slug;
     await api('POST', '/favorites/', { slug: other }, tokens.access);
     await pullToRefresh(page);
     await expect.poll(() => currentTab(page).locator('.zv-product-card').count()).toBe(2);
     await settle(page);
-    await screenshot(page, 'favorites-list-light-ru');
 
     // Selection mode: ticking a card counts it in the title and offers the red delete button.
     await currentTab(page).getByRole('button', { name: 'Выбрать' }).click();
@@ -99,7 +102,6 @@ describe('favourites tab', () => {
     await currentTab(page).getByText('Выбрано: 1').waitFor();
     await currentTab(page).getByRole('button', { name: 'Удалить выбранные (1)' }).waitFor();
     await settle(page);
-    await screenshot(page, 'favorites-selecting-light-ru');
     await currentTab(page).getByRole('button', { name: 'Отмена' }).click();
     await currentTab(page).getByText('Избранное', { exact: true }).first().waitFor();
 
@@ -117,7 +119,6 @@ describe('favourites tab', () => {
       .evaluate((el) => getComputedStyle(el).color);
     expect(red).toBe('rgb(220, 53, 69)');
     await settle(page);
-    await screenshot(page, 'favorites-clear-dialog-light-ru');
     await dialog.getByRole('button', { name: 'Отмена' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(clears).toEqual([]);
@@ -135,7 +136,7 @@ describe('favourites tab', () => {
 
   it('the cross on a card removes that favourite at once', async () => {
     const { tokens } = await registerCustomer('favx');
-    const { json: items } = await api<{ results: { slug: string }[] }>('GET', '/items/?page=1');
+    const { json: items } = await api<Paged<ItemSummary>>('GET', '/items/?page=1');
     const [a, b] = items.results.map((i) => i.slug);
     await api('POST', '/favorites/', { slug: a }, tokens.access);
     await api('POST', '/favorites/', { slug: b }, tokens.access);
@@ -147,18 +148,16 @@ describe('favourites tab', () => {
     await showTab(page, 'Halanlarym');
     await expect.poll(() => currentTab(page).locator('.zv-product-card').count()).toBe(2);
     await settle(page);
-    await screenshot(page, 'favorites-list-dark-tk');
     await currentTab(page)
       .locator('.zv-favorite-cell', { has: page.locator(`[data-slug="${a}"]`) })
-      .locator('.zv-favorite-remove')
+      .getByRole('button', { name: 'Pozmak', exact: true })
       .click();
     await expect.poll(() => currentTab(page).locator('.zv-product-card').count()).toBe(1);
     await expect.poll(() => serverFavorites(tokens.access)).toEqual([b]);
 
     await currentTab(page).getByRole('button', { name: 'Saýlamak' }).click();
-    await currentTab(page).locator('.zv-favorite-select-layer').first().click();
+    await currentTab(page).getByRole('checkbox').first().click();
     await settle(page);
-    await screenshot(page, 'favorites-selecting-dark-tk');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -178,11 +177,12 @@ describe('favourites tab', () => {
         : 'Halanlaryňyzy görmek üçin hasabyňyza giriň';
     await currentTab(page).getByText(hint).waitFor();
     await settle(page);
-    await screenshot(page, `favorites-guest-${theme}-${language}`);
     await currentTab(page)
       .getByRole('button', { name: language === 'ru' ? 'Войти' : 'Giriş' })
       .click();
-    await topPage(page).locator('input').first().waitFor();
+    await topPage(page)
+      .getByLabel(/^(Имя пользователя|Ulanyjy ady)$/)
+      .waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot, topPage, settle, openApp, type PhoneOptions } from './support';
+import {
+  back,
+  launchBrowser,
+  openApp,
+  profileRow,
+  settle,
+  topPage,
+  type PhoneOptions,
+} from './support';
 
 type Lang = 'ru' | 'tk';
 
@@ -50,23 +58,17 @@ async function fromDrawer(page: Page, entry: string) {
   await topPage(page)
     .getByRole('button', { name: /^(Меню|Menýu)$/ })
     .click();
-  const drawer = page.locator('ion-menu.zv-drawer');
+  const drawer = page.getByRole('navigation', { name: 'menu' });
   await drawer.getByRole('button', { name: entry, exact: true }).click();
   await drawer.waitFor({ state: 'hidden' });
 }
 
 async function fromProfile(page: Page, row: string) {
-  await topPage(page).locator('ion-item.zv-menu-item').filter({ hasText: row }).click();
-}
-
-async function back(page: Page) {
-  await topPage(page)
-    .getByRole('button', { name: /^(Назад|Yza)$/ })
-    .click();
+  await profileRow(page, row).click();
 }
 
 async function title(page: Page, text: string) {
-  await topPage(page).locator('ion-title').getByText(text, { exact: true }).waitFor();
+  await topPage(page).getByRole('banner').getByText(text, { exact: true }).waitFor();
 }
 
 describe.each([
@@ -74,7 +76,6 @@ describe.each([
   { lang: 'tk' as Lang, scheme: 'dark' as const },
 ])('information pages in $lang on the $scheme palette', ({ lang, scheme }) => {
   const t = texts[lang];
-  const shot = (page: Page, name: string) => screenshot(page, `info-${name}-${scheme}-${lang}`);
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -95,7 +96,6 @@ describe.each([
     await topPage(page).getByText(t.aboutBullet).waitFor();
     await expect(topPage(page).getByText('<p>').count()).resolves.toBe(0);
     await settle(page);
-    await shot(page, 'about');
     await back(page);
 
     await fromDrawer(page, t.drawer.contacts);
@@ -117,7 +117,6 @@ describe.each([
     await contact.getByLabel(t.name).fill('  Мерген ');
     await contact.getByLabel(t.message).fill(' Когда будет новая коллекция? ');
     await settle(page);
-    await shot(page, 'contact');
     await contact.getByRole('button', { name: t.send }).click();
     await page.locator('ion-toast').getByText(t.sent).waitFor();
     expect(sent).toEqual([
@@ -130,7 +129,6 @@ describe.each([
     await title(page, t.drawer.privacy);
     await topPage(page).getByText(t.privacyHint).waitFor();
     await settle(page);
-    await shot(page, 'privacy');
     const [site] = await Promise.all([
       context.waitForEvent('page'),
       topPage(page).getByRole('button', { name: t.drawer.privacy }).click(),
@@ -157,10 +155,12 @@ describe.each([
 
     await fromProfile(page, t.profile.howTo);
     await title(page, t.howToTitle);
-    const steps = topPage(page).locator('.zv-step');
+    const steps = topPage(page).getByRole('listitem');
     await steps.first().getByText(t.firstStep).waitFor();
     await expect(steps.count()).resolves.toBe(5);
-    await expect(steps.nth(4).locator('h3').textContent()).resolves.toBe(t.lastStep);
+    await expect(steps.nth(4).getByRole('heading', { level: 3 }).textContent()).resolves.toBe(
+      t.lastStep,
+    );
     await expect(steps.locator('.zv-step-number').allTextContents()).resolves.toEqual([
       '1',
       '2',
@@ -169,7 +169,6 @@ describe.each([
       '5',
     ]);
     await settle(page);
-    await shot(page, 'how-to-order');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, openPhone, settle } from './support';
+import { launchBrowser, openApp, settle } from './support';
 
 const turkmenChunk = '**/assets/app_strings_tk-*.js';
 
@@ -16,7 +16,7 @@ async function watchTurkmen(page: Page) {
 
 async function openProfile(page: Page) {
   await page.getByRole('tab', { name: /^(Профиль|Profilim)$/ }).click();
-  const segment = page.locator('ion-segment[aria-labelledby="zv-profile-language"]');
+  const segment = page.getByRole('tablist', { name: /^(Язык|Dil)$/ });
   await segment.waitFor();
   return segment;
 }
@@ -31,11 +31,10 @@ describe('language switch', () => {
   });
 
   it('stays in Russian when the Turkmen texts cannot be fetched, and the next tap switches', async () => {
-    const { context, page } = await openPhone(browser);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    const turkmen = await watchTurkmen(page);
-    await page.goto(baseUrl);
+    let turkmen = { requests: 0, blocked: true };
+    const { context, page, errors } = await openApp(browser, {
+      watch: async (page) => (turkmen = await watchTurkmen(page)),
+    });
     const segment = await openProfile(page);
     await settle(page);
     // Russian needs nothing more than the first screen's script.
@@ -70,13 +69,13 @@ describe('language switch', () => {
   });
 
   it('starts in Russian, keeping the saved Turkmen for the next start, when its texts fail', async () => {
-    const { context, page } = await openPhone(browser, { store: { app_language: 'tk' } });
-    const turkmen = await watchTurkmen(page);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(baseUrl);
+    let turkmen = { requests: 0, blocked: true };
+    const { context, page, errors } = await openApp(browser, {
+      store: { app_language: 'tk' },
+      watch: async (page) => (turkmen = await watchTurkmen(page)),
+    });
     const tabs = page.getByRole('tablist');
-    await tabs.getByRole('tab', { name: 'Главная' }).waitFor({ timeout: 20_000 });
+    await tabs.getByRole('tab', { name: 'Главная' }).waitFor();
     expect(turkmen.requests).toBeGreaterThan(0);
     await expect(page.evaluate(() => localStorage.getItem('zelvora.app_language'))).resolves.toBe(
       'tk',

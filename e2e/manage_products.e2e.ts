@@ -1,75 +1,54 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Colour, ManagedRow, Paged, Size, Tokens } from './records';
 import {
   api,
-  baseUrl,
+  currentTab,
   launchBrowser,
   login,
-  openPhone,
-  screenshot,
+  openApp,
+  profileRow,
+  quiet,
   topPage,
   type PhoneOptions,
   settle,
 } from './support';
 
-interface Row {
-  id: number;
-  title_ru: string;
-  title_tk: string;
-}
-interface ListPage {
-  count: number;
-  next: string | null;
-  results: Row[];
-}
-interface Size {
-  id: number;
-  title: string;
-}
-
-type Tokens = Awaited<ReturnType<typeof login>>;
+type ListPage = Paged<ManagedRow>;
 
 async function listOf(staff: Tokens, query: string): Promise<ListPage> {
   return (await api<ListPage>('GET', `/manage/items/?${query}`, undefined, staff.access)).json;
 }
 
 async function openAsStaff(browser: Browser, staff: Tokens, options: PhoneOptions = {}) {
-  const { context, page } = await openPhone(browser, { ...options, tokens: staff });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => {
-    if (page.url().startsWith(baseUrl)) errors.push(e.message);
-  });
   // Every list request the screen makes, as its query string.
   const listQueries: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith('/manage/items/')) listQueries.push(url.search);
+  const opened = await openApp(browser, {
+    ...options,
+    tokens: staff,
+    tab: /Профиль|Profilim/,
+    watch: (page) =>
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.endsWith('/manage/items/')) listQueries.push(url.search);
+      }),
   });
-  await page.goto(baseUrl);
-  const profileTab = page.getByRole('tab', { name: /Профиль|Profilim/ }).first();
-  await profileTab.waitFor({ timeout: 20_000 });
-  await profileTab.click();
-  return { context, page, errors, listQueries };
+  return { ...opened, listQueries };
 }
 
 function profileRows(page: Page) {
-  return topPage(page).locator('.zv-tab-pane.zv-tab-current ion-item');
+  return currentTab(page).getByRole('listitem');
 }
 
 async function openProductsRow(page: Page, title: string) {
-  await profileRows(page)
-    .filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) })
-    .first()
-    .click();
+  await profileRow(page, title).click();
   const screen = topPage(page);
   await screen.getByTestId('manage-product-card').first().waitFor();
   return screen;
 }
 
-/**
- * Waits for running finite animations (page slide-in, sheets) to end before a screenshot. A sheet
- * keeps its gesture animation paused at the open stop, which never finishes.
- */
+/** The size or colour choices of an open picker, one row each. */
+const options = (sheet: Locator) => sheet.getByTestId('ref-options').getByRole('listitem');
 
 async function scrollListToEnd(page: Page) {
   await topPage(page)
@@ -98,7 +77,7 @@ async function openEditor(page: Page) {
 async function openPicker(page: Page, label: string) {
   await topPage(page).getByRole('button', { name: label, exact: true }).click();
   const sheet = page.locator('ion-modal.zv-ref-sheet');
-  await sheet.locator('.zv-ref-option').first().waitFor();
+  await options(sheet).first().waitFor();
   return sheet;
 }
 
@@ -142,7 +121,7 @@ describe('staff product list', () => {
     await expect
       .poll(async () => (await shownIds(page)).includes(second.results[0]!.id))
       .toBe(true);
-    await page.waitForTimeout(500);
+    await quiet(page);
     expect(listQueries).toEqual(['?page=1', '?page=2']);
 
     // Typing quickly sends one request, trimmed, from page 1.
@@ -150,7 +129,7 @@ describe('staff product list', () => {
     const term = word.slice(0, 4).toLocaleLowerCase('ru');
     const expected = await listOf(staff, `page=1&search=${encodeURIComponent(term)}`);
     const before = listQueries.length;
-    const search = screen.locator('ion-searchbar.zv-manage-search input');
+    const search = screen.getByRole('searchbox');
     await search.pressSequentially(` ${term} `, { delay: 60 });
     await expect.poll(() => listQueries.length).toBe(before + 1);
     expect(listQueries.at(-1)).toBe(`?page=1&search=${encodeURIComponent(term)}`);
@@ -179,10 +158,10 @@ describe('staff product list', () => {
     const sheet = await openPicker(page, 'Размер');
     const existing = (await api<Size[]>('GET', '/manage/sizes/', undefined, staff.access)).json;
     const known = existing[0]!;
-    const sheetSearch = sheet.locator('ion-searchbar input');
+    const sheetSearch = sheet.getByRole('searchbox');
     // Differing only in letter case, a listed size offers no create row.
     await sheetSearch.fill(known.title.toLocaleLowerCase('ru'));
-    await sheet.locator('.zv-ref-option').first().waitFor();
+    await options(sheet).first().waitFor();
     expect(await sheet.getByTestId('ref-create').count()).toBe(0);
 
     const fresh = `E2E-${Date.now().toString(36).slice(-5).toUpperCase()}`;
@@ -193,10 +172,12 @@ describe('staff product list', () => {
     await sheet.getByTestId('ref-chosen').getByText(fresh).waitFor();
     await expect.poll(() => sheet.getByTestId('ref-done').textContent()).toBe('Готово (1)');
     await expect.poll(() => createRow.count()).toBe(0);
-    const firstOption = sheet.locator('.zv-ref-option').first();
+    const firstOption = options(sheet).first();
     expect(await firstOption.textContent()).toBe(fresh);
     expect(
-      await firstOption.evaluate((c) => (c as HTMLElement & { checked: boolean }).checked),
+      await firstOption
+        .getByRole('checkbox')
+        .evaluate((c) => (c as HTMLElement & { checked: boolean }).checked),
     ).toBe(true);
     const stored = (
       await api<Size[]>(
@@ -233,7 +214,7 @@ describe('staff product list', () => {
     await screen.getByText('Ошибка: Не удалось прочитать ответ сервера.').waitFor();
     await page.unroute('**/manage/items/?page=1');
     // A blank search is trimmed to none and starts the list again.
-    await screen.locator('ion-searchbar.zv-manage-search input').fill(' ');
+    await screen.getByRole('searchbox').fill(' ');
     await screen.getByTestId('manage-product-card').first().waitFor();
 
     let failures = 1;
@@ -262,7 +243,7 @@ describe('staff product list', () => {
     await openEditor(page);
     const sheet = await openPicker(page, 'Цвет');
     const fresh = `Мятный ${Date.now().toString(36).slice(-4)}`;
-    await sheet.locator('ion-searchbar input').fill(`  ${fresh}  `);
+    await sheet.getByRole('searchbox').fill(`  ${fresh}  `);
     await sheet.getByTestId('ref-create').click();
     const dialog = page.locator('ion-modal.zv-admin-dialog');
     await dialog.getByText('Новый цвет').waitFor();
@@ -272,10 +253,10 @@ describe('staff product list', () => {
     await dialog.getByRole('button', { name: 'Сохранить' }).click();
     await sheet.getByTestId('ref-chosen').getByText(fresh).waitFor();
     // In Russian, a colour with a Turkmen title shows it below its own.
-    const first = sheet.locator('.zv-ref-option').first();
+    const first = options(sheet).first();
     await expect.poll(() => first.textContent()).toBe(`${fresh}Ýaşylymtyl`);
     const stored = (
-      await api<{ title_ru: string; title_tk: string }[]>(
+      await api<Colour[]>(
         'GET',
         `/manage/colors/?search=${encodeURIComponent(fresh)}`,
         undefined,
@@ -297,7 +278,7 @@ describe('staff product list', () => {
     await openProductsRow(page, 'Товары');
     await openEditor(page);
     const sheet = await openPicker(page, 'Размер');
-    const sheetSearch = sheet.locator('ion-searchbar input');
+    const sheetSearch = sheet.getByRole('searchbox');
     const createRow = sheet.getByTestId('ref-create');
     const taken = `E2E-${Date.now().toString(36).slice(-5).toUpperCase()}`;
     const searched = page.waitForResponse(
@@ -321,7 +302,6 @@ describe('staff product list', () => {
     await toasts.getByText('Не более 100 символов.').waitFor();
     await expect(toasts.getByText('Такой размер уже есть.').count()).resolves.toBe(0);
     await settle(page);
-    await screenshot(page, 'manage-size-picker-second-refusal');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -331,7 +311,7 @@ describe('staff product list', () => {
     await openProductsRow(page, 'Товары');
     await openEditor(page);
     const sheet = await openPicker(page, 'Размер');
-    await sheet.locator('.zv-ref-option').first().click();
+    await options(sheet).first().click();
     await expect.poll(() => sheet.getByTestId('ref-done').textContent()).toBe('Готово (1)');
     await page.locator('ion-modal.zv-ref-sheet ion-backdrop').click({ position: { x: 20, y: 20 } });
     await sheet.waitFor({ state: 'detached' });
@@ -359,26 +339,23 @@ describe('staff product list', () => {
     const screen = await openProductsRow(page, rowTitle);
     await screen.getByTestId('manage-found-count').waitFor();
     await settle(page);
-    await screenshot(page, `manage-products-${scheme}-${lang}`);
 
     await openEditor(page);
     let sheet = await openPicker(page, sizeLabel);
-    await sheet.locator('.zv-ref-option').nth(1).click();
+    await options(sheet).nth(1).click();
     // A part of listed sizes: matching options and the create row together.
-    const allSizes = await sheet.locator('.zv-ref-option').count();
-    await sheet.locator('ion-searchbar input').fill('X');
+    const allSizes = await options(sheet).count();
+    await sheet.getByRole('searchbox').fill('X');
     await sheet.getByTestId('ref-create').waitFor();
-    await expect.poll(() => sheet.locator('.zv-ref-option').count()).toBeLessThan(allSizes);
-    await expect.poll(() => sheet.locator('.zv-ref-option').count()).toBeGreaterThan(1);
+    await expect.poll(() => options(sheet).count()).toBeLessThan(allSizes);
+    await expect.poll(() => options(sheet).count()).toBeGreaterThan(1);
     await settle(page);
-    await screenshot(page, `manage-size-picker-${scheme}-${lang}`);
     await sheet.getByTestId('ref-done').click();
     await sheet.waitFor({ state: 'detached' });
 
     sheet = await openPicker(page, colorLabel);
     await settle(page);
-    await screenshot(page, `manage-color-picker-${scheme}-${lang}`);
-    await sheet.locator('ion-searchbar input').fill('Lawanda');
+    await sheet.getByRole('searchbox').fill('Lawanda');
     await sheet.getByTestId('ref-create').click();
     const dialog = page.locator('ion-modal.zv-admin-dialog');
     await dialog.locator('ion-input').first().waitFor();
@@ -391,7 +368,6 @@ describe('staff product list', () => {
       )
       .toBe('1');
     await settle(page);
-    await screenshot(page, `manage-color-dialog-${scheme}-${lang}`);
     // Cancelled: nothing is created.
     await dialog.getByRole('button', { name: lang === 'ru' ? 'Отмена' : 'Ýatyrmak' }).click();
     await dialog.waitFor({ state: 'detached' });

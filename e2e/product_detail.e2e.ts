@@ -1,62 +1,43 @@
 import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CartLine, ItemDetail, ItemSummary, Paged, StaffReview } from './records';
 import {
   api,
-  baseUrl,
   launchBrowser,
   login,
-  openPhone,
+  openApp,
   registerCustomer,
-  screenshot,
   topPage,
   type PhoneOptions,
   settle,
 } from './support';
 
-interface Summary {
-  slug: string;
-}
-
-interface Detail {
-  id: number;
-  slug: string;
-  title_ru: string;
-  quantity: number;
-  size: { id: number; title: string; price: number | null }[];
-  color: { id: number; title: string }[];
-  images: unknown[];
-}
-
 /** Newest products, as the home screen's first section shows them. */
-async function newestDetails(): Promise<Detail[]> {
-  const page = await api<{ results: Summary[] }>('GET', '/items/?ordering=-created_date&page=1');
+async function newestDetails(): Promise<ItemDetail[]> {
+  const page = await api<Paged<ItemSummary>>('GET', '/items/?ordering=-created_date&page=1');
   return Promise.all(
     page.json.results
       .slice(0, 18)
-      .map(async (s) => (await api<Detail>('GET', `/items/${s.slug}/`)).json),
+      .map(async (s) => (await api<ItemDetail>('GET', `/items/${s.slug}/`)).json),
   );
 }
 
 /** A product of the home screen's newest section that has sizes, preferably a size with its own price. */
-async function productWithSizes(): Promise<Detail> {
+async function productWithSizes(): Promise<ItemDetail> {
   const candidates = (await newestDetails()).filter((d) => d.size.length > 0 && d.quantity > 0);
   expect(candidates.length).toBeGreaterThan(0);
   return candidates.find((d) => d.size.some((s) => s.price !== null)) ?? candidates[0]!;
 }
 
 async function openProductFromHome(browser: Browser, slug: string, options: PhoneOptions) {
-  const { context, page } = await openPhone(browser, options);
-  page.setDefaultTimeout(20_000);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(baseUrl);
+  const { context, page, errors } = await openApp(browser, options);
   const card = topPage(page).locator(`.zv-product-card[data-slug="${slug}"]`).first();
-  await card.waitFor({ timeout: 20_000 });
+  await card.waitFor();
   await card.scrollIntoViewIfNeeded();
   await card.click();
   const product = topPage(page);
-  await product.locator('.zv-pd-title').waitFor();
+  await product.getByRole('heading', { level: 1 }).waitFor();
   await settle(page);
   return { context, page, product, errors };
 }
@@ -84,8 +65,9 @@ describe('product page', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/cart/add/')) adds.push(r.postDataJSON());
     });
-    await expect(product.locator('.zv-pd-title').textContent()).resolves.toBe(detail.title_ru);
-    await screenshot(page, 'product-detail-light-ru');
+    await expect(product.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(
+      detail.title_ru,
+    );
 
     const badge = product.getByTestId('cart-badge');
     expect(await badge.count()).toBe(0);
@@ -123,14 +105,8 @@ describe('product page', () => {
         ...(color ? { color: color.title } : {}),
       },
     ]);
-    const cart = await api<{ quantity: number; selectSize: string | null }[]>(
-      'GET',
-      '/cart/',
-      undefined,
-      customer.tokens.access,
-    );
+    const cart = await api<CartLine[]>('GET', '/cart/', undefined, customer.tokens.access);
     expect(cart.json.map((l) => [l.quantity, l.selectSize])).toEqual([[2, size.title]]);
-    await screenshot(page, 'product-detail-added-light-ru');
 
     if (detail.images.length > 0) {
       // Back to the top, where the thumbnails are not under the header bar.
@@ -147,7 +123,6 @@ describe('product page', () => {
         .filter({ hasText: /^2 \/ \d+$/ })
         .waitFor();
       await settle(page);
-      await screenshot(page, 'product-gallery-fullscreen');
       // A double tap enlarges the picture to the largest zoom, two and a half times.
       const shown = gallery.locator('.swiper-slide-active img');
       await shown.dblclick();
@@ -155,7 +130,7 @@ describe('product page', () => {
         .poll(() => shown.evaluate((img) => (img as HTMLElement).style.transform))
         .toContain('scale(2.5)');
       await gallery.getByRole('button', { name: /^(Назад|Yza)$/ }).click();
-      await product.locator('.zv-pd-title').waitFor();
+      await product.getByRole('heading', { level: 1 }).waitFor();
     }
     // A question about the product goes to the shop's chat, tied to the product by its id.
     const questions: unknown[] = [];
@@ -171,7 +146,6 @@ describe('product page', () => {
     await product.getByRole('button', { name: 'Обращение к администратору' }).first().click();
     await dialog.locator('textarea').fill('  Есть ли другой цвет?  ');
     await settle(page);
-    await screenshot(page, 'product-question-light-ru');
     await dialog.getByRole('button', { name: 'Отправить' }).click();
     await page
       .locator('ion-toast')
@@ -210,7 +184,6 @@ describe('product page', () => {
     await expect(reviews.getByTestId('picked-pictures').locator('img').count()).resolves.toBe(2);
     await reviews.getByRole('button', { name: 'Удалить back.png' }).waitFor();
     await reviews.getByTestId('picked-pictures').scrollIntoViewIfNeeded();
-    await screenshot(page, 'product-review-form-light-ru');
 
     const posted = page.waitForResponse(
       (r) => r.url().endsWith(`/items/${detail.slug}/reviews/`) && r.request().method() === 'POST',
@@ -232,16 +205,12 @@ describe('product page', () => {
     ).resolves.toBe('false');
 
     const admin = await login('admin');
-    const stored = await api<{
-      results: {
-        username: string;
-        review: string;
-        rating: number;
-        status: boolean;
-        images: { image: string }[];
-        product_detail: { slug: string };
-      }[];
-    }>('GET', `/admin-reviews/?search=${encodeURIComponent(text)}`, undefined, admin.access);
+    const stored = await api<Paged<StaffReview>>(
+      'GET',
+      `/admin-reviews/?search=${encodeURIComponent(text)}`,
+      undefined,
+      admin.access,
+    );
     expect(stored.status).toBe(200);
     expect(stored.json.results).toHaveLength(1);
     const review = stored.json.results[0]!;
@@ -266,17 +235,19 @@ describe('product page', () => {
     { scheme: 'light' as const, language: 'tk' },
   ])('shows the page in $scheme mode and language $language', async ({ scheme, language }) => {
     const detail = await productWithSizes();
-    const { context, page, product, errors } = await openProductFromHome(browser, detail.slug, {
+    const { context, product, errors } = await openProductFromHome(browser, detail.slug, {
       colorScheme: scheme,
       store: { app_language: language, app_theme_mode: scheme },
     });
     const addLabel = language === 'tk' ? 'Sebede goşmak' : 'Добавить в корзину';
     await product.locator('.zv-pd-add').getByText(addLabel).waitFor();
-    await screenshot(page, `product-detail-${scheme}-${language}`);
-    await product.locator('.zv-pd-reviews').scrollIntoViewIfNeeded();
+    await product
+      .getByRole('region', {
+        name: language === 'tk' ? 'Müşderileriň teswirleri' : 'Отзывы клиентов',
+      })
+      .scrollIntoViewIfNeeded();
     // The header bar turns solid once the gallery has scrolled under it.
     await product.locator('.zv-pd-bar-solid').waitFor();
-    await screenshot(page, `product-reviews-${scheme}-${language}`);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,41 +1,29 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type {
+  ItemSummary,
+  ManagedItem as Detail,
+  ManageMeta as Meta,
+  Order,
+  Paged,
+  Tokens,
+} from './records';
 import {
   api,
   apiUrl,
   baseUrl,
   launchBrowser,
   login,
-  openPhone,
-  screenshot,
+  openApp,
+  profileRow,
   topPage,
   type PhoneOptions,
   settle,
 } from './support';
 
-type Tokens = Awaited<ReturnType<typeof login>>;
-
-interface Meta {
-  currency: { yuan: number; dollar: number };
-  categories: { id: number; title_ru: string; children: { id: number; title_ru: string }[] }[];
-}
-interface Detail {
-  id: number;
-  title_ru: string;
-  image: string | null;
-  price: number;
-  quantity: number;
-  in_stock: boolean;
-  category_id: number;
-  description_ru: string;
-  sizes: { id: number; title: string }[];
-  images: { id: number; image: string }[];
-  size_prices: { size_id: number; price: number; discount_price: number | null }[];
-}
-
 /** A picture the server accepts: the bytes of a seeded product photo. */
 async function samplePhoto(name: string) {
-  const list = await api<{ results: { image: string | null }[] }>('GET', '/items/?page=1');
+  const list = await api<Paged<ItemSummary>>('GET', '/items/?page=1');
   const url = list.json.results.find((i) => i.image)!.image!;
   const res = await fetch(new URL(url, baseUrl));
   const mimeType = res.headers.get('content-type') ?? 'image/jpeg';
@@ -67,32 +55,26 @@ async function hiddenProduct(meta: Meta, tokens: Tokens): Promise<number> {
   return body.id;
 }
 
-async function openAs(browser: Browser, tokens: Tokens, options: PhoneOptions = {}) {
-  const { context, page } = await openPhone(browser, { ...options, tokens });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => {
-    if (page.url().startsWith(baseUrl)) errors.push(e.message);
-  });
-  await page.goto(baseUrl);
-  const profileTab = page.getByRole('tab', { name: /Профиль|Profilim/ }).first();
-  await profileTab.waitFor({ timeout: 20_000 });
-  await profileTab.click();
-  return { context, page, errors };
-}
+const openAs = (browser: Browser, tokens: Tokens, options: PhoneOptions = {}) =>
+  openApp(browser, { ...options, tokens, tab: /Профиль|Profilim/ });
 
 /** Opens the staff product list from its profile row. */
 async function openProducts(page: Page, title = 'Товары') {
-  await topPage(page)
-    .locator('.zv-tab-pane.zv-tab-current ion-item')
-    .filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) })
-    .first()
-    .click();
+  await profileRow(page, title).click();
   await topPage(page).getByTestId('manage-product-card').first().waitFor();
+}
+
+/** The size or colour choices of an open picker, one row each. */
+const options = (sheet: Locator) => sheet.getByTestId('ref-options').getByRole('listitem');
+
+/** Waits for the screen's title in its top bar. */
+async function screenTitle(page: Page, text: string) {
+  await topPage(page).getByRole('banner').getByText(text, { exact: true }).waitFor();
 }
 
 /** Opens one product of the staff list by searching its id. */
 async function openProduct(page: Page, id: number) {
-  await topPage(page).locator('ion-searchbar input').fill(String(id));
+  await topPage(page).getByRole('searchbox').fill(String(id));
   const card = topPage(page).locator(`[data-testid="manage-product-card"][data-item-id="${id}"]`);
   await card.waitFor();
   await card.click();
@@ -111,19 +93,10 @@ async function choose(page: Page, testId: string, option: string) {
 }
 
 /** Answers the photo source sheet with the gallery and the file chooser with `files`. */
-async function pickFromGallery(
-  page: Page,
-  open: () => Promise<void>,
-  files: object[],
-  shot?: string,
-) {
+async function pickFromGallery(page: Page, open: () => Promise<void>, files: object[]) {
   await open();
   const sheet = page.locator('ion-action-sheet');
-  if (shot) {
-    await sheet.getByRole('button', { name: /Сфотографировать|Surata düşürmek/ }).waitFor();
-    await settle(page);
-    await screenshot(page, shot);
-  }
+  await sheet.getByRole('button', { name: /Сфотографировать|Surata düşürmek/ }).waitFor();
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: /Из галереи|Galereýadan/ }).click();
   await (await chooser).setFiles(files as Parameters<Awaited<typeof chooser>['setFiles']>[0]);
@@ -159,13 +132,12 @@ describe('staff product editor', () => {
     await openProducts(page);
     await topPage(page).getByRole('button', { name: 'Добавить товар' }).click();
     const screen = topPage(page);
-    await screen.locator('ion-title').getByText('Добавить товар').waitFor();
+    await screenTitle(page, 'Добавить товар');
     await screen.getByTestId('editor-title-ru').waitFor();
     // A new product: no delete button, starts as not in stock with one piece.
     await expect(screen.getByRole('button', { name: 'Удалить товар' }).count()).resolves.toBe(0);
     await expect(input(page, 'editor-quantity').inputValue()).resolves.toBe('1');
     await settle(page);
-    await screenshot(page, 'product-editor-new-light-ru');
 
     await input(page, 'editor-title-ru').fill(title);
     await choose(page, 'editor-category', parent.title_ru);
@@ -182,35 +154,29 @@ describe('staff product editor', () => {
     await screen.getByRole('button', { name: 'Сохранить' }).click();
     await toast(page, 'Добавьте главное фото');
     const photo = await samplePhoto('main');
-    await pickFromGallery(
-      page,
-      () => screen.getByTestId('editor-main-photo').click(),
-      [photo],
-      'product-editor-source-light-ru',
-    );
+    await pickFromGallery(page, () => screen.getByTestId('editor-main-photo').click(), [photo]);
     await screen.getByTestId('editor-main-photo').getByText('Заменить').waitFor();
 
     await input(page, 'editor-quantity').fill('5');
-    await screen.locator('ion-toggle', { hasText: 'Есть в наличии' }).click();
+    await screen.getByRole('switch', { name: /^Есть в наличии/ }).click();
 
     // One size from the reference sheet, with its own price.
     await screen.getByRole('button', { name: 'Размер' }).click();
     const sheet = page.locator('ion-modal.zv-ref-sheet');
-    const firstOption = sheet.locator('.zv-ref-option').first();
+    const firstOption = options(sheet).first();
     await firstOption.waitFor();
-    const sizeTitle = (await firstOption.locator('.zv-ref-option-title').textContent())!;
+    const sizeTitle = (await firstOption.textContent())!;
     await firstOption.click();
     await sheet.getByTestId('ref-done').getByText('Готово (1)').waitFor();
     await sheet.getByTestId('ref-done').click();
     await sheet.waitFor({ state: 'detached' });
     const sizeRow = screen.getByTestId('editor-size-row');
     await sizeRow.getByText(sizeTitle, { exact: true }).waitFor();
-    await sizeRow.locator('ion-input').first().locator('input').fill('150,5');
+    await sizeRow.getByRole('textbox').first().fill('150,5');
     await sizeRow.getByText(`≈ ${tmt(150.5)} TMT`).waitFor();
     await input(page, 'editor-description-ru').fill('Лёгкое летнее платье');
     await sizeRow.scrollIntoViewIfNeeded();
     await settle(page);
-    await screenshot(page, 'product-editor-sizes-light-ru');
 
     await screen.getByRole('button', { name: 'Сохранить' }).click();
     await toast(page, 'Товар добавлен');
@@ -242,7 +208,7 @@ describe('staff product editor', () => {
     const field = topPage(page).getByRole('searchbox', { name: 'Поиск товаров' });
     await field.fill(title);
     await field.press('Enter');
-    await topPage(page).locator('.zv-product-card-title').getByText(title).waitFor();
+    await topPage(page).getByRole('group', { name: title, exact: true }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -253,16 +219,11 @@ describe('staff product editor', () => {
     await openProducts(page);
     await openProduct(page, createdId);
     const screen = topPage(page);
-    await screen.locator('ion-title').getByText('Изменить товар').waitFor();
+    await screenTitle(page, 'Изменить товар');
     await expect.poll(() => input(page, 'editor-title-ru').inputValue()).toBe(title);
     await expect(input(page, 'editor-price').inputValue()).resolves.toBe('100.5');
     await expect(
-      screen
-        .getByTestId('editor-size-row')
-        .locator('ion-input')
-        .first()
-        .locator('input')
-        .inputValue(),
+      screen.getByTestId('editor-size-row').getByRole('textbox').first().inputValue(),
     ).resolves.toBe('150.5');
     // Staff who may not delete see no delete button.
     await expect(screen.getByRole('button', { name: 'Удалить товар' }).count()).resolves.toBe(0);
@@ -276,7 +237,6 @@ describe('staff product editor', () => {
       'Дополнительные фото (1)',
     );
     await settle(page);
-    await screenshot(page, 'product-editor-edit-light-ru');
 
     // A price the server cannot take is refused here first; what was typed stays.
     await input(page, 'editor-discount').fill('120');
@@ -302,7 +262,6 @@ describe('staff product editor', () => {
     await progress.waitFor();
     expect(await progress.textContent()).toMatch(/^(Загрузка \d{1,3}%|Сохраняем\.\.\.)$/);
     await expect(screen.getByRole('button', { name: 'Сохранить' }).count()).resolves.toBe(0);
-    await screenshot(page, 'product-editor-uploading-light-ru');
     await throttle(-1);
     await toast(page, 'Изменения сохранены');
     await topPage(page).getByTestId('manage-product-card').first().waitFor();
@@ -331,11 +290,11 @@ describe('staff product editor', () => {
     // Three sizes picked against the list's order: the third, the first, then the second.
     await screen.getByRole('button', { name: 'Размер' }).click();
     const sheet = page.locator('ion-modal.zv-ref-sheet');
-    const option = (n: number) => sheet.locator('.zv-ref-option').nth(n);
+    const option = (n: number) => options(sheet).nth(n);
     await option(2).waitFor();
     const titles: string[] = [];
     for (const n of [2, 0, 1]) {
-      titles.push((await option(n).locator('.zv-ref-option-title').textContent())!);
+      titles.push((await option(n).textContent())!);
       await option(n).click();
     }
     await sheet.getByTestId('ref-done').getByText('Готово (3)').click();
@@ -348,7 +307,6 @@ describe('staff product editor', () => {
     ]);
     await toast(page, 'Это не изображение (JPEG, PNG, WebP или GIF): «notes.jpg»');
     await settle(page);
-    await screenshot(page, 'product-editor-not-an-image-light-ru');
     await expect(screen.getByTestId('editor-new-photo').count()).resolves.toBe(0);
 
     // A photo over the server's limit: the refusal names it, and the form keeps everything.
@@ -379,12 +337,7 @@ describe('staff product editor', () => {
   });
 
   it('an ordered product cannot be deleted: the server says why; an unsold one goes', async () => {
-    const orders = await api<{ results: { items: { item: { id: number } }[] }[] }>(
-      'GET',
-      '/orders/all/?page=1',
-      undefined,
-      admin.access,
-    );
+    const orders = await api<Paged<Order>>('GET', '/orders/all/?page=1', undefined, admin.access);
     const orderedId = orders.json.results.find((o) => o.items.length > 0)!.items[0]!.item.id;
 
     const { context, page, errors } = await openAs(browser, admin);
@@ -395,13 +348,11 @@ describe('staff product editor', () => {
     const alert = page.locator('ion-alert');
     await alert.getByText('Удалить этот товар вместе с фото? Действие необратимо.').waitFor();
     await settle(page);
-    await screenshot(page, 'product-editor-delete-light-ru');
     await alert.getByRole('button', { name: 'Удалить' }).click();
     await toast(page, 'Этот товар есть в заказах клиентов, его нельзя удалить.');
     await settle(page);
-    await screenshot(page, 'product-editor-delete-refused-light-ru');
     // The editor stays open and usable.
-    await screen.locator('ion-title').getByText('Изменить товар').waitFor();
+    await screenTitle(page, 'Изменить товар');
     await screen.getByRole('button', { name: 'Сохранить' }).waitFor();
     expect((await api('GET', `/manage/items/${orderedId}/`, undefined, admin.access)).status).toBe(
       200,
@@ -413,7 +364,7 @@ describe('staff product editor', () => {
     await topPage(page).getByRole('button', { name: 'Удалить товар' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Удалить' }).click();
     await toast(page, 'Товар удалён');
-    await topPage(page).locator('ion-searchbar').waitFor();
+    await topPage(page).getByRole('searchbox').waitFor();
     expect((await api('GET', `/manage/items/${unsoldId}/`, undefined, admin.access)).status).toBe(
       404,
     );
@@ -427,12 +378,7 @@ describe('staff product editor', () => {
     ['dark', 'tk'],
   ] as const)('the editor reads well in %s, %s', async (scheme, lang) => {
     const item = (
-      await api<{ results: { id: number }[] }>(
-        'GET',
-        '/manage/items/?page=1',
-        undefined,
-        admin.access,
-      )
+      await api<Paged<ItemSummary>>('GET', '/manage/items/?page=1', undefined, admin.access)
     ).json.results[0]!;
     const { context, page, errors } = await openAs(browser, admin, {
       colorScheme: scheme,
@@ -442,10 +388,8 @@ describe('staff product editor', () => {
     await openProduct(page, item.id);
     await expect.poll(() => input(page, 'editor-title-ru').inputValue()).not.toBe('');
     await settle(page);
-    await screenshot(page, `product-editor-top-${scheme}-${lang}`);
-    await topPage(page).locator('ion-toggle').last().scrollIntoViewIfNeeded();
+    await topPage(page).getByRole('switch').last().scrollIntoViewIfNeeded();
     await settle(page);
-    await screenshot(page, `product-editor-bottom-${scheme}-${lang}`);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,18 +1,21 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openShop, settle } from './catalogue_helpers';
-import { api, launchBrowser, screenshot, topPage } from './support';
+import type { ItemSummary as ItemJson, Paged } from './records';
+import { api, launchBrowser, openApp, settle, topPage, type AppOptions } from './support';
 
-interface ItemJson {
-  slug: string;
-  title_ru: string;
-  price: number | null;
-  discount_price: number | null;
-}
-interface PageJson {
-  count: number;
-  next: string | null;
-  results: ItemJson[];
+type PageJson = Paged<ItemJson>;
+
+/** Opens the app; `itemRequests` collects the product-list requests from the start. */
+async function openShop(browser: Browser, options: AppOptions = {}) {
+  const itemRequests: string[] = [];
+  const opened = await openApp(browser, {
+    ...options,
+    watch: (page) =>
+      page.on('request', (r) => {
+        if (r.url().includes('/api/v1/items/')) itemRequests.push(r.url());
+      }),
+  });
+  return { ...opened, itemRequests };
 }
 
 const countLine = (page: Page) => topPage(page).getByTestId('found-count');
@@ -46,7 +49,6 @@ describe('product list, filters and search', () => {
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await topPage(page).getByText('Введите название товара').waitFor();
     await settle(page);
-    await screenshot(page, 'search-light-ru');
 
     // Spaces alone do nothing.
     await field.fill('   ');
@@ -56,7 +58,7 @@ describe('product list, filters and search', () => {
     await field.fill(`  ${word} `);
     await field.press('Enter');
     await expect
-      .poll(() => topPage(page).locator('ion-title').first().textContent())
+      .poll(() => topPage(page).getByRole('banner').first().textContent())
       .toContain(`Результаты поиска: ${word}`);
     await expect.poll(() => countLine(page).textContent()).toBe(`Найдено: ${expected.count}`);
     // The virtualised grid draws its cards a frame after the count line.
@@ -64,7 +66,6 @@ describe('product list, filters and search', () => {
     await firstTitle.waitFor();
     expect(await firstTitle.textContent()).toBe(expected.results[0]!.title_ru);
     await settle(page);
-    await screenshot(page, 'product-list-search-light-ru');
 
     // Back returns to the search screen with the text still in the field.
     await topPage(page)
@@ -95,7 +96,10 @@ describe('product list, filters and search', () => {
       .getByRole('button', { name: /^(Меню|Menýu)$/ })
       .click();
     // The home screen's sections have "Все" buttons of their own, in the page while the drawer opens.
-    await page.locator('.zv-drawer-list').getByRole('button', { name: 'Все', exact: true }).click();
+    await page
+      .getByRole('navigation', { name: 'Zelvora' })
+      .getByRole('button', { name: 'Все', exact: true })
+      .click();
     await expect.poll(() => countLine(page).textContent()).toMatch(/^Найдено: \d+$/);
     await expect(topPage(page).getByTestId('filter-dot').count()).resolves.toBe(0);
 
@@ -110,7 +114,6 @@ describe('product list, filters and search', () => {
     expect(await sheetHeight()).toBeLessThan(620);
     await sheet.getByLabel('От').fill('100');
     await sheet.getByLabel('До').fill('300');
-    await screenshot(page, 'filters-sheet-light-ru');
     const before = itemRequests.length;
     await sheet.getByRole('button', { name: 'Применить' }).click();
     await sheet.waitFor({ state: 'detached' });
@@ -137,7 +140,6 @@ describe('product list, filters and search', () => {
     const shownTitles = await topPage(page).locator('.zv-product-card-title').allTextContents();
     expect(shownTitles).toEqual(kept.slice(0, shownTitles.length).map((i) => i.title_ru));
     await settle(page);
-    await screenshot(page, 'product-list-price-filter-light-ru');
 
     // Reset and apply removes every filter and the dot; the server's count is back.
     await topPage(page).getByRole('button', { name: 'Фильтры' }).click();
@@ -174,14 +176,18 @@ describe('product list, filters and search', () => {
     await expect.poll(() => cards.count()).toBeGreaterThan(0);
     expect(await withOld.count()).toBe(await cards.count());
     await settle(page);
-    await screenshot(page, `product-list-sale-${theme}-${language}`);
 
     await topPage(page)
       .getByRole('button', { name: /Фильтры|Süzgüçler/ })
       .click();
-    await page.locator('ion-modal.zv-filters-sheet .zv-chip').first().waitFor();
+    await page
+      .locator('ion-modal.zv-filters-sheet')
+      .getByRole('group')
+      .first()
+      .getByRole('button')
+      .first()
+      .waitFor();
     await settle(page);
-    await screenshot(page, `filters-sheet-${theme}-${language}`);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, login, openApp, screenshot, settle, topPage } from './support';
+import { currentTab, launchBrowser, login, openApp, settle, topPage } from './support';
 
 const networkMessage = 'Ошибка сети. Проверьте подключение к интернету.';
 
@@ -16,19 +16,18 @@ describe('a screen whose code cannot be fetched', () => {
     ['style sheet', /\/assets\/product_detail_screen-[^/]*\.css$/],
   ])(
     'a product page whose %s fails to load shows the network message and a retry in its place; the tab bar stays usable',
-    async (what, chunk) => {
+    async (_, chunk) => {
       const tokens = await login('customer');
       const { context, page, errors } = await openApp(browser, { tokens });
       // The server is out of reach for this one file, as when the connection drops.
       await page.route(chunk, (route) => route.abort('internetdisconnected'));
-      const card = page.locator('.zv-tab-current .zv-product-card').first();
+      const card = currentTab(page).locator('.zv-product-card').first();
       const title = (await card.locator('.zv-product-card-title').textContent())?.trim();
       await card.click();
 
       const failed = topPage(page);
       await failed.getByText(networkMessage).waitFor();
       await settle(page);
-      await screenshot(page, `screen-failure-${what.replace(' ', '-')}`);
       // The shell is not blank: the bottom bar is there, and back leads home.
       await failed.getByRole('tab', { name: 'Корзина' }).waitFor();
       await failed.getByRole('button', { name: 'Назад' }).waitFor();

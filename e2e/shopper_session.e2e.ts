@@ -1,32 +1,23 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Customer, ItemDetail, ItemSummary, Order, Paged } from './records';
 import {
   api,
+  currentTab,
   launchBrowser,
   openApp,
+  profileRow,
   registerCustomer,
-  screenshot,
   settle,
+  signIn,
   topPage,
 } from './support';
 
-interface Summary {
-  slug: string;
-  title_ru: string;
-  quantity: number;
-}
-interface Detail {
-  slug: string;
-  size: { title: string }[];
-  color: { title_ru: string }[];
-}
-type Customer = Awaited<ReturnType<typeof registerCustomer>>;
-
 /** A product in stock, with the size and colour a cart line of it needs. */
-async function productInStock(): Promise<Summary & { size?: string; color?: string }> {
-  const list = await api<{ results: Summary[] }>('GET', '/items/?page=1');
+async function productInStock(): Promise<ItemSummary & { size?: string; color?: string }> {
+  const list = await api<Paged<ItemSummary>>('GET', '/items/?page=1');
   const item = list.json.results.find((i) => i.quantity >= 5)!;
-  const detail = (await api<Detail>('GET', `/items/${item.slug}/`)).json;
+  const detail = (await api<ItemDetail>('GET', `/items/${item.slug}/`)).json;
   return { ...item, size: detail.size[0]?.title, color: detail.color[0]?.title_ru };
 }
 
@@ -43,8 +34,11 @@ async function addLine(customer: Customer, quantity: number) {
 }
 
 async function showTab(page: Page, name: string) {
-  await page.locator('.zv-shell .zv-bottom-nav').getByRole('tab', { name }).click();
-  return page.locator('.zv-tab-current');
+  await topPage(page)
+    .getByRole('tablist', { name: /^(Навигация|Nawigasiýa)$/ })
+    .getByRole('tab', { name })
+    .click();
+  return currentTab(page);
 }
 
 /** The boxes of the floating contact buttons shown now. */
@@ -86,18 +80,13 @@ describe('a shopper signing in and out, and what the shop shows meanwhile', () =
 
     const profile = await showTab(page, 'Профиль');
     await profile.getByRole('button', { name: 'Войти', exact: true }).click();
-    const signIn = topPage(page);
-    await signIn.getByLabel('Имя пользователя').fill(customer.username);
-    await signIn.getByLabel('Пароль').fill(customer.password);
-    await signIn.getByRole('button', { name: 'Войти', exact: true }).click();
+    await signIn(page, customer.username, customer.password);
     await profile
       .getByTestId('profile-user-header')
       .getByRole('heading', { name: customer.username })
       .waitFor();
 
-    await expect
-      .poll(() => page.locator('.zv-shell').getByTestId('cart-badge').textContent())
-      .toBe('2');
+    await expect.poll(() => topPage(page).getByTestId('cart-badge').textContent()).toBe('2');
     await (await showTab(page, 'Избранное')).getByText(product.title_ru).first().waitFor();
     const cart = await showTab(page, 'Корзина');
     await cart.getByText(product.title_ru).first().waitFor();
@@ -106,7 +95,7 @@ describe('a shopper signing in and out, and what the shop shows meanwhile', () =
     // Signing out empties all three at once.
     await (await showTab(page, 'Профиль')).getByRole('button', { name: 'Выйти' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Выйти' }).click();
-    await page.locator('.zv-shell').getByTestId('cart-badge').waitFor({ state: 'detached' });
+    await topPage(page).getByTestId('cart-badge').waitFor({ state: 'detached' });
     await (await showTab(page, 'Избранное')).getByText('Войдите, чтобы видеть избранное').waitFor();
     expect(errors).toEqual([]);
     await context.close();
@@ -122,13 +111,14 @@ describe('a shopper signing in and out, and what the shop shows meanwhile', () =
     // Every card of the product on the home screen (it may sit in more than one section).
     const hearts = () =>
       home
-        .locator(`.zv-product-card[data-slug="${slug}"] .zv-favorite-button`)
+        .locator(`.zv-product-card[data-slug="${slug}"]`)
+        .getByRole('button', { name: 'Избранное' })
         .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-pressed')));
     await expect.poll(hearts).not.toContain('true');
     const liked = page.waitForResponse(
       (r) => r.url().endsWith('/api/v1/favorites/') && r.request().method() === 'POST',
     );
-    await card.locator('.zv-favorite-button').click();
+    await card.getByRole('button', { name: 'Избранное' }).click();
     await liked;
     await expect.poll(hearts).not.toContain('false');
 
@@ -149,17 +139,14 @@ describe('a shopper signing in and out, and what the shop shows meanwhile', () =
     )
       .getByRole('button', { name: 'Войти', exact: true })
       .click();
-    const signIn = topPage(page);
-    await signIn.getByLabel('Имя пользователя').fill(customer.username);
-    await signIn.getByLabel('Пароль').fill(customer.password);
-    await signIn.getByRole('button', { name: 'Войти', exact: true }).click();
+    await signIn(page, customer.username, customer.password);
     await profile.getByTestId('profile-user-header').waitFor();
     await showTab(page, 'Главная');
     await expect.poll(hearts).not.toContain('false');
     // The other hearts stay empty: the account has one favourite.
-    await expect(home.locator('.zv-favorite-button[aria-pressed="true"]').count()).resolves.toBe(
-      (await hearts()).length,
-    );
+    await expect(
+      home.getByRole('button', { name: 'Избранное', pressed: true }).count(),
+    ).resolves.toBe((await hearts()).length);
     expect(catalogueReads).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
@@ -175,12 +162,11 @@ describe('a shopper signing in and out, and what the shop shows meanwhile', () =
     const checkout = cart.getByRole('button', { name: 'Оформить заказ (1)' });
     await checkout.waitFor();
     await settle(page);
-    await screenshot(page, 'floating-buttons-cart');
     expect(await covers(page, checkout)).toBe(false);
     expect(await covers(page, cart.locator('.zv-cart-total'))).toBe(false);
 
     const profile = await showTab(page, 'Профиль');
-    const nightMode = profile.locator('ion-toggle').last();
+    const nightMode = profile.getByRole('switch', { name: 'Ночной режим' });
     await nightMode.waitFor();
     await settle(page);
     expect(await covers(page, nightMode)).toBe(false);
@@ -197,7 +183,7 @@ describe('a shopper signing in and out, and what the shop shows meanwhile', () =
 
     // Where the buttons stay, the content scrolls clear of them: the last category tile too.
     const categories = await showTab(page, 'Категории');
-    const lastTile = categories.locator('.zv-category-tile').last();
+    const lastTile = categories.getByRole('main').getByRole('button').last();
     await lastTile.waitFor();
     await categories.locator('ion-content').evaluate(async (content) => {
       const ionContent = content as unknown as { getScrollElement(): Promise<HTMLElement> };
@@ -212,7 +198,7 @@ describe('a shopper signing in and out, and what the shop shows meanwhile', () =
   it('a return refused for a wrong code and then accepted shows the acceptance, not the old refusal', async () => {
     const customer = await registerCustomer('return');
     await addLine(customer, 1);
-    const placed = await api<{ ref_code: string }>(
+    const placed = await api<Order>(
       'POST',
       '/checkout/',
       {
@@ -225,8 +211,8 @@ describe('a shopper signing in and out, and what the shop shows meanwhile', () =
     );
     expect(placed.status).toBeLessThan(300);
     const { context, page } = await openApp(browser, { tokens: customer.tokens });
-    const profile = await showTab(page, 'Профиль');
-    await profile.locator('ion-item').filter({ hasText: 'Вернуть товар' }).click();
+    await showTab(page, 'Профиль');
+    await profileRow(page, 'Вернуть товар').click();
     const form = topPage(page);
     await form.getByLabel('Код заказа').fill('NOSUCH1');
     await form.getByLabel('Опишите причину возврата').fill('Не подошёл размер');
@@ -250,12 +236,8 @@ describe('a shopper signing in and out, and what the shop shows meanwhile', () =
     const dialog = page.locator('ion-alert');
     await dialog.getByText('Вы уверены, что хотите выйти?').waitFor();
     await settle(page);
-    await screenshot(page, 'dialog-buttons');
     // innerText is the text as drawn, after any text-transform.
-    await expect(dialog.locator('button.alert-button').allInnerTexts()).resolves.toEqual([
-      'Отмена',
-      'Выйти',
-    ]);
+    await expect(dialog.getByRole('button').allInnerTexts()).resolves.toEqual(['Отмена', 'Выйти']);
     await dialog.getByRole('button', { name: 'Отмена' }).click();
     await context.close();
   });

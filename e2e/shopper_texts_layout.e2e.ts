@@ -1,28 +1,15 @@
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ItemDetail as Detail, ItemSummary, Paged } from './records';
 import {
   api,
+  currentTab,
   launchBrowser,
   openApp,
   registerCustomer,
-  screenshot,
   settle,
   topPage,
 } from './support';
-
-interface Summary {
-  slug: string;
-  title_ru: string;
-  quantity: number;
-}
-interface Detail {
-  slug: string;
-  title_tk: string;
-  size: { title: string }[];
-  color: { title_ru: string; title_tk: string }[];
-  image: string | null;
-  images: { image: string | null }[];
-}
 
 /** Longer than one 5-second poll of the chat, with room for a slow machine. */
 const onePoll = 9_000;
@@ -43,7 +30,7 @@ describe('what a shopper reads and sees', () => {
 
   it('in Turkmen, colour titles are Turkmen on the product page and in the cart', async () => {
     // One of the newest products, which the home screen shows first.
-    const list = await api<{ results: Summary[] }>('GET', '/items/?ordering=-created_date&page=1');
+    const list = await api<Paged<ItemSummary>>('GET', '/items/?ordering=-created_date&page=1');
     let detail: Detail | undefined;
     for (const item of list.json.results.slice(0, 4).filter((i) => i.quantity >= 3)) {
       const read = (await api<Detail>('GET', `/items/${item.slug}/`)).json;
@@ -67,21 +54,16 @@ describe('what a shopper reads and sees', () => {
       store: { app_language: 'tk' },
     });
 
-    await page.locator('.zv-shell .zv-bottom-nav').getByRole('tab', { name: 'Sebedim' }).click();
-    const cart = page.locator('.zv-tab-current');
+    await page.getByRole('tab', { name: 'Sebedim' }).click();
+    const cart = currentTab(page);
     await cart.getByText(color.title_tk, { exact: false }).first().waitFor();
     await expect(cart.getByText(color.title_ru, { exact: false }).count()).resolves.toBe(0);
     await settle(page);
-    await screenshot(page, 'turkmen-cart-colour');
 
-    await page.locator('.zv-shell .zv-bottom-nav').getByRole('tab', { name: 'Esasy' }).click();
-    await page
-      .locator('.zv-tab-current .zv-product-card')
-      .filter({ hasText: detail!.title_tk })
-      .first()
-      .click();
+    await page.getByRole('tab', { name: 'Esasy' }).click();
+    await currentTab(page).getByRole('group', { name: detail!.title_tk }).first().click();
     const product = topPage(page);
-    const chips = product.locator('.zv-pd-chips').last().locator('button');
+    const chips = product.getByRole('group', { name: 'Reňk', exact: true }).getByRole('button');
     await chips.first().waitFor();
     await expect(chips.allTextContents()).resolves.toEqual(detail!.color.map((c) => c.title_tk));
     await context.close();
@@ -103,7 +85,6 @@ describe('what a shopper reads and sees', () => {
     await expect.poll(() => within(bubble(24), viewport)).toBe(true);
     expect(await within(bubble(1), viewport)).toBe(false);
     await settle(page);
-    await screenshot(page, 'chat-opens-at-newest');
 
     // A message from another device arrives at the next poll and is shown.
     await post('Вопрос номер 25: есть ли доставка в Мары?');
@@ -128,13 +109,12 @@ describe('what a shopper reads and sees', () => {
     for (const picture of pictures) expect(picture).toMatch(/\/seed\/sneaker_/);
 
     const { context, page } = await openApp(browser);
-    await page.locator('.zv-shell .zv-bottom-nav').getByRole('tab', { name: 'Категории' }).click();
-    await page.locator('.zv-tab-current .zv-category-tile').first().click();
+    await page.getByRole('tab', { name: 'Категории' }).click();
+    await currentTab(page).getByRole('main').getByRole('button').first().click();
     const screen = topPage(page);
     const entries = screen.locator('.zv-circle-entry');
     await entries.nth(3).waitFor();
     await settle(page);
-    await screenshot(page, 'sub-category-rows');
     // The gap from a title of the first row to a circle of the second.
     const title = (await entries.nth(0).locator('.zv-circle-title').boundingBox())!;
     const nextCircle = (await entries.nth(3).locator('.zv-circle').boundingBox())!;

@@ -1,14 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  baseUrl,
-  launchBrowser,
-  openPhone,
-  screenshot,
-  topPage,
-  type PhoneOptions,
-  settle,
-} from './support';
+import { baseUrl, launchBrowser, openPhone, topPage, type PhoneOptions, settle } from './support';
 
 interface StartTrace {
   /** What the first frame would paint: the document's dark class and the body background. */
@@ -121,7 +113,6 @@ describe('start-up', () => {
     await expect(splash.getByRole('img', { name: 'Zelvora' }).isVisible()).resolves.toBe(true);
     await expect(splash.getByRole('progressbar', { name: 'Загрузка...' }).count()).resolves.toBe(1);
     await splashSettled(page);
-    await screenshot(page, 'startup-splash-light');
     await waitForShell(page);
     const { splashShownAt, splashGoneAt, firstFrame, shellArrived } = await trace(page);
     expect(splashGoneAt! - splashShownAt!).toBeGreaterThanOrEqual(3000);
@@ -132,7 +123,6 @@ describe('start-up', () => {
     await expect(page.locator('.zv-page').count()).resolves.toBe(1);
     await expect(topPage(page).isVisible()).resolves.toBe(true);
     await settle(page);
-    await screenshot(page, 'startup-shell-light');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -144,7 +134,6 @@ describe('start-up', () => {
     });
     await page.locator('[data-testid="splash"]').waitFor();
     await splashSettled(page);
-    await screenshot(page, 'startup-splash-dark');
     const { firstFrame } = await trace(page);
     // #15101B, the dark page background: no light frame before the app draws.
     expect(firstFrame).toEqual({ dark: true, background: 'rgb(21, 16, 27)' });
@@ -153,7 +142,6 @@ describe('start-up', () => {
       page.evaluate(() => getComputedStyle(document.body).backgroundColor),
     ).resolves.toBe('rgb(21, 16, 27)');
     await settle(page);
-    await screenshot(page, 'startup-shell-dark');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -173,7 +161,7 @@ describe('start-up', () => {
     await visibleText('Бренды').first().waitFor();
 
     await shell.getByRole('button', { name: /^(Меню|Menýu)$/ }).click();
-    const drawer = page.locator('ion-menu.zv-drawer');
+    const drawer = page.getByRole('navigation', { name: 'menu' });
     await drawer.getByText('Язык', { exact: true }).waitFor();
     await drawer.getByText('Ночной режим', { exact: true }).waitFor();
     await settle(page);
@@ -197,7 +185,6 @@ describe('start-up', () => {
     // Nothing Russian is left on screen but the name of the other language.
     await expect(visibleRussian(page)).resolves.toEqual(['Русский']);
     await settle(page);
-    await screenshot(page, 'startup-drawer-light-tk');
 
     await drawer.getByRole('switch').click();
     await page.waitForFunction(() =>
@@ -210,7 +197,6 @@ describe('start-up', () => {
       ]),
     ).resolves.toEqual(['tk', 'dark']);
     await settle(page);
-    await screenshot(page, 'startup-drawer-dark-tk');
 
     // The next usage report carries the new language.
     await page.keyboard.press('Escape');
@@ -231,7 +217,6 @@ describe('start-up', () => {
       page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')),
     ).resolves.toBe(true);
     await settle(page);
-    await screenshot(page, 'startup-shell-dark-tk');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach } from 'vitest';
+import type { Customer, Tokens } from './records';
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
 export const demoPassword = process.env.E2E_DEMO_PASSWORD ?? '';
@@ -35,7 +36,7 @@ export async function launchBrowser(): Promise<Browser> {
 
 export interface PhoneOptions {
   /** Stored sign-in tokens, written before the app starts. */
-  tokens?: { access: string; refresh: string };
+  tokens?: Tokens;
   colorScheme?: 'light' | 'dark';
   /** Values for the web secure store ("app_language", "app_theme_mode", ...). */
   store?: Record<string, string>;
@@ -43,11 +44,31 @@ export interface PhoneOptions {
 
 /** What the pages' Content-Security-Policy refused since the running test began. */
 const refusals: string[] = [];
-// A journey fails on any refusal: every screen must work under the app's policy.
-afterEach(() => {
+/** The phones the running test opened, photographed should it fail. */
+const opened: BrowserContext[] = [];
+
+afterEach(async ({ task }) => {
+  const contexts = opened.splice(0);
+  if (task.result?.state === 'fail') await photograph(contexts, task.name);
+  // A journey fails on any refusal: every screen must work under the app's policy.
   const found = refusals.splice(0);
   if (found.length > 0) throw new Error(`Content-Security-Policy refused:\n${found.join('\n')}`);
 });
+
+/** Saves what each open page shows under e2e/.artifacts/ (not committed), for a person to look at. */
+async function photograph(contexts: BrowserContext[], testName: string) {
+  const dir = join(process.cwd(), 'e2e', '.artifacts');
+  mkdirSync(dir, { recursive: true });
+  const name = testName.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
+  const pages = contexts.flatMap((c) => c.pages()).filter((p) => !p.isClosed());
+  for (const [n, page] of pages.entries()) {
+    const path = join(dir, `${name}-${n + 1}.png`);
+    await page.screenshot({ path, timeout: 5_000 }).then(
+      () => console.error(`Screen at the failure: ${path}`),
+      () => undefined,
+    );
+  }
+}
 
 export async function openPhone(
   browser: Browser,
@@ -58,6 +79,7 @@ export async function openPhone(
     colorScheme: options.colorScheme ?? 'light',
     locale: 'ru-RU',
   });
+  opened.push(context);
   const store: Record<string, string> = { ...(options.store ?? {}) };
   if (options.tokens) {
     store.access_token = options.tokens.access;
@@ -79,6 +101,7 @@ export async function openPhone(
     }
   });
   const page = await context.newPage();
+  watchTraffic(page);
   return { context, page };
 }
 
@@ -100,8 +123,8 @@ export async function api<T = unknown>(
   return { status: res.status, json: (text ? JSON.parse(text) : null) as T };
 }
 
-export async function login(username: string, password = demoPassword) {
-  const res = await api<{ access: string; refresh: string }>('POST', '/auth/login/', {
+export async function login(username: string, password = demoPassword): Promise<Tokens> {
+  const res = await api<Tokens>('POST', '/auth/login/', {
     username,
     password,
   });
@@ -111,7 +134,7 @@ export async function login(username: string, password = demoPassword) {
 
 let counter = 0;
 /** A new customer account of its own, so journeys that change a cart never meet. */
-export async function registerCustomer(prefix = 'e2e') {
+export async function registerCustomer(prefix = 'e2e'): Promise<Customer> {
   const username = `${prefix}${Date.now().toString(36)}${counter++}${Math.floor(Math.random() * 1e4)}`;
   const password = 'Secret-pass-123';
   const res = await api('POST', '/auth/register/', {
@@ -129,15 +152,6 @@ export async function registerCustomer(prefix = 'e2e') {
 /** The Ionic page the user sees: the top page of the app's navigator. */
 export function topPage(page: Page) {
   return page.locator('.zv-page.zv-top');
-}
-
-/** Saves a screenshot under e2e/.artifacts/ (not committed) for a person to look at. */
-export async function screenshot(page: Page, name: string): Promise<string> {
-  const dir = join(process.cwd(), 'e2e', '.artifacts');
-  mkdirSync(dir, { recursive: true });
-  const path = join(dir, `${name}.png`);
-  await page.screenshot({ path });
-  return path;
 }
 
 /**
@@ -171,16 +185,108 @@ export async function settle(page: Page): Promise<void> {
   });
 }
 
-/** Opens the app on a phone and waits for the shell; `errors` collects the page's uncaught errors. */
-export async function openApp(browser: Browser, options: PhoneOptions = {}) {
+export interface AppOptions extends PhoneOptions {
+  /** The shell tab shown once the app is up, by its name in the bottom bar. */
+  tab?: string | RegExp;
+  /** Listens to the page before it loads, so the first requests are seen too. */
+  watch?: (page: Page) => unknown;
+}
+
+/**
+ * Opens the app on a phone and waits for the shell, past the splash. `errors` collects the app's
+ * uncaught errors (not those of a page outside it that back may lead to).
+ */
+export async function openApp(browser: Browser, options: AppOptions = {}) {
   const { context, page } = await openPhone(browser, options);
-  page.setDefaultTimeout(15_000);
+  page.setDefaultTimeout(20_000);
   const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('pageerror', (e) => {
+    if (page.url().startsWith(baseUrl)) errors.push(e.message);
+  });
+  await options.watch?.(page);
   await page.goto(baseUrl);
-  await page
-    .getByRole('tab', { name: /Профиль|Profilim/ })
-    .first()
-    .waitFor({ timeout: 20_000 });
+  const tabs = page.getByRole('tablist', { name: /^(Навигация|Nawigasiýa)$/ });
+  await tabs.getByRole('tab').first().waitFor();
+  // The shell fades in over the splash, which taps would still meet.
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
+  if (options.tab) await tabs.getByRole('tab', { name: options.tab }).click();
   return { context, page, errors };
+}
+
+/** Signs in through the sign-in screen on top. */
+export async function signIn(page: Page, username: string, password: string) {
+  const form = topPage(page);
+  await form.getByLabel('Имя пользователя').fill(username);
+  await form.getByLabel('Пароль').fill(password);
+  await form.getByRole('button', { name: 'Войти', exact: true }).click();
+}
+
+/** The shell tab on show (the others stay in the page, hidden). */
+export function currentTab(page: Page) {
+  return topPage(page).locator('.zv-tab-pane.zv-tab-current');
+}
+
+/** A row of the profile tab by its whole title (staff rows come with the loaded user). */
+export function profileRow(page: Page, title: string) {
+  return currentTab(page).getByRole('button', { name: title, exact: true });
+}
+
+export async function back(page: Page) {
+  await topPage(page)
+    .getByRole('button', { name: /^(Назад|Yza)$/ })
+    .first()
+    .click();
+}
+
+/** Per page: how many requests it started, and those still unanswered. */
+const traffic = new WeakMap<Page, { started: number; open: Set<unknown> }>();
+
+function watchTraffic(page: Page) {
+  const seen = { started: 0, open: new Set<unknown>() };
+  traffic.set(page, seen);
+  page.on('request', (r) => {
+    seen.started++;
+    seen.open.add(r);
+  });
+  page.on('requestfinished', (r) => seen.open.delete(r));
+  page.on('requestfailed', (r) => seen.open.delete(r));
+}
+
+/** Resolves after the page has drawn its next frame. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
+
+/**
+ * Waits until the screen is at rest: no request open or newly started, no animation running and
+ * nothing in the document changed over two frames. A check that something is *not* asked for
+ * holds from then on.
+ */
+export async function quiet(page: Page): Promise<void> {
+  const seen = traffic.get(page)!;
+  for (let round = 0; round < 500; round++) {
+    const started = seen.started;
+    await settle(page);
+    const still = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          let changed = false;
+          const observer = new MutationObserver(() => (changed = true));
+          observer.observe(document, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            characterData: true,
+          });
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              observer.disconnect();
+              resolve(!changed);
+            }),
+          );
+        }),
+    );
+    if (still && seen.open.size === 0 && seen.started === started) return;
+  }
+  throw new Error('The page never came to rest');
 }
