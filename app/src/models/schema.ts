@@ -208,9 +208,9 @@ export type Fields<T> = {
  * The base of a record class whose fields are `T`'s: an instance holds a frozen copy of the data
  * it was made from, each list a frozen copy of its own.
  */
-export function recordClass<T extends object>(): new (data: T) => Fields<T> {
+export function recordClass<T extends object>(): new (data: Fields<T>) => Fields<T> {
   return class {
-    constructor(data: T) {
+    constructor(data: Fields<T>) {
       for (const [key, value] of Object.entries(data)) {
         (this as Record<string, unknown>)[key] = Array.isArray(value)
           ? Object.freeze([...value])
@@ -218,5 +218,5 @@ export function recordClass<T extends object>(): new (data: T) => Fields<T> {
       }
       Object.freeze(this);
     }
-  } as new (data: T) => Fields<T>;
+  } as new (data: Fields<T>) => Fields<T>;
 }
