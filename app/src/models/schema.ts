@@ -4,11 +4,14 @@
  * the functions below; a record's fields are written once, as the keys of its `record` reader, and
  * its data type and class fields are derived from that reader.
  *
- * Kept small on purpose, as every screen's first load carries it. valibot was measured in its
- * place: its readers alone, imported function by function, put 1,842 bytes (gzip) on the first
- * screen's JavaScript (146,628 → 148,470 bytes, 2.18× → 2.20× the React-only page, over the
- * budget) while this module weighs about 800 bytes; taking it would spend most of the budget's
- * headroom on reading what this module already reads.
+ * Kept as the app's own rather than taken from valibot, which was measured in its place. Bytes:
+ * valibot's readers, imported function by function, put 1,842 bytes (gzip) on the first screen
+ * (146,628 → 148,470, 2.18× → 2.20× the React-only page, with this module still in), where
+ * this module weighs about 800 bytes on its own; with the first screen at 146,135 once records
+ * were written once, the swap would spend over half of the 2.2 KB left under the budget.
+ * Behaviour: valibot's object takes a list as an object, reports an absent key as a missing key
+ * (not as "expected a number" at that key) and its union answers with its options' own errors,
+ * so which answers pass and what the format errors say would change.
  */
 
 /** Where a value sits in the answer: object keys and list positions from the top. */
