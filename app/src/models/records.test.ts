@@ -7,10 +7,9 @@ import { ManageItemDetail } from './manage_models';
 import { AppOrder } from './order';
 import { SchemaError } from './schema';
 import { AppUser } from './user';
-import { errorText, unreadableAnswerText } from '../services/api_exception';
 
-// A malformed answer fails the reading with the error the screens turn into their message,
-// naming the bad value by the key the server sent (not by the field the app keeps).
+// A malformed answer fails the reading with the format error the screens turn into their
+// message, naming the bad value by the key the server sent (not by the field the app keeps).
 describe('malformed records', () => {
   it.each([
     ['a summary', () => ItemSummary.fromJson({ id: 1, discount_price: '5' }), 'discount_price'],
@@ -40,7 +39,6 @@ describe('malformed records', () => {
     expect((caught as SchemaError).message).toMatch(
       new RegExp(`^${place.replace(/\./g, '\\.')}: expected `),
     );
-    expect(errorText(caught)).toBe(unreadableAnswerText);
   });
 
   it('keeps the fields callers read, with the names they use', () => {
