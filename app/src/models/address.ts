@@ -1,43 +1,28 @@
 import * as z from './schema';
 import { optionalText, text } from './localized_text';
 
-const addressSchema = z.object({
-  id: z.number().int(),
-  street_address: text(),
-  apartment_address: optionalText(),
-  country: text(),
-  phone: text(),
-  default: z
-    .boolean()
-    .nullish()
-    .transform((v) => v ?? false),
-});
+const addressFields = z
+  .record({
+    /** Sent back as `address_id` when ordering to this address. */
+    id: z.number().int(),
+    /** City, district and street. */
+    street_address: text(),
+    /** House and flat; none when the server sent none (not the empty text). */
+    apartment_address: optionalText(),
+    /** The region. */
+    country: text(),
+    phone: text(),
+    default: z
+      .boolean()
+      .nullish()
+      .transform((v) => v ?? false),
+  })
+  // `default` is a reserved word; the field says what it means.
+  .transform(({ default: isDefault, ...rest }) => ({ ...rest, isDefault }));
 
 /** A saved delivery address. */
-export class Address {
-  /** Sent back as `address_id` when ordering to this address. */
-  readonly id: number;
-  /** City, district and street. */
-  readonly streetAddress: string;
-  /** House and flat; none when the server sent none (not the empty text). */
-  readonly apartmentAddress: string | null;
-  /** The region. */
-  readonly country: string;
-  readonly phone: string;
-  /** The customer's main address. */
-  readonly isDefault: boolean;
-
-  private constructor(d: z.output<typeof addressSchema>) {
-    this.id = d.id;
-    this.streetAddress = d.street_address;
-    this.apartmentAddress = d.apartment_address;
-    this.country = d.country;
-    this.phone = d.phone;
-    this.isDefault = d.default;
-    Object.freeze(this);
-  }
-
-  static readonly schema = addressSchema.transform((d) => new Address(d));
+export class Address extends z.recordClass<z.output<typeof addressFields>>() {
+  static readonly schema = addressFields.transform((d) => new Address(d));
 
   static fromJson(json: unknown): Address {
     return Address.schema.parse(json);

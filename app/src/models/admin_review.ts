@@ -6,63 +6,40 @@ import { intOrZero, optionalNumber, text } from './localized_text';
 const imageSchema = z.object({ image: z.string().nullish() });
 const userName = z.string().nullish();
 
-const adminReviewSchema = z
-  .object({
+const adminReviewFields = z
+  .record({
     id: z.number().int(),
+    /** The author's name; empty when the server gave none. */
     username: z.string().nullish(),
     // Read only when `username` is missing; checked then, and only then.
     user: z.unknown().optional(),
     review: text(),
+    /** Stars given, 1 to 5; may be fractional. */
     rating: z
       .number()
       .nullish()
       .transform((v) => v ?? 0),
+    /** True while customers see the review; false when it is hidden. */
     status: z
       .boolean()
       .nullish()
       .transform((v) => v ?? true),
     created_date: isoDate(),
+    /** Picture addresses, in order. */
     images: z
       .array(imageSchema)
       .nullish()
       .transform((list) => (list ?? []).flatMap((i) => (i.image == null ? [] : [i.image]))),
     product_detail: MessageProduct.schema.nullish().transform((v) => v ?? null),
   })
-  .transform((d, path) => {
-    const username = d.username ?? userName.read(d.user, [...path, 'user']);
-    return { ...d, username: username ?? '' };
-  });
-
-type ReviewData = z.output<typeof adminReviewSchema>;
+  .transform(({ user, username, ...rest }, path) => ({
+    ...rest,
+    username: username ?? userName.read(user, [...path, 'user']) ?? '',
+  }));
 
 /** A customer review as the staff moderate it. */
-export class AdminReview {
-  readonly id: number;
-  /** The author's name; empty when the server gave none. */
-  readonly username: string;
-  readonly review: string;
-  /** Stars given, 1 to 5; may be fractional. */
-  readonly rating: number;
-  /** True while customers see the review; false when it is hidden. */
-  readonly status: boolean;
-  readonly createdDate: Date | null;
-  /** Picture addresses, in order. */
-  readonly images: readonly string[];
-  readonly productDetail: MessageProduct | null;
-
-  private constructor(d: Omit<ReviewData, 'user'>) {
-    this.id = d.id;
-    this.username = d.username;
-    this.review = d.review;
-    this.rating = d.rating;
-    this.status = d.status;
-    this.createdDate = d.created_date;
-    this.images = Object.freeze([...d.images]);
-    this.productDetail = d.product_detail;
-    Object.freeze(this);
-  }
-
-  static readonly schema = adminReviewSchema.transform((d) => new AdminReview(d));
+export class AdminReview extends z.recordClass<z.output<typeof adminReviewFields>>() {
+  static readonly schema = adminReviewFields.transform((d) => new AdminReview(d));
 
   static fromJson(json: unknown): AdminReview {
     return AdminReview.schema.parse(json);
@@ -70,16 +47,7 @@ export class AdminReview {
 
   /** The same review with another visibility. */
   copyWith({ status }: { status: boolean }): AdminReview {
-    return new AdminReview({
-      id: this.id,
-      username: this.username,
-      review: this.review,
-      rating: this.rating,
-      status,
-      created_date: this.createdDate,
-      images: [...this.images],
-      product_detail: this.productDetail,
-    });
+    return new AdminReview({ ...this, status });
   }
 
   /** Filled stars: the rating rounded to the nearest whole star, halves away from zero. */
@@ -88,27 +56,16 @@ export class AdminReview {
   }
 }
 
-const reviewStatsSchema = z.object({
+const reviewStatsFields = z.record({
   total: intOrZero(),
   hidden: intOrZero(),
+  /** Null when the server has no average (no reviews). */
   average: optionalNumber(),
 });
 
 /** Counters over every review. */
-export class ReviewStats {
-  readonly total: number;
-  readonly hidden: number;
-  /** Null when the server has no average (no reviews). */
-  readonly average: number | null;
-
-  private constructor(d: z.output<typeof reviewStatsSchema>) {
-    this.total = d.total;
-    this.hidden = d.hidden;
-    this.average = d.average;
-    Object.freeze(this);
-  }
-
-  static readonly schema = reviewStatsSchema.transform((d) => new ReviewStats(d));
+export class ReviewStats extends z.recordClass<z.output<typeof reviewStatsFields>>() {
+  static readonly schema = reviewStatsFields.transform((d) => new ReviewStats(d));
 
   static fromJson(json: unknown): ReviewStats {
     return ReviewStats.schema.parse(json);

@@ -1,31 +1,18 @@
 import * as z from './schema';
 import { text } from './localized_text';
 
-const chatUserSchema = z.object({
+const chatUserFields = z.record({
+  /** Sent as `user_id` when writing to this customer. */
   id: z.number().int(),
   username: text(),
   email: text(),
+  /** The display name; empty when the customer gave none. */
   name: text(),
 });
 
 /** A customer the staff can write to, as the recipient search finds them. */
-export class ChatUser {
-  /** Sent as `user_id` when writing to this customer. */
-  readonly id: number;
-  readonly username: string;
-  readonly email: string;
-  /** The display name; empty when the customer gave none. */
-  readonly name: string;
-
-  private constructor(d: z.output<typeof chatUserSchema>) {
-    this.id = d.id;
-    this.username = d.username;
-    this.email = d.email;
-    this.name = d.name;
-    Object.freeze(this);
-  }
-
-  static readonly schema = chatUserSchema.transform((d) => new ChatUser(d));
+export class ChatUser extends z.recordClass<z.output<typeof chatUserFields>>() {
+  static readonly schema = chatUserFields.transform((d) => new ChatUser(d));
 
   static fromJson(json: unknown): ChatUser {
     return ChatUser.schema.parse(json);

@@ -25,6 +25,16 @@ export function readInUtc(value: string): boolean {
   return /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i.test(trimmed);
 }
 
+/**
+ * A date-time text read as `parseIsoDate` reads it, with whether to show it in UTC (`readInUtc`);
+ * no text is no date.
+ */
+export function zonedDate(value: string | null): { date: Date | null; isUtc: boolean } {
+  return value === null
+    ? { date: null, isUtc: false }
+    : { date: parseIsoDate(value), isUtc: readInUtc(value) };
+}
+
 /** A date-time key: a text when present (another type fails the reading); unreadable text is none. */
 export const isoDate = () =>
   z

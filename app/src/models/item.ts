@@ -14,7 +14,7 @@ export function roundManat(value: number): number {
 // ---------------------------------------------------------------------------------------------
 // ItemSummary
 
-const itemSummarySchema = z.object({
+const itemSummaryFields = z.record({
   id: z.number().int(),
   title_ru: text(),
   title_tk: text(),
@@ -22,11 +22,14 @@ const itemSummarySchema = z.object({
   image: optionalText(),
   price: optionalInt(),
   discount_price: optionalInt(),
+  /** Discount in per cent; a badge when greater than 0. */
   sale: optionalInt(),
+  /** Slug of the product's category. */
   category: optionalText(),
   category_title_ru: optionalText(),
   category_title_tk: optionalText(),
   brand: optionalText(),
+  /** Pieces in stock; a card puts the product into the cart only when greater than 0. */
   quantity: intOrZero(),
   views: intOrZero(),
   is_favorite: z
@@ -35,84 +38,11 @@ const itemSummarySchema = z.object({
     .transform((v) => v ?? false),
 });
 
-export interface ItemSummaryData {
-  id: number;
-  titleRu: string;
-  titleTk: string;
-  slug: string;
-  image: string | null;
-  price: number | null;
-  discountPrice: number | null;
-  /** Discount in per cent; a badge when greater than 0. */
-  sale: number | null;
-  /** Slug of the product's category. */
-  category: string | null;
-  categoryTitleRu: string | null;
-  categoryTitleTk: string | null;
-  brand: string | null;
-  /** Pieces in stock; a card puts the product into the cart only when greater than 0. */
-  quantity: number;
-  views: number;
-  isFavorite: boolean;
-}
+export type ItemSummaryData = z.output<typeof itemSummaryFields>;
 
 /** A product as lists, cards, the cart and the favourites show it. */
-export class ItemSummary implements ItemSummaryData {
-  readonly id: number;
-  readonly titleRu: string;
-  readonly titleTk: string;
-  readonly slug: string;
-  readonly image: string | null;
-  readonly price: number | null;
-  readonly discountPrice: number | null;
-  readonly sale: number | null;
-  readonly category: string | null;
-  readonly categoryTitleRu: string | null;
-  readonly categoryTitleTk: string | null;
-  readonly brand: string | null;
-  readonly quantity: number;
-  readonly views: number;
-  readonly isFavorite: boolean;
-
-  constructor(data: ItemSummaryData) {
-    this.id = data.id;
-    this.titleRu = data.titleRu;
-    this.titleTk = data.titleTk;
-    this.slug = data.slug;
-    this.image = data.image;
-    this.price = data.price;
-    this.discountPrice = data.discountPrice;
-    this.sale = data.sale;
-    this.category = data.category;
-    this.categoryTitleRu = data.categoryTitleRu;
-    this.categoryTitleTk = data.categoryTitleTk;
-    this.brand = data.brand;
-    this.quantity = data.quantity;
-    this.views = data.views;
-    this.isFavorite = data.isFavorite;
-    Object.freeze(this);
-  }
-
-  static readonly schema = itemSummarySchema.transform(
-    (d) =>
-      new ItemSummary({
-        id: d.id,
-        titleRu: d.title_ru,
-        titleTk: d.title_tk,
-        slug: d.slug,
-        image: d.image,
-        price: d.price,
-        discountPrice: d.discount_price,
-        sale: d.sale,
-        category: d.category,
-        categoryTitleRu: d.category_title_ru,
-        categoryTitleTk: d.category_title_tk,
-        brand: d.brand,
-        quantity: d.quantity,
-        views: d.views,
-        isFavorite: d.is_favorite,
-      }),
-  );
+export class ItemSummary extends z.recordClass<ItemSummaryData>() {
+  static readonly schema = itemSummaryFields.transform((d) => new ItemSummary(d));
 
   static fromJson(json: unknown): ItemSummary {
     return ItemSummary.schema.parse(json);

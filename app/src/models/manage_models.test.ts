@@ -6,10 +6,10 @@ import {
   ManageMeta,
   RefOption,
   SizePrice,
-  _toInt,
+  toInt,
 } from './manage_models';
 
-describe('_toInt', () => {
+describe('toInt', () => {
   it.each([
     [12, 12],
     [7.9, 7],
@@ -26,7 +26,7 @@ describe('_toInt', () => {
     [undefined, null],
     [Number.POSITIVE_INFINITY, null],
   ])('reads %j as %j', (value, expected) => {
-    expect(_toInt(value)).toBe(expected);
+    expect(toInt(value)).toBe(expected);
   });
 });
 

@@ -8,7 +8,7 @@ import { list, localizedText, text } from './localized_text';
  * other number truncated toward zero, a missing value none, anything else parsed from its text
  * form as a decimal integer (none when that fails).
  */
-export function _toInt(value: unknown): number | null {
+export function toInt(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
@@ -20,10 +20,10 @@ export function _toInt(value: unknown): number | null {
 }
 
 // `optional()` lets the key be absent; the transform alone would require it.
-const looseInt = () => z.unknown().optional().transform(_toInt);
+const looseInt = () => z.unknown().optional().transform(toInt);
 
 /** A number from its text form (numbers and numeric strings alike); none when unreadable. */
-function _parseReal(value: unknown): number | null {
+function parseReal(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   const written = typeof value === 'number' ? String(value) : String(value).trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(written)) return null;
@@ -96,11 +96,7 @@ export class SizePrice {
     })
     .transform(
       (d) =>
-        new SizePrice(
-          _toInt(d.size_id) ?? 0,
-          _parseReal(d.price) ?? 0,
-          _parseReal(d.discount_price),
-        ),
+        new SizePrice(toInt(d.size_id) ?? 0, parseReal(d.price) ?? 0, parseReal(d.discount_price)),
     );
 
   static fromJson(json: unknown): SizePrice {
@@ -118,18 +114,11 @@ export class SizePrice {
   }
 }
 
-/** An extra photo of a product (not the main one). */
-export class ManageImage {
-  constructor(
-    readonly id: number,
-    readonly image: string,
-  ) {
-    Object.freeze(this);
-  }
+const manageImageFields = z.record({ id: z.number().int(), image: text() });
 
-  static readonly schema = z
-    .object({ id: z.number().int(), image: text() })
-    .transform((d) => new ManageImage(d.id, d.image));
+/** An extra photo of a product (not the main one). */
+export class ManageImage extends z.recordClass<z.output<typeof manageImageFields>>() {
+  static readonly schema = manageImageFields.transform((d) => new ManageImage(d));
 
   static fromJson(json: unknown): ManageImage {
     return ManageImage.schema.parse(json);
@@ -174,15 +163,18 @@ const manageItemShape = {
   id: z.number().int(),
   title_ru: text(),
   title_tk: text(),
+  /** URL of the main photo. */
   image: z
     .string()
     .nullish()
     .transform((v) => v ?? null),
+  /** In yuan. */
   price: z
     .number()
     .nullish()
     .transform((v) => v ?? 0),
   discount_price: optionalReal(),
+  /** The manat price as the server computed it. */
   price_tmt: z
     .number()
     .nullish()
@@ -198,43 +190,11 @@ const manageItemShape = {
   category_title_tk: text(),
 };
 
-type ManageItemFields = z.output<z.ObjectSchema<typeof manageItemShape>>;
+const manageItemFields = z.record(manageItemShape);
 
 /** One product row of the staff list. */
-export class ManageItem {
-  readonly id: number;
-  readonly titleRu: string;
-  readonly titleTk: string;
-  /** URL of the main photo. */
-  readonly image: string | null;
-  /** In yuan. */
-  readonly price: number;
-  readonly discountPrice: number | null;
-  /** The manat price as the server computed it. */
-  readonly priceTmt: number | null;
-  readonly quantity: number;
-  readonly isPublished: boolean;
-  readonly inStock: boolean;
-  readonly categoryTitle: string;
-  readonly categoryTitleTk: string;
-
-  constructor(d: ManageItemFields) {
-    this.id = d.id;
-    this.titleRu = d.title_ru;
-    this.titleTk = d.title_tk;
-    this.image = d.image;
-    this.price = d.price;
-    this.discountPrice = d.discount_price;
-    this.priceTmt = d.price_tmt;
-    this.quantity = d.quantity;
-    this.isPublished = d.is_published;
-    this.inStock = d.in_stock;
-    this.categoryTitle = d.category_title;
-    this.categoryTitleTk = d.category_title_tk;
-    if (new.target === ManageItem) Object.freeze(this);
-  }
-
-  static readonly schema = z.object(manageItemShape).transform((d) => new ManageItem(d));
+export class ManageItem extends z.recordClass<z.output<typeof manageItemFields>>() {
+  static readonly schema = manageItemFields.transform((d) => new ManageItem(d));
 
   static fromJson(json: unknown): ManageItem {
     return ManageItem.schema.parse(json);
@@ -251,54 +211,37 @@ export class ManageItem {
 
 const detailShape = {
   ...manageItemShape,
+  /** May hold HTML made on the web site. */
   description_ru: text(),
   description_tk: text(),
+  /** The product's sub-category. */
   category_id: looseInt(),
+  /** The top-level category of that sub-category. */
   all_category_id: looseInt(),
   brand_id: looseInt(),
+  /** Delivery time in days. */
   delivery: looseInt(),
   sizes: list(RefOption.sizeSchema),
   colors: list(RefOption.colorSchema),
+  /** Extra photos. */
   images: list(ManageImage.schema),
   size_prices: list(SizePrice.schema),
 };
 
+const manageItemDetailFields = z.record(detailShape);
+
+type ManageItemDetailData = z.output<typeof manageItemDetailFields>;
+
+// The row's class holds the editor's further fields too: its base keeps every field it is given.
+const ManageItemWithDetail = ManageItem as unknown as new (
+  data: z.Fields<ManageItemDetailData>,
+) => ManageItem & z.Fields<ManageItemDetailData>;
+
 /** A product as the editor needs it. */
-export class ManageItemDetail extends ManageItem {
-  /** May hold HTML made on the web site. */
-  readonly descriptionRu: string;
-  readonly descriptionTk: string;
-  /** The product's sub-category. */
-  readonly categoryId: number | null;
-  /** The top-level category of that sub-category. */
-  readonly allCategoryId: number | null;
-  readonly brandId: number | null;
-  /** Delivery time in days. */
-  readonly delivery: number | null;
-  readonly sizes: readonly RefOption[];
-  readonly colors: readonly RefOption[];
-  /** Extra photos. */
-  readonly images: readonly ManageImage[];
-  readonly sizePrices: readonly SizePrice[];
+export class ManageItemDetail extends ManageItemWithDetail {
+  static readonly detailSchema = manageItemDetailFields.transform((d) => new ManageItemDetail(d));
 
-  constructor(d: z.output<z.ObjectSchema<typeof detailShape>>) {
-    super(d);
-    this.descriptionRu = d.description_ru;
-    this.descriptionTk = d.description_tk;
-    this.categoryId = d.category_id;
-    this.allCategoryId = d.all_category_id;
-    this.brandId = d.brand_id;
-    this.delivery = d.delivery;
-    this.sizes = d.sizes;
-    this.colors = d.colors;
-    this.images = d.images;
-    this.sizePrices = d.size_prices;
-    Object.freeze(this);
-  }
-
-  static readonly detailSchema = z.object(detailShape).transform((d) => new ManageItemDetail(d));
-
-  static override fromJson(json: unknown): ManageItemDetail {
+  static fromJson(json: unknown): ManageItemDetail {
     return ManageItemDetail.detailSchema.parse(json);
   }
 }

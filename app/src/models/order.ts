@@ -1,7 +1,7 @@
 import * as z from './schema';
 import { Address } from './address';
 import { CartItem } from './cart_item';
-import { readInUtc, parseIsoDate } from './iso_date';
+import { zonedDate } from './iso_date';
 import { list, optionalText, text } from './localized_text';
 import { withNumberForms, writtenNumber } from './written_number';
 
@@ -11,9 +11,9 @@ const optionalFlag = () =>
     .nullish()
     .transform((v) => v ?? null);
 
-const orderSchema = withNumberForms(
+const orderFields = withNumberForms(
   ['total', 'cost_of_delivery', 'avans'],
-  z.object({
+  z.record({
     id: z.number().int(),
     ref_code: text(),
     items: list(CartItem.schema),
@@ -24,7 +24,9 @@ const orderSchema = withNumberForms(
       .boolean()
       .nullish()
       .transform((v) => v ?? false),
+    /** Total to pay in manat. */
     total: writtenNumber(),
+    /** One of {@link OrderStatus}, or any other text the server sends. */
     status: z
       .string()
       .nullish()
@@ -42,72 +44,39 @@ const orderSchema = withNumberForms(
           typeof v === 'object' && v !== null ? (v as { username?: unknown }).username : null;
         return typeof name === 'string' ? name : null;
       }),
+    // Staff status flags: true, false or absent.
     pending: optionalFlag(),
     being_delivered: optionalFlag(),
     received: optionalFlag(),
     refund_granted: optionalFlag(),
     cancel: optionalFlag(),
   }),
-);
+).transform(({ orderedDate, total, costOfDelivery, avans, username, user, ...rest }) => {
+  const ordered = zonedDate(orderedDate);
+  // Each amount also as the server wrote it (1250, 12.5, 1250.0), in its `…Text` field.
+  return {
+    ...rest,
+    orderedDate: ordered.date,
+    /** Read `orderedDate` in UTC: the text named a zone or offset (a text without one: local parts). */
+    orderedDateIsUtc: ordered.isUtc,
+    total: total?.value ?? null,
+    totalText: total?.text ?? null,
+    costOfDelivery: costOfDelivery?.value ?? null,
+    costOfDeliveryText: costOfDelivery?.text ?? null,
+    avans: avans?.value ?? null,
+    avansText: avans?.text ?? null,
+    // The key itself wins when present; otherwise the nested user's name.
+    username: username ?? user,
+  };
+});
 
 /** The states an order's `status` takes; staff tools also know "cancel". */
 export type OrderStatus =
   'pending' | 'being_delivered' | 'received' | 'cancelled' | 'refunded' | 'cancel' | 'unknown';
 
 /** An order as the server reports it (history, checkout result, coupon result, staff list). */
-export class AppOrder {
-  readonly id: number;
-  readonly refCode: string;
-  readonly items: readonly CartItem[];
-  readonly orderedDate: Date | null;
-  /** Read `orderedDate` in UTC: the text named a zone or offset (a text without one: local parts). */
-  readonly orderedDateIsUtc: boolean;
-  readonly ordered: boolean;
-  /** Total to pay in manat. */
-  readonly total: number | null;
-  /** `total` as the server wrote it (1250, 12.5, 1250.0); likewise the other `…Text` fields. */
-  readonly totalText: string | null;
-  /** One of {@link OrderStatus}, or any other text the server sends. */
-  readonly status: string;
-  readonly shippingAddress: Address | null;
-  readonly costOfDelivery: number | null;
-  readonly costOfDeliveryText: string | null;
-  readonly avans: number | null;
-  readonly avansText: string | null;
-  readonly username: string | null;
-  // Staff status flags: true, false or absent.
-  readonly pending: boolean | null;
-  readonly beingDelivered: boolean | null;
-  readonly received: boolean | null;
-  readonly refundGranted: boolean | null;
-  readonly cancel: boolean | null;
-
-  private constructor(d: z.output<typeof orderSchema>) {
-    this.id = d.id;
-    this.refCode = d.ref_code;
-    this.items = Object.freeze(d.items);
-    this.orderedDate = d.ordered_date === null ? null : parseIsoDate(d.ordered_date);
-    this.orderedDateIsUtc = d.ordered_date !== null && readInUtc(d.ordered_date);
-    this.ordered = d.ordered;
-    this.total = d.total?.value ?? null;
-    this.totalText = d.total?.text ?? null;
-    this.status = d.status;
-    this.shippingAddress = d.shipping_address;
-    this.costOfDelivery = d.cost_of_delivery?.value ?? null;
-    this.costOfDeliveryText = d.cost_of_delivery?.text ?? null;
-    this.avans = d.avans?.value ?? null;
-    this.avansText = d.avans?.text ?? null;
-    // The key itself wins when present; otherwise the nested user's name.
-    this.username = d.username ?? d.user;
-    this.pending = d.pending;
-    this.beingDelivered = d.being_delivered;
-    this.received = d.received;
-    this.refundGranted = d.refund_granted;
-    this.cancel = d.cancel;
-    Object.freeze(this);
-  }
-
-  static readonly schema = orderSchema.transform((d) => new AppOrder(d));
+export class AppOrder extends z.recordClass<z.output<typeof orderFields>>() {
+  static readonly schema = orderFields.transform((d) => new AppOrder(d));
 
   static fromJson(json: unknown): AppOrder {
     return AppOrder.schema.parse(json);

@@ -85,3 +85,65 @@ describe('record readers', () => {
     expect(() => wrapped.parse('four')).toThrow(SchemaError);
   });
 });
+
+describe('snake_case keys in camelCase', () => {
+  it.each([
+    ['id', 'id'],
+    ['title_ru', 'titleRu'],
+    ['category_title_tk', 'categoryTitleTk'],
+    ['selectColor_tk', 'selectColorTk'],
+    ['contact2', 'contact2'],
+    ['size_2_price', 'size2Price'],
+    ['double__under', 'doubleUnder'],
+    ['trailing_', 'trailing'],
+    ['_leading', 'Leading'],
+    ['', ''],
+  ])('%j → %j', (key, camel) => {
+    expect(z.camelCase(key)).toBe(camel);
+  });
+
+  it('renames own keys only, keeping every value (nested records and lists) as it is', () => {
+    const address = { street_address: 'Magtymguly 5' };
+    const items = [{ item_id: 1 }];
+    const mapped = z.camelKeys({ shipping_address: address, order_items: items, total: 5 });
+    expect(mapped).toStrictEqual({ shippingAddress: address, orderItems: items, total: 5 });
+    expect(mapped.shippingAddress).toBe(address);
+    expect(mapped.orderItems).toBe(items);
+    expectTypeOf(mapped).toEqualTypeOf<{
+      shippingAddress: { street_address: string };
+      orderItems: { item_id: number }[];
+      total: number;
+    }>();
+    expectTypeOf<z.CamelCase<'category_title_tk'>>().toEqualTypeOf<'categoryTitleTk'>();
+  });
+
+  it('reads a record by its answer keys, checks the unkept ones and names bad values by them', () => {
+    const reader = z.record(
+      { id: z.number().int(), title_ru: z.string().optional() },
+      { user_id: z.number().nullish() },
+    );
+    expect(reader.parse({ id: 1, title_ru: 'a', user_id: 2, extra: 3 })).toStrictEqual({
+      id: 1,
+      titleRu: 'a',
+    });
+    expect(reader.parse({ id: 1 })).toStrictEqual({ id: 1 });
+    expect(() => reader.parse({ id: 1, title_ru: 5 })).toThrow('title_ru: expected a string');
+    expect(() => reader.parse({ id: 1, user_id: 'x' })).toThrow('user_id: expected a number');
+    expect(() => reader.parse([])).toThrow(new SchemaError([], 'an object'));
+  });
+
+  it('makes record classes of frozen copies, lists included', () => {
+    class Line extends z.recordClass<{ id: number; tags: string[] }>() {
+      get label(): string {
+        return `${this.id}: ${this.tags.join(', ')}`;
+      }
+    }
+    const tags = ['a'];
+    const line = new Line({ id: 1, tags });
+    tags.push('b');
+    expect(line.label).toBe('1: a');
+    expect(Object.isFrozen(line)).toBe(true);
+    expect(Object.isFrozen(line.tags)).toBe(true);
+    expect(new Line({ ...line, id: 2 })).toEqual(new Line({ id: 2, tags: ['a'] }));
+  });
+});

@@ -1,7 +1,17 @@
 /*
  * Record readers for decoded JSON answers: each one checks a value's type and turns it into what
- * the app keeps. Kept small on purpose, as every screen's first load carries it. Import it as a
- * namespace (`import * as z from './schema'`) and build readers from the functions below.
+ * the app keeps. Import it as a namespace (`import * as z from './schema'`) and build readers from
+ * the functions below; a record's fields are written once, as the keys of its `record` reader, and
+ * its data type and class fields are derived from that reader.
+ *
+ * Kept as the app's own rather than taken from valibot, which was measured in its place. Bytes:
+ * valibot's readers, imported function by function, put 1,842 bytes (gzip) on the first screen
+ * (146,628 → 148,470, 2.18× → 2.20× the React-only page, with this module still in), where
+ * this module weighs about 800 bytes on its own; with the first screen at 146,135 once records
+ * were written once, the swap would spend over half of the 2.2 KB left under the budget.
+ * Behaviour: valibot's object takes a list as an object, reports an absent key as a missing key
+ * (not as "expected a number" at that key) and its union answers with its options' own errors,
+ * so which answers pass and what the format errors say would change.
  */
 
 /** Where a value sits in the answer: object keys and list positions from the top. */
@@ -155,3 +165,61 @@ export const lazy = <O>(make: () => Schema<O>): Schema<O> => {
   let made: Schema<O> | undefined;
   return new Custom((v, path) => (made ??= make()).read(v, path));
 };
+
+/** `title_ru` → `titleRu`; underscores are dropped and the letter after them is upper-cased. */
+export type CamelCase<K extends string> = K extends `${infer Head}_${infer Tail}`
+  ? `${Head}${CamelCase<Capitalize<Tail>>}`
+  : K;
+
+/** `T` with its keys in camelCase; values (nested records too) stay as they are. */
+export type CamelKeys<T> = { [K in keyof T as K extends string ? CamelCase<K> : K]: T[K] };
+
+/** The one snake_case → camelCase rule of the app's records; see `CamelCase`. */
+export const camelCase = <K extends string>(key: K): CamelCase<K> =>
+  key.replace(/_+(.?)/g, (_, next: string) => next.toUpperCase()) as CamelCase<K>;
+
+/** A copy of `value` with its own keys in camelCase; values are kept as they are. */
+export function camelKeys<T extends object>(value: T): CamelKeys<T> {
+  const out: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(value)) out[camelCase(key)] = field;
+  return out as CamelKeys<T>;
+}
+
+/**
+ * An answer's record: an object read by `shape`, given with its keys in camelCase. The keys of
+ * `checked` must have the right type too but are not kept.
+ */
+export const record = <S extends Shape>(
+  shape: S,
+  checked?: Shape,
+): Schema<CamelKeys<ShapeOutput<S>>> => {
+  const kept = object(shape);
+  const also = checked && object(checked);
+  return new Custom((v, path) => {
+    const read = camelKeys(kept.read(v, path));
+    also?.read(v, path);
+    return read;
+  });
+};
+
+/** A record's fields as its class holds them: read-only, lists read-only too. */
+export type Fields<T> = {
+  readonly [K in keyof T]: T[K] extends readonly (infer E)[] ? readonly E[] : T[K];
+};
+
+/**
+ * The base of a record class whose fields are `T`'s: an instance holds a frozen copy of the data
+ * it was made from, each list a frozen copy of its own.
+ */
+export function recordClass<T extends object>(): new (data: Fields<T>) => Fields<T> {
+  return class {
+    constructor(data: Fields<T>) {
+      for (const [key, value] of Object.entries(data)) {
+        (this as Record<string, unknown>)[key] = Array.isArray(value)
+          ? Object.freeze([...value])
+          : value;
+      }
+      Object.freeze(this);
+    }
+  } as new (data: Fields<T>) => Fields<T>;
+}

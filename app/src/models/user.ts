@@ -1,24 +1,11 @@
 import * as z from './schema';
+import { optionalText, text } from './localized_text';
 
-const nullableText = z.string().nullish();
-const nullableFlag = z.boolean().nullish();
-
-const profileSchema = z.object({
-  number: z.string().nullish(),
-  // Read leniently: any value is accepted here and a date that does not parse is dropped.
-  created_date: z.unknown().optional(),
-});
-
-const userSchema = z.object({
-  id: z.number().int(),
-  username: nullableText,
-  email: nullableText,
-  first_name: nullableText,
-  last_name: nullableText,
-  profile: profileSchema.nullish(),
-  is_superuser: nullableFlag,
-  is_staff: nullableFlag,
-});
+const flag = () =>
+  z
+    .boolean()
+    .nullish()
+    .transform((v) => v ?? false);
 
 function lenientDate(value: unknown): Date | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
@@ -26,45 +13,39 @@ function lenientDate(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+const profileFields = z.record({
+  number: optionalText(),
+  // Read leniently: any value is accepted here and a date that does not parse is dropped.
+  created_date: z.unknown().optional().transform(lenientDate),
+});
+
 /** The extra data the server keeps beside the account (the phone number). */
-export class UserProfile {
-  private constructor(
-    readonly number: string | null,
-    readonly createdDate: Date | null,
-  ) {}
+export class UserProfile extends z.recordClass<z.output<typeof profileFields>>() {
+  static readonly schema = profileFields.transform((d) => new UserProfile(d));
 
   static fromJson(json: unknown): UserProfile {
-    const data = profileSchema.parse(json);
-    return new UserProfile(data.number ?? null, lenientDate(data.created_date));
+    return UserProfile.schema.parse(json);
   }
 }
 
+const userFields = z.record({
+  id: z.number().int(),
+  username: text(),
+  email: text(),
+  first_name: text(),
+  last_name: text(),
+  profile: UserProfile.schema.nullish().transform((v) => v ?? null),
+  is_superuser: flag(),
+  is_staff: flag(),
+});
+
 /** The signed-in user as `/auth/me/` describes it. */
-export class AppUser {
-  private constructor(
-    readonly id: number,
-    readonly username: string,
-    readonly email: string,
-    readonly firstName: string,
-    readonly lastName: string,
-    readonly profile: UserProfile | null,
-    readonly isSuperuser: boolean,
-    readonly isStaff: boolean,
-  ) {}
+export class AppUser extends z.recordClass<z.output<typeof userFields>>() {
+  static readonly schema = userFields.transform((d) => new AppUser(d));
 
   /** Throws when `id` is not an integer or a field has the wrong type. */
   static fromJson(json: unknown): AppUser {
-    const data = userSchema.parse(json);
-    return new AppUser(
-      data.id,
-      data.username ?? '',
-      data.email ?? '',
-      data.first_name ?? '',
-      data.last_name ?? '',
-      data.profile ? UserProfile.fromJson(data.profile) : null,
-      data.is_superuser ?? false,
-      data.is_staff ?? false,
-    );
+    return AppUser.schema.parse(json);
   }
 
   /** Staff reach product management. */

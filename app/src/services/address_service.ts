@@ -7,10 +7,10 @@ import { paths } from './api_paths';
 
 /** The customer's saved delivery addresses. */
 export class AddressService {
-  constructor(private readonly _http: HttpClient = ApiClient.instance.dio) {}
+  constructor(private readonly http: HttpClient = ApiClient.instance.http) {}
 
   /** The saved addresses in the server's order; a bare list or a page's `results`. */
   getAddresses(): Promise<Address[]> {
-    return apiGet(this._http, paths.addresses, (json) => listFromJson(json, Address.fromJson));
+    return apiGet(this.http, paths.addresses, (json) => listFromJson(json, Address.fromJson));
   }
 }

@@ -28,9 +28,9 @@ interface LastFirstPage {
 
 /** The staff side of the customer chat: the inbox, replies, new messages and the unread count. */
 export class AdminChatService {
-  private readonly _firstPages = new Map<boolean, LastFirstPage>();
+  private readonly firstPages = new Map<boolean, LastFirstPage>();
 
-  constructor(private readonly _http: HttpClient = ApiClient.instance.dio) {}
+  constructor(private readonly http: HttpClient = ApiClient.instance.http) {}
 
   /**
    * One page of every customer's messages, newest first; `unanswered` keeps those still waiting
@@ -38,11 +38,11 @@ export class AdminChatService {
    * the last answer's validator and an unchanged page comes back as a bodiless 304.
    */
   async getMessages(page: number, unanswered = false): Promise<AdminMessagesPage> {
-    const last = page === 1 ? this._firstPages.get(unanswered) : undefined;
+    const last = page === 1 ? this.firstPages.get(unanswered) : undefined;
     const params: Record<string, number> = { page };
     if (unanswered) params.unanswered = 1;
     const response = await apiCall(() =>
-      this._http.get<unknown>(paths.adminMessages, {
+      this.http.get<unknown>(paths.adminMessages, {
         params,
         headers: last ? { 'If-None-Match': last.etag } : undefined,
         validateStatus: (status) =>
@@ -52,22 +52,22 @@ export class AdminChatService {
     if (response.status === 304 && last) return last.page;
     const body = response.data;
     const result: AdminMessagesPage = {
-      items: messageList.parse(AdminChatService._unwrap(body)),
+      items: messageList.parse(AdminChatService.unwrap(body)),
       hasMore: isObject(body) && body.next !== undefined && body.next !== null,
     };
     if (page === 1) {
       const etag: unknown = response.headers['etag'];
       if (typeof etag === 'string' && etag !== '') {
-        this._firstPages.set(unanswered, { etag, page: result });
+        this.firstPages.set(unanswered, { etag, page: result });
       } else {
-        this._firstPages.delete(unanswered);
+        this.firstPages.delete(unanswered);
       }
     }
     return result;
   }
 
   /** The list inside a paged answer (`results`), or the answer itself. */
-  static _unwrap(body: unknown): unknown {
+  private static unwrap(body: unknown): unknown {
     if (isObject(body) && body.results !== undefined) return body.results;
     return body;
   }
@@ -75,7 +75,7 @@ export class AdminChatService {
   /** Writes (or rewrites) the shop's answer to a message. */
   async reply(id: number, answer: string): Promise<ChatMessage> {
     const message = await apiPatch(
-      this._http,
+      this.http,
       paths.adminMessage(id),
       { answer },
       ChatMessage.fromJson,
@@ -89,12 +89,12 @@ export class AdminChatService {
     const body: Record<string, unknown> = { message };
     if (userId !== null) body.user_id = userId;
     body.to_all = toAll;
-    await apiPost(this._http, paths.adminMessagesSend, body);
+    await apiPost(this.http, paths.adminMessagesSend, body);
   }
 
   /** Customers whose name, login or e-mail contain `query`. */
   searchUsers(query: string): Promise<ChatUser[]> {
-    return apiGet(this._http, paths.adminMessagesUsers, (json) => userList.parse(json), {
+    return apiGet(this.http, paths.adminMessagesUsers, (json) => userList.parse(json), {
       search: query,
     });
   }
@@ -102,7 +102,7 @@ export class AdminChatService {
   /** Customer messages the staff have not opened yet; any failure gives 0 (background work). */
   async unreadCount(): Promise<number> {
     try {
-      const body = await apiGet(this._http, paths.adminMessagesUnreadCount, (json) =>
+      const body = await apiGet(this.http, paths.adminMessagesUnreadCount, (json) =>
         unreadSchema.parse(json),
       );
       return body.count ?? 0;
@@ -114,7 +114,7 @@ export class AdminChatService {
   /** Marks every customer message as read; failures are ignored (the badge simply stays). */
   async markAllRead(): Promise<void> {
     try {
-      await apiCall(() => this._http.post(paths.adminMessagesMarkRead));
+      await apiCall(() => this.http.post(paths.adminMessagesMarkRead));
     } catch {
       return;
     }

@@ -29,7 +29,7 @@ function readPage(body: unknown): AdminReviewsPage {
 
 /** Review moderation: every review of every product, its visibility and its deletion. */
 export class AdminReviewService {
-  constructor(private readonly _http: HttpClient = ApiClient.instance.dio) {}
+  constructor(private readonly http: HttpClient = ApiClient.instance.http) {}
 
   /**
    * A page of reviews, newest first. `rating` keeps the reviews of that many stars, `hiddenOnly`
@@ -41,7 +41,7 @@ export class AdminReviewService {
     rating: number | null,
     search: string,
   ): Promise<AdminReviewsPage> {
-    return apiGet(this._http, paths.adminReviews, readPage, {
+    return apiGet(this.http, paths.adminReviews, readPage, {
       page,
       rating: rating ?? undefined,
       hidden: hiddenOnly ? 1 : undefined,
@@ -52,18 +52,18 @@ export class AdminReviewService {
   /** The counters over all reviews, or null on any failure (they are only a summary). */
   async getStats(): Promise<ReviewStats | null> {
     try {
-      return await apiGet(this._http, paths.adminReviewsStats, ReviewStats.fromJson);
+      return await apiGet(this.http, paths.adminReviewsStats, ReviewStats.fromJson);
     } catch {
       return null;
     }
   }
 
   async delete(id: number): Promise<void> {
-    await apiDelete(this._http, paths.adminReview(id));
+    await apiDelete(this.http, paths.adminReview(id));
   }
 
   /** Shows (`visible`) or hides a review for customers. */
   async setVisible(id: number, visible: boolean): Promise<void> {
-    await apiPatch(this._http, paths.adminReview(id), { status: visible });
+    await apiPatch(this.http, paths.adminReview(id), { status: visible });
   }
 }

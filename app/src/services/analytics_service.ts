@@ -52,17 +52,17 @@ function osVersion(): string {
  * only by a random visitor id; reports are fire-and-forget and every failure is swallowed.
  */
 export class AnalyticsService {
-  private static _instance: AnalyticsService | null = null;
+  private static shared: AnalyticsService | null = null;
 
   static get instance(): AnalyticsService {
-    AnalyticsService._instance ??= new AnalyticsService();
-    return AnalyticsService._instance;
+    AnalyticsService.shared ??= new AnalyticsService();
+    return AnalyticsService.shared;
   }
 
   /** Replaces the process-wide instance (tests start from a fresh one). */
   static resetForTests(settings?: AnalyticsSettings): AnalyticsService {
-    AnalyticsService._instance = new AnalyticsService(settings);
-    return AnalyticsService._instance;
+    AnalyticsService.shared = new AnalyticsService(settings);
+    return AnalyticsService.shared;
   }
 
   /** Interface language sent as `lang`; the locale provider keeps it current. */
@@ -70,22 +70,22 @@ export class AnalyticsService {
   /** Path of the last screen reported; events are attributed to it. */
   actionName = '';
 
-  private readonly _http: HttpClient;
+  private readonly http: HttpClient;
   // One pending lookup shared by every report, so reports that start together make one id.
-  private _visitorId: Promise<string> | null = null;
+  private visitorId: Promise<string> | null = null;
 
-  private constructor(private readonly _settings: AnalyticsSettings = settingsFromConfig()) {
+  private constructor(private readonly settings: AnalyticsSettings = settingsFromConfig()) {
     // One time-out for the whole exchange: a tracking GET is tiny, so 8 s covers both
     // connecting and receiving.
-    this._http = createHttpClient({ timeoutMs: 8000 });
+    this.http = createHttpClient({ timeoutMs: 8000 });
   }
 
   /** Reports a screen view; never fails, callers do not wait. */
   async screen(path: string): Promise<void> {
     const params: Record<string, string> = { action_name: path };
-    if (this.actionName !== '') params.urlref = this._settings.appUrl + this.actionName;
+    if (this.actionName !== '') params.urlref = this.settings.appUrl + this.actionName;
     this.actionName = path;
-    await this._send(path, params);
+    await this.send(path, params);
   }
 
   /** Reports an event (or a site search for "search" with a query); never fails. */
@@ -93,7 +93,7 @@ export class AnalyticsService {
     const path = this.actionName !== '' ? this.actionName : '/';
     const query = params.query;
     if (name === 'search' && query !== null && query !== undefined) {
-      await this._send(path, { action_name: 'search', search: String(query) });
+      await this.send(path, { action_name: 'search', search: String(query) });
       return;
     }
     const out: Record<string, string> = { e_c: 'app', e_a: name };
@@ -101,47 +101,47 @@ export class AnalyticsService {
     if (label !== undefined && label !== null) out.e_n = String(label);
     const value = firstNonNull(params, ['total', 'quantity']);
     if (typeof value === 'number' && Number.isFinite(value)) out.e_v = String(value);
-    await this._send(path, out);
+    await this.send(path, out);
   }
 
   /** The tracking request's address: the common parameters in order, then the report's own. */
   async buildUrl(path: string, params: Readonly<Record<string, string>>): Promise<string> {
     const query = new URLSearchParams();
-    query.set('idsite', this._settings.siteId);
+    query.set('idsite', this.settings.siteId);
     query.set('rec', '1');
     query.set('apiv', '1');
     query.set('send_image', '0');
-    query.set('url', this._settings.appUrl + path);
-    query.set('_id', await this._getVisitorId());
+    query.set('url', this.settings.appUrl + path);
+    query.set('_id', await this.getVisitorId());
     query.set('lang', this.lang);
-    query.set('res', this._resolution);
-    query.set('ua', this._userAgent);
+    query.set('res', this.resolution);
+    query.set('ua', this.userAgent);
     query.set('rand', String(secureRandom().nextInt(randBound)));
     // `set` keeps the position of a parameter it overrides.
     for (const [name, value] of Object.entries(params)) query.set(name, value);
-    return `${this._settings.matomoUrl}/stats/matomo.php?${query.toString()}`;
+    return `${this.settings.matomoUrl}/stats/matomo.php?${query.toString()}`;
   }
 
-  private async _send(path: string, params: Readonly<Record<string, string>>): Promise<void> {
-    if (this._settings.matomoUrl === '') return;
+  private async send(path: string, params: Readonly<Record<string, string>>): Promise<void> {
+    if (this.settings.matomoUrl === '') return;
     try {
       // Reports go out once the frame being built is drawn: reading the window size while a new
       // screen's elements are still unlaid would force their layout in the middle of the work.
       await nextFrameOrSoon();
       const url = await this.buildUrl(path, params);
       // Browsers and web views refuse to set User-Agent themselves; `ua` carries it instead.
-      await this._http.get(url, { responseType: 'text' });
+      await this.http.get(url, { responseType: 'text' });
     } catch {
       // Usage reports never surface: no network, a time-out or a server error are all dropped.
     }
   }
 
-  private _getVisitorId(): Promise<string> {
-    this._visitorId ??= this._loadVisitorId();
-    return this._visitorId;
+  private getVisitorId(): Promise<string> {
+    this.visitorId ??= this.loadVisitorId();
+    return this.visitorId;
   }
 
-  private async _loadVisitorId(): Promise<string> {
+  private async loadVisitorId(): Promise<string> {
     let stored: string | null = null;
     try {
       stored = await secureStore().read(visitorIdKey);
@@ -159,11 +159,11 @@ export class AnalyticsService {
     return fresh;
   }
 
-  private get _userAgent(): string {
+  private get userAgent(): string {
     return `Mozilla/5.0 (Linux; Android ${osVersion()}) ZelvoraApp/${appVersion}`;
   }
 
-  private get _resolution(): string {
+  private get resolution(): string {
     if (typeof window === 'undefined') return '';
     const width = Math.round(window.innerWidth);
     const height = Math.round(window.innerHeight);

@@ -21,7 +21,7 @@ beforeEach(() => {
   setSecureStore(store);
 });
 
-const dio = () => ApiClient.instance.dio;
+const shopHttp = () => ApiClient.instance.http;
 
 /** `/data/<n>/` answers 401 to the old token and `{n}` to the new one; refreshes are counted. */
 function tokenServer(refreshAnswer: () => Response | Promise<Response>) {
@@ -53,7 +53,7 @@ describe('ApiClient refresh on 401', () => {
         HttpResponse.json({ access: 'new-access', refresh: 'new-refresh' }),
       );
       const answers = await Promise.all(
-        Array.from({ length: n }, (_, i) => apiGet(dio(), `/data/${i}/`)),
+        Array.from({ length: n }, (_, i) => apiGet(shopHttp(), `/data/${i}/`)),
       );
       expect(answers).toEqual(Array.from({ length: n }, (_, i) => ({ n: i })));
       expect(seen.refreshes).toBe(1);
@@ -66,7 +66,7 @@ describe('ApiClient refresh on 401', () => {
 
   it('a refresh answer without refresh replaces only the access token', async () => {
     tokenServer(() => HttpResponse.json({ access: 'new-access' }));
-    await expect(apiGet(dio(), '/data/1/')).resolves.toEqual({ n: 1 });
+    await expect(apiGet(shopHttp(), '/data/1/')).resolves.toEqual({ n: 1 });
     expect(Object.fromEntries(store.values)).toEqual({
       access_token: 'new-access',
       refresh_token: 'old-refresh',
@@ -91,7 +91,7 @@ describe('ApiClient refresh on 401', () => {
     async (_, answer, left) => {
       const seen = tokenServer(answer);
       const failures = await Promise.all(
-        [1, 2, 3].map((i) => apiGet(dio(), `/data/${i}/`).catch((e: unknown) => e)),
+        [1, 2, 3].map((i) => apiGet(shopHttp(), `/data/${i}/`).catch((e: unknown) => e)),
       );
       for (const failure of failures) {
         expect(failure).toBeInstanceOf(ApiException);
@@ -117,14 +117,14 @@ describe('ApiClient refresh on 401', () => {
         return HttpResponse.json({ ok: true });
       }),
     );
-    await expect(apiGet(dio(), '/always/')).rejects.toThrow(new ApiException('первый'));
+    await expect(apiGet(shopHttp(), '/always/')).rejects.toThrow(new ApiException('первый'));
     expect(calls).toBe(2);
   });
 
   it('a 401 with no refresh token stored sends no refresh', async () => {
     store.values.delete('refresh_token');
     const seen = tokenServer(() => HttpResponse.json({ access: 'new-access' }));
-    await expect(apiGet(dio(), '/data/1/')).rejects.toThrow('Токен истёк');
+    await expect(apiGet(shopHttp(), '/data/1/')).rejects.toThrow('Токен истёк');
     expect(seen.refreshes).toBe(0);
   });
 
@@ -139,9 +139,9 @@ describe('ApiClient refresh on 401', () => {
         HttpResponse.json({ detail: 'Неверный логин или пароль' }, { status: 401 }),
       ),
     );
-    await expect(apiPost(dio(), '/auth/login/', { username: 'a', password: 'b' })).rejects.toThrow(
-      'Неверный логин или пароль',
-    );
+    await expect(
+      apiPost(shopHttp(), '/auth/login/', { username: 'a', password: 'b' }),
+    ).rejects.toThrow('Неверный логин или пароль');
     expect(refreshes).toBe(0);
   });
 
@@ -158,7 +158,7 @@ describe('ApiClient refresh on 401', () => {
       }),
       http.get(url('/me/'), () => HttpResponse.json({ detail: 'Токен истёк' }, { status: 401 })),
     );
-    const call = apiGet(dio(), '/me/').catch((e: unknown) => e);
+    const call = apiGet(shopHttp(), '/me/').catch((e: unknown) => e);
     await refreshStarted;
     await TokenStorage.instance.clear();
     release();
@@ -183,7 +183,7 @@ describe('bearer token on requests', () => {
         return HttpResponse.json({});
       }),
     );
-    await apiPost(dio(), path, {});
+    await apiPost(shopHttp(), path, {});
     expect(auth).toBe(expected);
   });
 
@@ -195,10 +195,10 @@ describe('bearer token on requests', () => {
     };
     server.use(http.post(url('/auth/login/'), record), http.get(url('/cart/'), record));
     try {
-      await apiGet(dio(), '/cart/');
+      await apiGet(shopHttp(), '/cart/');
       ApiClient.instance.language = 'tk';
-      await apiPost(dio(), '/auth/login/', {});
-      await apiGet(dio(), '/cart/');
+      await apiPost(shopHttp(), '/auth/login/', {});
+      await apiGet(shopHttp(), '/cart/');
     } finally {
       ApiClient.instance.language = 'ru';
     }
@@ -213,11 +213,11 @@ describe('bearer token on requests', () => {
         return HttpResponse.json({});
       }),
     );
-    await apiGet(dio(), '/me/');
+    await apiGet(shopHttp(), '/me/');
     store.values.set('access_token', 'second');
-    await apiGet(dio(), '/me/');
+    await apiGet(shopHttp(), '/me/');
     store.values.delete('access_token');
-    await apiGet(dio(), '/me/');
+    await apiGet(shopHttp(), '/me/');
     expect(auths).toEqual(['Bearer old-access', 'Bearer second', null]);
   });
 });
@@ -269,7 +269,7 @@ describe('toApiException', () => {
     ['no connection', HttpResponse.error(), networkErrorMessage],
   ])('%s', async (_, response, message) => {
     server.use(http.get(url('/fail/'), () => response.clone()));
-    const failure = await dio()
+    const failure = await shopHttp()
       .get('/fail/')
       .catch((e: unknown) => e);
     const exception = toApiException(failure);
@@ -284,7 +284,7 @@ describe('service convention', () => {
     server.use(http.get(url('/ok/'), () => HttpResponse.json({ id: 'x' })));
     const formatError = new TypeError('id must be a number');
     await expect(
-      apiGet(dio(), '/ok/', () => {
+      apiGet(shopHttp(), '/ok/', () => {
         throw formatError;
       }),
     ).rejects.toBe(formatError);
@@ -310,7 +310,7 @@ describe('multipart bodies', () => {
     const form = new FormData();
     form.append('title_ru', 'Платье');
     form.append('image', new Blob(['PNGDATA'], { type: 'image/png' }), 'a.png');
-    const answer = await apiMultipart(dio(), '/manage/items/', form);
+    const answer = await apiMultipart(shopHttp(), '/manage/items/', form);
     expect(answer).toEqual({ id: 7 });
     expect(received).toMatchObject({
       auth: 'Bearer old-access',

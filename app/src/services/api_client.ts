@@ -24,43 +24,39 @@ const sentTokens = new WeakMap<HttpRequest, string | null>();
  * a 401 and one repeat of the failed request.
  */
 export class ApiClient {
-  private static _instance: ApiClient | null = null;
+  private static shared: ApiClient | null = null;
 
   /** The process-wide client, created on first read. */
   static get instance(): ApiClient {
-    ApiClient._instance ??= ApiClient._internal();
-    return ApiClient._instance;
+    ApiClient.shared ??= ApiClient.create();
+    return ApiClient.shared;
   }
 
-  private static _internal(): ApiClient {
+  private static create(): ApiClient {
     return new ApiClient();
   }
 
-  private readonly _dio: HttpClient;
+  /** The HTTP client every service is constructed with. */
+  readonly http: HttpClient;
   /**
    * The interface language, sent as `Accept-Language` so the server's messages (refused fields
    * above all) come in the language the user reads. Set by the locale provider.
    */
   language = 'ru';
-  private _isRefreshing = false;
-  private _pendingRefresh: Promise<boolean> | null = null;
+  private isRefreshing = false;
+  private pendingRefresh: Promise<boolean> | null = null;
 
   private constructor() {
-    this._dio = createHttpClient({
+    this.http = createHttpClient({
       baseURL: appConfig.apiBaseUrl,
       // Notes which whole numbers the server wrote as reals (1250.0), so prices show as sent.
       reviver: recordNumberForms,
       // Only a stalled connection or a silent server times out: a long photo upload that keeps
       // sending never does.
       idleTimeoutMs,
-      beforeRequest: (request) => this._onRequest(request),
-      onFailure: (error) => this._onError(error),
+      beforeRequest: (request) => this.onRequest(request),
+      onFailure: (error) => this.onError(error),
     });
-  }
-
-  /** The HTTP client every service is constructed with. */
-  get dio(): HttpClient {
-    return this._dio;
   }
 
   /** Maps a failed exchange to the message shown to the user. */
@@ -68,7 +64,7 @@ export class ApiClient {
     return toApiException(error);
   }
 
-  private async _onRequest(request: HttpRequest): Promise<HttpRequest> {
+  private async onRequest(request: HttpRequest): Promise<HttpRequest> {
     const headers = (request.headers ??= {});
     delete headers.Authorization;
     headers['Accept-Language'] = this.language;
@@ -84,7 +80,7 @@ export class ApiClient {
     return request;
   }
 
-  private async _onError(error: unknown): Promise<HttpResponse> {
+  private async onError(error: unknown): Promise<HttpResponse> {
     if (!isHttpError(error)) throw error;
     const request = error.request;
     if (error.response?.status !== 401 || request.retried || isNoAuthPath(request.url)) {
@@ -96,13 +92,13 @@ export class ApiClient {
       // A request that went out before another caller's refresh finished carries the old token;
       // the token is already new, so it only needs repeating, not a refresh of its own.
       renewed =
-        current !== null && current !== sentTokens.get(request) ? true : await this._refreshToken();
+        current !== null && current !== sentTokens.get(request) ? true : await this.refreshTokens();
     } catch {
       renewed = false;
     }
     if (renewed) {
       try {
-        return await this._dio.request({ ...request, retried: true });
+        return await this.http.request({ ...request, retried: true });
       } catch {
         // The caller is told about the first failure, not the repeat's.
       }
@@ -111,22 +107,22 @@ export class ApiClient {
   }
 
   /** Renews the access token; true when a new one was stored. Concurrent callers share one run. */
-  private _refreshToken(): Promise<boolean> {
-    if (this._isRefreshing && this._pendingRefresh) return this._pendingRefresh;
-    this._isRefreshing = true;
+  private refreshTokens(): Promise<boolean> {
+    if (this.isRefreshing && this.pendingRefresh) return this.pendingRefresh;
+    this.isRefreshing = true;
     let complete!: (renewed: boolean) => void;
-    this._pendingRefresh = new Promise<boolean>((resolve) => (complete = resolve));
-    const pending = this._pendingRefresh;
-    void this._requestNewTokens()
+    this.pendingRefresh = new Promise<boolean>((resolve) => (complete = resolve));
+    const pending = this.pendingRefresh;
+    void this.requestNewTokens()
       .catch(() => false)
       .then((renewed) => {
-        this._isRefreshing = false;
+        this.isRefreshing = false;
         complete(renewed);
       });
     return pending;
   }
 
-  private async _requestNewTokens(): Promise<boolean> {
+  private async requestNewTokens(): Promise<boolean> {
     const storage = TokenStorage.instance;
     const generation = storage.generation;
     const refresh = await storage.refreshToken;

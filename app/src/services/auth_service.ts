@@ -67,24 +67,24 @@ function readTokens(json: unknown): { access: string; refresh: string } {
 
 /** The account calls of the shop server; sign-ins store the tokens they receive. */
 export class AuthService {
-  private _google: GoogleSignIn | null = null;
+  private googleClient: GoogleSignIn | null = null;
 
-  constructor(private readonly _http: HttpClient = ApiClient.instance.dio) {}
+  constructor(private readonly http: HttpClient = ApiClient.instance.http) {}
 
   /** The platform Google client (scopes "email" and "profile", the build's server client id). */
-  private get _googleSignIn(): GoogleSignIn {
-    this._google ??= googleSignIn();
-    return this._google;
+  private get google(): GoogleSignIn {
+    this.googleClient ??= googleSignIn();
+    return this.googleClient;
   }
 
   async login(username: string, password: string): Promise<void> {
-    const tokens = await apiPost(this._http, paths.authLogin, { username, password }, readTokens);
+    const tokens = await apiPost(this.http, paths.authLogin, { username, password }, readTokens);
     await TokenStorage.instance.saveTokens(tokens.access, tokens.refresh);
   }
 
   /** Creates the account; it does not sign in. */
   async register(email: string, number: string, password: string, username: string): Promise<void> {
-    await apiPost(this._http, paths.authRegister, {
+    await apiPost(this.http, paths.authRegister, {
       username,
       email,
       password,
@@ -95,7 +95,7 @@ export class AuthService {
   }
 
   me(): Promise<AppUser> {
-    return apiGet(this._http, paths.authMe, AppUser.fromJson);
+    return apiGet(this.http, paths.authMe, AppUser.fromJson);
   }
 
   updateProfile(
@@ -105,7 +105,7 @@ export class AuthService {
     number: string,
   ): Promise<AppUser> {
     return apiPatch(
-      this._http,
+      this.http,
       paths.authMe,
       { first_name: firstName, last_name: lastName, email, number },
       AppUser.fromJson,
@@ -113,21 +113,21 @@ export class AuthService {
   }
 
   async changePassword(newPassword: string, oldPassword: string): Promise<void> {
-    await apiPost(this._http, paths.authChangePassword, {
+    await apiPost(this.http, paths.authChangePassword, {
       old_password: oldPassword,
       new_password: newPassword,
     });
   }
 
   async requestPasswordReset(email: string): Promise<void> {
-    await apiPost(this._http, paths.authPasswordReset, { email });
+    await apiPost(this.http, paths.authPasswordReset, { email });
   }
 
   /** True when signed in, false when the user closed the account chooser. */
   async loginWithGoogle(): Promise<boolean> {
     let idToken: string | null;
     try {
-      const account = await this._googleSignIn.signIn();
+      const account = await this.google.signIn();
       if (!account) return false;
       idToken = account.idToken;
     } catch (error) {
@@ -137,7 +137,7 @@ export class AuthService {
       throw error;
     }
     if (!idToken) throw new ApiException('Google не вернул токен. Попробуйте ещё раз.');
-    const tokens = await apiPost(this._http, paths.authGoogle, { id_token: idToken }, readTokens);
+    const tokens = await apiPost(this.http, paths.authGoogle, { id_token: idToken }, readTokens);
     await TokenStorage.instance.saveTokens(tokens.access, tokens.refresh);
     return true;
   }
@@ -159,7 +159,7 @@ export class AuthService {
     if (callback.kind === 'cancelled') return false;
     if (callback.kind === 'failed') throw new ApiException(callback.message);
     const tokens = await apiPost(
-      this._http,
+      this.http,
       paths.authYandexExchange,
       { key: callback.key },
       readTokens,
@@ -181,14 +181,14 @@ export class AuthService {
     }
     // The refresh token alone lets the server end this sign-in, so the request still does its
     // work when the request hook finds the access token already deleted below.
-    if (refresh) void this._http.post(paths.authLogout, { refresh }).catch(() => undefined);
+    if (refresh) void this.http.post(paths.authLogout, { refresh }).catch(() => undefined);
     try {
       await TokenStorage.instance.clear();
     } catch {
       // A store that cannot delete leaves nothing else to do here.
     }
     try {
-      await this._googleSignIn.signOut();
+      await this.google.signOut();
     } catch {
       // Google's own sign-out failing changes nothing for the shop.
     }

@@ -10,11 +10,11 @@ const cartSchema = z.array(CartItem.schema);
 
 /** The cart calls of the shop server; the cart itself lives on the server. */
 export class CartService {
-  constructor(private readonly _http: HttpClient = ApiClient.instance.dio) {}
+  constructor(private readonly http: HttpClient = ApiClient.instance.http) {}
 
   /** The lines in the server's order; the answer must be a JSON array. */
   getCart(): Promise<CartItem[]> {
-    return apiGet(this._http, paths.cart, (json) => cartSchema.parse(json));
+    return apiGet(this.http, paths.cart, (json) => cartSchema.parse(json));
   }
 
   /** `size` and `color` are the chosen titles; each is sent only when given. */
@@ -27,21 +27,21 @@ export class CartService {
     const body: Record<string, string | number> = { slug, quantity };
     if (size != null) body.size = size;
     if (color != null) body.color = color;
-    return apiPost(this._http, paths.cartAdd, body, CartItem.fromJson);
+    return apiPost(this.http, paths.cartAdd, body, CartItem.fromJson);
   }
 
   updateQuantity(id: number, quantity: number): Promise<CartItem> {
-    return apiPatch(this._http, paths.cartUpdateQuantity(id), { quantity }, CartItem.fromJson);
+    return apiPatch(this.http, paths.cartUpdateQuantity(id), { quantity }, CartItem.fromJson);
   }
 
   async removeFromCart(id: number): Promise<void> {
-    await apiDelete(this._http, paths.cartItem(id));
+    await apiDelete(this.http, paths.cartItem(id));
   }
 
   /** The server's order record for the cart with the coupon applied; its `total` is what counts. */
   async applyCoupon(code: string): Promise<AppOrder> {
     // The order reader is fetched here: the cart badge at start needs none of it.
     const { AppOrder: order } = await import('../models/order');
-    return apiPost(this._http, paths.cartApplyCoupon, { code }, order.fromJson);
+    return apiPost(this.http, paths.cartApplyCoupon, { code }, order.fromJson);
   }
 }

@@ -46,7 +46,7 @@ async function itemDetailRecords() {
 
 /** The catalogue calls of the shop server, turned into records. */
 export class CatalogService {
-  constructor(private readonly _http: HttpClient = ApiClient.instance.dio) {}
+  constructor(private readonly http: HttpClient = ApiClient.instance.http) {}
 
   getItems(args: GetItemsArgs = {}): Promise<PaginatedResult<ItemSummary>> {
     // The server reads the query in this order; keys stay out when their argument is absent.
@@ -64,7 +64,7 @@ export class CatalogService {
     };
     // Product summaries carry whole-manat prices only: nothing for the number-form reviver.
     return apiGet(
-      this._http,
+      this.http,
       paths.items,
       (json) => PaginatedResult.fromJson(json, ItemSummary.fromJson),
       params,
@@ -74,42 +74,42 @@ export class CatalogService {
 
   async getItem(slug: string): Promise<ItemDetail> {
     const { ItemDetail } = await itemDetailRecords();
-    return apiGet(this._http, paths.item(slug), ItemDetail.fromJson);
+    return apiGet(this.http, paths.item(slug), ItemDetail.fromJson);
   }
 
   /** Never fails: a product page must not break because of its strip of similar products. */
   async getSimilar(slug: string): Promise<ItemSummary[]> {
     try {
-      return await apiGet(this._http, paths.itemSimilar(slug), arrayOf(ItemSummary.schema));
+      return await apiGet(this.http, paths.itemSimilar(slug), arrayOf(ItemSummary.schema));
     } catch {
       return [];
     }
   }
 
   getAllCategories(): Promise<AllCategory[]> {
-    return apiGet(this._http, paths.allCategories, arrayOf(AllCategory.schema));
+    return apiGet(this.http, paths.allCategories, arrayOf(AllCategory.schema));
   }
 
   getSubCategories(parentSlug: string): Promise<ProductCategory[]> {
-    return apiGet(this._http, paths.categories, arrayOf(ProductCategory.schema), {
+    return apiGet(this.http, paths.categories, arrayOf(ProductCategory.schema), {
       type__slug: parentSlug,
     });
   }
 
   getBrands(): Promise<Brand[]> {
-    return apiGet(this._http, paths.brands, arrayOf(Brand.schema));
+    return apiGet(this.http, paths.brands, arrayOf(Brand.schema));
   }
 
   getBanners(): Promise<BannerItem[]> {
-    return this._optionalList(paths.banners, BannerItem.fromJson);
+    return this.optionalList(paths.banners, BannerItem.fromJson);
   }
 
   getSizes(): Promise<FilterOption[]> {
-    return this._optionalList(paths.sizes, FilterOption.fromJson);
+    return this.optionalList(paths.sizes, FilterOption.fromJson);
   }
 
   getColors(): Promise<FilterOption[]> {
-    return this._optionalList(paths.colors, FilterOption.fromJson);
+    return this.optionalList(paths.colors, FilterOption.fromJson);
   }
 
   /** Posts a review with its pictures, which are all read before anything is sent. */
@@ -127,14 +127,14 @@ export class CatalogService {
     form.append('review', text);
     bytes.forEach((blob, i) => form.append('images', blob, pictures[i]!.name));
     const { Review } = await itemDetailRecords();
-    return apiMultipart(this._http, paths.itemReviews(slug), form, Review.fromJson);
+    return apiMultipart(this.http, paths.itemReviews(slug), form, Review.fromJson);
   }
 
   /** A list whose absence only empties a part of a screen: an outage gives [], a bad format throws. */
-  private async _optionalList<T>(path: string, readOne: (json: unknown) => T): Promise<T[]> {
+  private async optionalList<T>(path: string, readOne: (json: unknown) => T): Promise<T[]> {
     let json: unknown;
     try {
-      json = await apiGet(this._http, path);
+      json = await apiGet(this.http, path);
     } catch (error) {
       if (error instanceof ApiException) return [];
       throw error;

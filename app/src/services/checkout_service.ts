@@ -30,7 +30,7 @@ export interface OrderFlags {
 
 /** Orders: checkout, the customer's history and returns; and the staff side of both. */
 export class CheckoutService {
-  constructor(private readonly _http: HttpClient = ApiClient.instance.dio) {}
+  constructor(private readonly http: HttpClient = ApiClient.instance.http) {}
 
   /**
    * Orders the cart lines `ids` (the whole cart when none are given) for delivery to `address`.
@@ -48,13 +48,13 @@ export class CheckoutService {
     if (address.country != null) body.country = address.country;
     if (address.phone != null) body.phone = address.phone;
     body.set_default = address.setDefault ?? false;
-    return apiPost(this._http, paths.checkout, body, AppOrder.fromJson);
+    return apiPost(this.http, paths.checkout, body, AppOrder.fromJson);
   }
 
   /** One page of the signed-in customer's orders, pages counted from 1. */
   getOrderHistory(page = 1): Promise<PaginatedResult<AppOrder>> {
     return apiGet(
-      this._http,
+      this.http,
       paths.orders,
       (json) => PaginatedResult.fromJson(json, AppOrder.fromJson),
       { page },
@@ -63,7 +63,7 @@ export class CheckoutService {
 
   /** Asks for the return of the order with reference code `refCode`; the server checks the code. */
   async requestRefund(reason: string, refCode: string): Promise<void> {
-    await apiPost(this._http, paths.ordersRequestRefund, { ref_code: refCode, message: reason });
+    await apiPost(this.http, paths.ordersRequestRefund, { ref_code: refCode, message: reason });
   }
 
   // Staff calls (administrators only on the server).
@@ -71,7 +71,7 @@ export class CheckoutService {
   /** One page of every customer's orders, or only those of the customer `customerId`. */
   getAllOrders(page: number, customerId?: number | null): Promise<PaginatedResult<AppOrder>> {
     return apiGet(
-      this._http,
+      this.http,
       paths.ordersAll,
       (json) => PaginatedResult.fromJson(json, AppOrder.fromJson),
       { page, user_id: customerId ?? undefined },
@@ -79,14 +79,14 @@ export class CheckoutService {
   }
 
   getOrderStats(): Promise<OrderStats> {
-    return apiGet(this._http, paths.ordersStats, OrderStats.fromJson);
+    return apiGet(this.http, paths.ordersStats, OrderStats.fromJson);
   }
 
   /** Customers who have ordered, narrowed by `search` when it is not empty (trimmed first). */
   getOrderCustomers(search = ''): Promise<OrderCustomer[]> {
     const text = search.trim();
     return apiGet(
-      this._http,
+      this.http,
       paths.ordersCustomers,
       (json) => z.array(z.unknown()).parse(json).map(OrderCustomer.fromJson),
       text === '' ? undefined : { search: text },
@@ -112,17 +112,17 @@ export class CheckoutService {
     };
     if (avans !== null) body.avans = avans;
     if (costOfDelivery !== null) body.cost_of_delivery = costOfDelivery;
-    await apiPatch(this._http, paths.orderAdmin(id), body);
+    await apiPatch(this.http, paths.orderAdmin(id), body);
   }
 
   async deleteOrderAsAdmin(id: number): Promise<void> {
-    await apiDelete(this._http, paths.orderAdmin(id));
+    await apiDelete(this.http, paths.orderAdmin(id));
   }
 
   /** One page of every customer's return requests, in the server's order. */
   getAllRefunds(page: number): Promise<PaginatedResult<RefundRequest>> {
     return apiGet(
-      this._http,
+      this.http,
       paths.refundsAll,
       (json) => PaginatedResult.fromJson(json, RefundRequest.fromJson),
       { page },
@@ -131,6 +131,6 @@ export class CheckoutService {
 
   /** Marks the return request `id` as paid back (or not). */
   async setRefundAccepted(accepted: boolean, id: number): Promise<void> {
-    await apiPatch(this._http, paths.refundAdmin(id), { accepted });
+    await apiPatch(this.http, paths.refundAdmin(id), { accepted });
   }
 }

@@ -9,17 +9,17 @@ const favoritesSchema = z.array(z.object({ item: ItemSummary.schema }));
 
 /** The signed-in customer's favourites on the shop server. */
 export class FavoriteService {
-  constructor(private readonly _http: HttpClient = ApiClient.instance.dio) {}
+  constructor(private readonly http: HttpClient = ApiClient.instance.http) {}
 
   getFavorites(): Promise<ItemSummary[]> {
-    return apiGet(this._http, paths.favorites, (json) =>
+    return apiGet(this.http, paths.favorites, (json) =>
       favoritesSchema.parse(json).map((entry) => entry.item),
     );
   }
 
   /** Flips the product's mark; true exactly when it is a favourite afterwards. */
   toggleFavorite(slug: string): Promise<boolean> {
-    return apiPost(this._http, paths.favorites, { slug }, (json) => {
+    return apiPost(this.http, paths.favorites, { slug }, (json) => {
       return (
         typeof json === 'object' && json !== null && (json as { liked?: unknown }).liked === true
       );
@@ -35,6 +35,6 @@ export class FavoriteService {
   }
 
   async clearFavorites(): Promise<void> {
-    await apiCall(() => this._http.post(paths.favoritesClear));
+    await apiCall(() => this.http.post(paths.favoritesClear));
   }
 }

@@ -1,7 +1,12 @@
 /**
- * The app's HTTP transport: JSON and multipart requests over XMLHttpRequest (the one browser API
- * that reports upload progress), with a whole-exchange or an idle time-out and hooks for the shop
- * client's token handling. Small on purpose: it is part of the first screen's download.
+ * The app's HTTP transport: JSON and multipart requests over XMLHttpRequest, with a whole-exchange
+ * or an idle time-out and hooks for the shop client's token handling.
+ *
+ * Kept rather than taking a library or fetch: product photos are uploaded with a progress bar,
+ * and XMLHttpRequest is the one browser API that reports upload progress; the `beforeRequest` and
+ * `onFailure` hooks are what the shop client's single-flight token refresh (one shared refresh,
+ * one repeat of the failed request) hangs on; and it is part of the first screen's download, so
+ * it stays about 1.4 KB (gzip) for exactly what the app uses.
  */
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'patch' | 'delete';

@@ -74,12 +74,12 @@ const manageItemRecord = (json: unknown) => ManageItem.fromJson(json);
 
 /** The staff product management area of the shop server. */
 export class ManageService {
-  constructor(private readonly _http: HttpClient = ApiClient.instance.dio) {}
+  constructor(private readonly http: HttpClient = ApiClient.instance.http) {}
 
   /** One page of all products, published or hidden; `search` (trimmed by the caller) filters. */
   async getItems(page: number, search: string): Promise<ManageItemsPage> {
     const result = await apiGet(
-      this._http,
+      this.http,
       paths.manageItems,
       (json) => PaginatedResult.fromJson(json, manageItemRecord),
       { page, search: search === '' ? undefined : search },
@@ -88,11 +88,11 @@ export class ManageService {
   }
 
   getItem(id: number): Promise<ManageItemDetail> {
-    return apiGet(this._http, paths.manageItem(id), (json) => ManageItemDetail.fromJson(json));
+    return apiGet(this.http, paths.manageItem(id), (json) => ManageItemDetail.fromJson(json));
   }
 
   getMeta(): Promise<ManageMeta> {
-    return apiGet(this._http, paths.manageMeta, (json) => ManageMeta.fromJson(json));
+    return apiGet(this.http, paths.manageMeta, (json) => ManageMeta.fromJson(json));
   }
 
   /** Creates (id null) or edits a product in one multipart request; answers the saved product. */
@@ -106,7 +106,7 @@ export class ManageService {
   ): Promise<ManageItemDetail> {
     const form = buildProductForm(fields, mainPhoto, extraPhotos, removeImageIds);
     return apiMultipart(
-      this._http,
+      this.http,
       id === null ? paths.manageItems : paths.manageItem(id),
       form,
       (json) => ManageItemDetail.fromJson(json),
@@ -122,28 +122,28 @@ export class ManageService {
   }
 
   async delete(id: number): Promise<void> {
-    await apiDelete(this._http, paths.manageItem(id));
+    await apiDelete(this.http, paths.manageItem(id));
   }
 
   getSizes(search: string): Promise<RefOption[]> {
-    return apiGet(this._http, paths.manageSizes, refList(RefOption.size), {
+    return apiGet(this.http, paths.manageSizes, refList(RefOption.size), {
       search: search === '' ? undefined : search,
     });
   }
 
   getColors(search: string): Promise<RefOption[]> {
-    return apiGet(this._http, paths.manageColors, refList(RefOption.color), {
+    return apiGet(this.http, paths.manageColors, refList(RefOption.color), {
       search: search === '' ? undefined : search,
     });
   }
 
   createSize(title: string): Promise<RefOption> {
-    return apiPost(this._http, paths.manageSizes, { title }, (json) => RefOption.size(json));
+    return apiPost(this.http, paths.manageSizes, { title }, (json) => RefOption.size(json));
   }
 
   createColor(titleRu: string, titleTk: string): Promise<RefOption> {
     return apiPost(
-      this._http,
+      this.http,
       paths.manageColors,
       { title_ru: titleRu, title_tk: titleTk },
       (json) => RefOption.color(json),

@@ -25,11 +25,11 @@ interface LastAnswer {
 
 /** The customer's chat with the shop: reading, sending and the unread count. */
 export class MessageService {
-  private _last: LastAnswer | null = null;
+  private lastAnswer: LastAnswer | null = null;
 
   constructor(
-    private readonly _http: HttpClient = ApiClient.instance.dio,
-    private readonly _readStorage: Pick<
+    private readonly http: HttpClient = ApiClient.instance.http,
+    private readonly readStorage: Pick<
       MessageReadStorage,
       'getLastSeenId' | 'setLastSeenId'
     > = MessageReadStorage.instance,
@@ -41,9 +41,9 @@ export class MessageService {
    * bodiless 304, answered from that last list.
    */
   async getMessages(): Promise<ChatMessage[]> {
-    const last = this._last;
+    const last = this.lastAnswer;
     const response = await apiCall(() =>
-      this._http.get<unknown>(paths.messages, {
+      this.http.get<unknown>(paths.messages, {
         headers: last ? { 'If-None-Match': last.etag } : undefined,
         validateStatus: (status) =>
           (status >= 200 && status < 300) || (last !== null && status === 304),
@@ -52,7 +52,7 @@ export class MessageService {
     if (response.status === 304 && last) return [...last.messages];
     const messages = conversationSchema.parse(response.data);
     const etag: unknown = response.headers['etag'];
-    this._last = typeof etag === 'string' && etag !== '' ? { etag, messages } : null;
+    this.lastAnswer = typeof etag === 'string' && etag !== '' ? { etag, messages } : null;
     return messages;
   }
 
@@ -63,14 +63,14 @@ export class MessageService {
   ): Promise<ChatMessage> {
     const body: Record<string, unknown> = { message: text };
     if (productId != null) body.product = productId;
-    return apiPost(this._http, paths.messages, body, ChatMessage.fromJson);
+    return apiPost(this.http, paths.messages, body, ChatMessage.fromJson);
   }
 
   /** Remembers the highest id of `messages` as seen and tells the unread badge. */
   async markAllAsSeen(messages: readonly ChatMessage[]): Promise<void> {
     if (messages.length === 0) return;
     const highest = Math.max(...messages.map((m) => m.id));
-    await this._readStorage.setLastSeenId(highest);
+    await this.readStorage.setLastSeenId(highest);
     messagesSeenTick.raise();
   }
 
@@ -82,7 +82,7 @@ export class MessageService {
     try {
       const [messages, lastSeen] = await Promise.all([
         this.getMessages(),
-        this._readStorage.getLastSeenId(),
+        this.readStorage.getLastSeenId(),
       ]);
       return messages.filter((m) => m.answer !== null && m.id > lastSeen).length;
     } catch {

@@ -10,18 +10,18 @@ const aboutPages = z.array(AboutPage.schema);
 
 /** The information pages: the about text, the shop's contact details and the contact form. */
 export class MiscService {
-  constructor(private readonly _http: HttpClient = ApiClient.instance.dio) {}
+  constructor(private readonly http: HttpClient = ApiClient.instance.http) {}
 
   getAbout(): Promise<AboutPage[]> {
-    return apiGet(this._http, paths.about, (json) => aboutPages.parse(json));
+    return apiGet(this.http, paths.about, (json) => aboutPages.parse(json));
   }
 
   getContactInfo(): Promise<ContactInfo> {
-    return apiGet(this._http, paths.contactUs, ContactInfo.fromJson);
+    return apiGet(this.http, paths.contactUs, ContactInfo.fromJson);
   }
 
   /** Sends the contact form; `contact` (phone or e-mail) may be empty. */
   async sendContactMessage(contact: string, message: string, name: string): Promise<void> {
-    await apiPost(this._http, paths.sendMessage, { title: name, contact, message });
+    await apiPost(this.http, paths.sendMessage, { title: name, contact, message });
   }
 }

@@ -88,7 +88,7 @@ export class PushNotificationService {
   }
 
   private get _http(): HttpClient {
-    return this._httpOverride ?? ApiClient.instance.dio;
+    return this._httpOverride ?? ApiClient.instance.http;
   }
 
   get appReady(): boolean {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FilterOption } from '../models/filter_option';
 import { FiltersSheetState, ProductFilters, readPriceBound } from './product_filters';
 
-const option = (id: number, title: string) => new FilterOption({ id, title, title_tk: '' });
+const option = (id: number, title: string) => new FilterOption({ id, title, titleTk: '' });
 const source = {
   getColors: async () => [option(1, 'Красный'), option(2, 'Синий')],
   getSizes: async () => [option(5, 'M')],
