@@ -1,4 +1,5 @@
-import { AdminChatService, adminMessagesTick } from '../services/admin_chat_service';
+import { adminMessagesTick } from '../providers/message_ticks';
+import { AdminChatService } from '../services/admin_chat_service';
 import type { ChangeNotifier, ValueNotifier } from '../utils/change_notifier';
 import { openRoute } from '../navigation/routes';
 import { currentTabIndex } from '../providers/current_tab_index';

@@ -29,6 +29,7 @@ import type { ChatMessage } from '../models/chat_message';
 import type { ChatUser } from '../models/chat_user';
 import { LocaleProvider } from '../providers/locale_provider';
 import { useProvider } from '../providers/provider_scope';
+import { adminMessagesTick } from '../providers/message_ticks';
 import { AdminChatService } from '../services/admin_chat_service';
 import { useScreenState } from '../utils/use_listenable';
 import { AppNetworkImage } from '../widgets/app_network_image';
@@ -470,7 +471,9 @@ export function AdminMessagesScreen(): ReactElement {
 
   useEffect(() => {
     // Opening the inbox counts as reading it; the badge follows once the server agrees.
-    void new AdminChatService().markAllRead();
+    void new AdminChatService().markAllRead().then((read) => {
+      if (read) adminMessagesTick.raise();
+    });
     shown.current = true;
     return () => {
       shown.current = false;

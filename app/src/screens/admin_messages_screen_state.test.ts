@@ -238,13 +238,6 @@ describe('MessagesListState', () => {
   it('a reply in the all tab takes the message out of the unanswered tab at once', async () => {
     const inbox = makeInbox([msg(2), msg(1)]);
     const tick = new TickNotifier();
-    const reply = inbox.reply;
-    // The service raises the inbox counter after each reply.
-    inbox.reply = async (id, text) => {
-      const updated = await reply(id, text);
-      tick.raise();
-      return updated;
-    };
     const all = makeList(inbox, { tick }).state;
     const waiting = makeList(inbox, { unanswered: true, tick }).state;
     all.start();
@@ -252,7 +245,7 @@ describe('MessagesListState', () => {
     await settle();
     await all.reply(all.messages[0]!);
     await settle();
-    expect([ids(all.messages), ids(waiting.messages)]).toEqual([[2, 1], [1]]);
+    expect([ids(all.messages), ids(waiting.messages), tick.value]).toEqual([[2, 1], [1], 1]);
     all.dispose();
     waiting.dispose();
     expect(tick.hasListeners).toBe(false);
@@ -273,13 +266,15 @@ describe('MessagesListState', () => {
   it('a failed reply shows the message and leaves the card as it was', async () => {
     const inbox = makeInbox([msg(1)]);
     inbox.failReply = true;
-    const { state, snacks } = makeList(inbox);
+    const tick = new TickNotifier();
+    const { state, snacks } = makeList(inbox, { tick });
     state.start();
     await settle();
     const before = state.messages;
     await state.reply(state.messages[0]!);
     expect(snacks).toEqual(['Сервер недоступен.']);
     expect(state.messages).toBe(before);
+    expect(tick.value).toBe(0);
     state.dispose();
   });
 });

@@ -2,7 +2,8 @@ import type { Translate } from '../l10n/app_strings';
 import type { ChatMessage } from '../models/chat_message';
 import type { ChatUser } from '../models/chat_user';
 import { appVisibility, type AppVisibility } from '../platform/app_visibility';
-import { AdminChatService, adminMessagesTick } from '../services/admin_chat_service';
+import { adminMessagesTick } from '../providers/message_ticks';
+import { AdminChatService } from '../services/admin_chat_service';
 import { failureText } from '../services/api_exception';
 import type { TickNotifier } from '../utils/change_notifier';
 import { ScreenState } from '../utils/use_listenable';
@@ -157,6 +158,7 @@ export class MessagesListState extends ScreenState {
     if (text === '' || !this.mounted) return;
     try {
       const updated = await this._service.reply(message.id, text);
+      this._tick.raise();
       if (!this.mounted) return;
       if (!this.messages.some((m) => m.id === message.id)) return;
       this.messages = this.unanswered

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../models/chat_message';
 import { FakeAppVisibility } from '../platform/app_visibility';
 import { ApiException } from '../services/api_exception';
+import { TickNotifier } from '../utils/change_notifier';
 import { chatPollIntervalMs, MessagesScreenState } from './messages_screen_state';
 
 /** A chat server in memory: what was sent, how often it was read, and switchable failures. */
@@ -30,6 +31,7 @@ function makeService(initial: ChatMessage[] = []) {
     },
     async markAllAsSeen(list: readonly ChatMessage[]) {
       service.seen.push(list.map((m) => m.id));
+      return list.length > 0;
     },
   };
   return service;
@@ -60,6 +62,25 @@ describe('MessagesScreenState', () => {
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(chatPollIntervalMs * 3);
     expect(service.loads).toBe(3);
+  });
+
+  it('tells the unread badge only when a load had messages to mark as seen', async () => {
+    const service = makeService();
+    const seen = new TickNotifier();
+    const state = new MessagesScreenState(
+      { snack: () => {} },
+      service,
+      new FakeAppVisibility(),
+      seen,
+    );
+    state.start();
+    await settle();
+    expect(seen.value).toBe(0);
+    state.setInput('Есть XL?');
+    await state.send();
+    await settle();
+    expect([service.seen.at(-1), seen.value]).toEqual([[1], 1]);
+    state.dispose();
   });
 
   it('pauses while the app is hidden and loads at once when it is shown again', async () => {

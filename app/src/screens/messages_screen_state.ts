@@ -1,7 +1,9 @@
 import type { ChatMessage } from '../models/chat_message';
 import { appVisibility, type AppVisibility } from '../platform/app_visibility';
 import { failureText } from '../services/api_exception';
+import { messagesSeenTick } from '../providers/message_ticks';
 import { MessageService } from '../services/message_service';
+import type { TickNotifier } from '../utils/change_notifier';
 import { ScreenState } from '../utils/use_listenable';
 import { ChatPoll } from './chat_poll';
 
@@ -29,6 +31,7 @@ export class MessagesScreenState extends ScreenState {
     private readonly _ui: MessagesScreenUi,
     private readonly _service: ChatService = new MessageService(),
     visibility: AppVisibility = appVisibility(),
+    private readonly seen: TickNotifier = messagesSeenTick,
   ) {
     super();
     this.poll = new ChatPoll(
@@ -55,7 +58,7 @@ export class MessagesScreenState extends ScreenState {
     try {
       const messages = await this._service.getMessages();
       // The seen mark only feeds the badge; a store that cannot be written must not hide the chat.
-      await this._service.markAllAsSeen(messages).catch(() => undefined);
+      if (await this._service.markAllAsSeen(messages).catch(() => false)) this.seen.raise();
       if (!this.mounted) return;
       this.messages = messages;
       this.errorText = null;

@@ -1,6 +1,7 @@
 import { ordersChangedTick } from '../providers/orders_changed';
 import { CheckoutService } from '../services/checkout_service';
-import { MessageService, messagesSeenTick } from '../services/message_service';
+import { messagesSeenTick } from '../providers/message_ticks';
+import { MessageService } from '../services/message_service';
 import type { ChangeNotifier, ValueNotifier } from '../utils/change_notifier';
 import { Pending } from '../utils/pending';
 import { ScreenState } from '../utils/use_listenable';

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { config } from '../config';
 import { ChatUser } from '../models/chat_user';
 import { FakeSecureStore, setSecureStore } from '../platform/secure_store';
-import { AdminChatService, adminMessagesTick } from './admin_chat_service';
+import { AdminChatService } from './admin_chat_service';
 import { ApiException } from './api_exception';
 
 const base = `${config.apiBaseUrl}/admin-messages/`;
@@ -85,7 +85,7 @@ describe('AdminChatService.getMessages', () => {
 });
 
 describe('AdminChatService calls', () => {
-  it('replies with the answer alone and raises the inbox tick only on success', async () => {
+  it('replies with the answer alone; a refused answer rejects', async () => {
     const bodies: unknown[] = [];
     let fail = false;
     server.use(
@@ -97,13 +97,10 @@ describe('AdminChatService calls', () => {
       }),
     );
     const service = new AdminChatService();
-    const before = adminMessagesTick.value;
     const reply = await service.reply(7, 'Есть');
     expect(reply.answer).toBe('Есть');
-    expect(adminMessagesTick.value).toBe(before + 1);
     fail = true;
     await expect(service.reply(7, ' ')).rejects.toThrow('Введите текст сообщения.');
-    expect(adminMessagesTick.value).toBe(before + 1);
     expect(bodies).toEqual([
       ['7', { answer: 'Есть' }],
       ['7', { answer: ' ' }],
@@ -166,12 +163,9 @@ describe('AdminChatService calls', () => {
       }),
     );
     const service = new AdminChatService();
-    const before = adminMessagesTick.value;
-    await service.markAllRead();
-    expect(adminMessagesTick.value).toBe(before + 1);
+    await expect(service.markAllRead()).resolves.toBe(true);
     status = 500;
-    await expect(service.markAllRead()).resolves.toBeUndefined();
-    expect(adminMessagesTick.value).toBe(before + 1);
+    await expect(service.markAllRead()).resolves.toBe(false);
     expect(bodies).toEqual(['', '']);
   });
 });

@@ -2,13 +2,9 @@ import type { HttpClient } from './http_client';
 import * as z from '../models/schema';
 import { ChatMessage } from '../models/chat_message';
 import { ChatUser } from '../models/chat_user';
-import { TickNotifier } from '../utils/change_notifier';
 import { apiCall, apiGet, apiPatch, apiPost } from './api_call';
 import { ApiClient } from './api_client';
 import { paths } from './api_paths';
-
-/** Raised by a staff reply and by marking the inbox read; the staff inbox badge listens. */
-export const adminMessagesTick = new TickNotifier();
 
 /** One page of the staff inbox. */
 export interface AdminMessagesPage {
@@ -80,7 +76,6 @@ export class AdminChatService {
       { answer },
       ChatMessage.fromJson,
     );
-    adminMessagesTick.raise();
     return message;
   }
 
@@ -111,14 +106,14 @@ export class AdminChatService {
     }
   }
 
-  /** Marks every customer message as read; failures are ignored (the badge simply stays). */
-  async markAllRead(): Promise<void> {
+  /** Marks every customer message as read; whether the server agreed (failures are not shown). */
+  async markAllRead(): Promise<boolean> {
     try {
       await apiCall(() => this.http.post(paths.adminMessagesMarkRead));
+      return true;
     } catch {
-      return;
+      return false;
     }
-    adminMessagesTick.raise();
   }
 }
 

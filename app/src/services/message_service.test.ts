@@ -3,7 +3,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { FakeSecureStore, setSecureStore } from '../platform/secure_store';
-import { MessageService, messagesSeenTick } from './message_service';
+import { MessageService } from './message_service';
 
 const url = `${config.apiBaseUrl}/messages/`;
 const server = setupServer();
@@ -77,15 +77,13 @@ describe('MessageService.getUnreadCount', () => {
 });
 
 describe('MessageService', () => {
-  it('marks the largest id of an unordered list as seen and raises the tick; an empty list does nothing', async () => {
+  it('marks the largest id of an unordered list as seen; an empty list does nothing', async () => {
     const service = new MessageService();
-    const before = messagesSeenTick.value;
-    await service.markAllAsSeen([]);
+    await expect(service.markAllAsSeen([])).resolves.toBe(false);
     expect(store.log).toEqual([]);
     server.use(http.get(url, () => HttpResponse.json([msg(12), msg(30, 'да'), msg(7)])));
-    await service.markAllAsSeen(await service.getMessages());
+    await expect(service.markAllAsSeen(await service.getMessages())).resolves.toBe(true);
     expect(store.values.get('last_seen_message_id')).toBe('30');
-    expect(messagesSeenTick.value).toBe(before + 1);
   });
 
   it('sends the product only when one is given', async () => {

@@ -2,13 +2,9 @@ import type { HttpClient } from './http_client';
 import * as z from '../models/schema';
 import { ChatMessage } from '../models/chat_message';
 import { MessageReadStorage } from '../storage/message_read_storage';
-import { TickNotifier } from '../utils/change_notifier';
 import { apiCall, apiPost } from './api_call';
 import { ApiClient } from './api_client';
 import { paths } from './api_paths';
-
-/** Raised whenever the customer's messages are marked as seen; the unread badge listens. */
-export const messagesSeenTick = new TickNotifier();
 
 const messageList = z.array(ChatMessage.schema);
 // The conversation comes as a plain array, or paged with the array under `results`.
@@ -66,12 +62,12 @@ export class MessageService {
     return apiPost(this.http, paths.messages, body, ChatMessage.fromJson);
   }
 
-  /** Remembers the highest id of `messages` as seen and tells the unread badge. */
-  async markAllAsSeen(messages: readonly ChatMessage[]): Promise<void> {
-    if (messages.length === 0) return;
+  /** Remembers the highest id of `messages` as seen; whether there was anything to remember. */
+  async markAllAsSeen(messages: readonly ChatMessage[]): Promise<boolean> {
+    if (messages.length === 0) return false;
     const highest = Math.max(...messages.map((m) => m.id));
     await this.readStorage.setLastSeenId(highest);
-    messagesSeenTick.raise();
+    return true;
   }
 
   /**
