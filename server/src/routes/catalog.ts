@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { z } from 'zod';
 import { currentUser, optionalUser, requireUser } from '../auth/guard.js';
 import type { DB } from '../db/schema.js';
 import { FieldErrorsBuilder, httpError, parseInput, sendFieldErrors } from '../http/errors.js';
 import { EMPTY_FIELD, ITEM_NOT_FOUND } from '../http/error_texts.js';
+import { lastValues } from '../http/input.js';
 import { paginate, pageSchema } from '../http/paging.js';
 import { readMultipartForm, registerMultipart, withStoredImages } from '../http/uploads.js';
 import { mediaUrlMaker, publicOrigin } from '../http/urls.js';
@@ -56,15 +58,6 @@ const itemsQuery = z.object({
 type ItemsQuery = z.output<typeof itemsQuery>;
 
 const slugParams = z.object({ slug });
-
-/** Repeated query keys arrive as arrays; a filter takes one value, the last. */
-function lastValues(query: unknown): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries((query ?? {}) as Record<string, unknown>)) {
-    out[k] = Array.isArray(v) ? v[v.length - 1] : v;
-  }
-  return out;
-}
 
 /** `%`, `_` and the escape character itself are literal in the search text. */
 function likePattern(text: string): string {
@@ -196,7 +189,7 @@ const brandSchema = {
   },
 };
 
-export default async function catalogRoutes(app: FastifyInstance): Promise<void> {
+const catalogRoutes: FastifyPluginAsyncZod = async (app) => {
   await registerMultipart(app);
   const guestPages = new ChangeStampedCache(app.db, 500);
 
@@ -240,159 +233,163 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.get('/items/:slug/', { preHandler: optionalUser }, async (request) => {
-    const { slug: itemSlug } = parseInput(slugParams, request.params);
-    const db = app.db;
-    const updated = await db
-      .updateTable('items')
-      .set((eb) => ({ views: eb('views', '+', 1) }))
-      .where('slug', '=', itemSlug)
-      .where('is_published', '=', 1)
-      .returning('id')
-      .executeTakeFirst();
-    if (!updated) throw httpError(404, ITEM_NOT_FOUND);
-    const itemId = updated.id;
-    const [item, images, sizes, colors, reviews, favorites] = await Promise.all([
-      db
-        .selectFrom('items')
-        .leftJoin('categories', 'categories.id', 'items.category_id')
-        .leftJoin('brands', 'brands.id', 'items.brand_id')
-        .selectAll('items')
-        .select([
-          'categories.id as c_id',
-          'categories.parent_id as c_parent',
-          'categories.title_ru as c_title_ru',
-          'categories.title_tk as c_title_tk',
-          'categories.slug as c_slug',
-          'categories.image as c_image',
-          'brands.id as b_id',
-          'brands.title as b_title',
-          'brands.image as b_image',
-        ])
-        .where('items.id', '=', itemId)
-        .executeTakeFirstOrThrow(),
-      db
-        .selectFrom('item_images')
-        .select(['id', 'title', 'image'])
-        .where('item_id', '=', itemId)
-        .orderBy('position')
-        .orderBy('id')
-        .execute(),
-      db
-        .selectFrom('item_sizes')
-        .innerJoin('sizes', 'sizes.id', 'item_sizes.size_id')
-        .select(['sizes.id', 'sizes.title', 'item_sizes.price', 'item_sizes.discount_price'])
-        .where('item_sizes.item_id', '=', itemId)
-        .orderBy('item_sizes.position')
-        .orderBy('sizes.position')
-        .orderBy('sizes.id')
-        .execute(),
-      db
-        .selectFrom('item_colors')
-        .innerJoin('colors', 'colors.id', 'item_colors.color_id')
-        .select(['colors.id', 'colors.title_ru', 'colors.title_tk'])
-        .where('item_colors.item_id', '=', itemId)
-        .orderBy('item_colors.position')
-        .orderBy('colors.position')
-        .orderBy('colors.id')
-        .execute(),
-      db
-        .selectFrom('reviews')
-        .innerJoin('users', 'users.id', 'reviews.user_id')
-        .select([
-          'reviews.id',
-          'reviews.review',
-          'reviews.rating',
-          'reviews.created_date',
-          'users.username',
-          'users.first_name',
-          'users.last_name',
-        ])
-        .where('reviews.item_id', '=', itemId)
-        .where('reviews.status', '=', 1)
-        .orderBy('reviews.created_date', 'desc')
-        .orderBy('reviews.id', 'desc')
-        .execute(),
-      favoriteIdsOf(db, request.user?.id, [itemId]),
-    ]);
-    const reviewImages =
-      reviews.length === 0
-        ? []
-        : await db
-            .selectFrom('review_images')
-            .select(['id', 'review_id', 'image'])
-            .where(
-              'review_id',
-              'in',
-              reviews.map((r) => r.id),
-            )
-            .orderBy('id')
-            .execute();
-    const media = mediaUrlMaker(request);
-    const ratings = reviews.map((r) => r.rating);
-    const average =
-      ratings.length === 0
-        ? null
-        : Math.round((ratings.reduce((a, b) => a + b, 0) / ratings.length) * 10) / 10;
-    return {
-      id: item.id,
-      title_ru: item.title_ru,
-      title_tk: item.title_tk,
-      slug: item.slug,
-      description_ru: item.description_ru,
-      description_tk: item.description_tk,
-      image: media(item.image),
-      images: images.map((i) => ({ id: i.id, title: i.title, image: media(i.image) })),
-      size: sizes.map((s) => ({
-        id: s.id,
-        title: s.title,
-        price: s.price,
-        discount_price: s.discount_price,
-      })),
-      color: colors.map((c) => ({
-        id: c.id,
-        title: c.title_ru,
-        title_ru: c.title_ru,
-        title_tk: c.title_tk,
-      })),
-      delivery: item.delivery,
-      price: item.price,
-      discount_price: item.discount_price,
-      sale: salePercent(item.price, item.discount_price),
-      quantity: item.quantity,
-      in_stock: Boolean(item.in_stock),
-      views: item.views,
-      category:
-        item.c_id === null
+  app.get(
+    '/items/:slug/',
+    { preValidation: optionalUser, schema: { params: slugParams } },
+    async (request) => {
+      const { slug: itemSlug } = request.params;
+      const db = app.db;
+      const updated = await db
+        .updateTable('items')
+        .set((eb) => ({ views: eb('views', '+', 1) }))
+        .where('slug', '=', itemSlug)
+        .where('is_published', '=', 1)
+        .returning('id')
+        .executeTakeFirst();
+      if (!updated) throw httpError(404, ITEM_NOT_FOUND);
+      const itemId = updated.id;
+      const [item, images, sizes, colors, reviews, favorites] = await Promise.all([
+        db
+          .selectFrom('items')
+          .leftJoin('categories', 'categories.id', 'items.category_id')
+          .leftJoin('brands', 'brands.id', 'items.brand_id')
+          .selectAll('items')
+          .select([
+            'categories.id as c_id',
+            'categories.parent_id as c_parent',
+            'categories.title_ru as c_title_ru',
+            'categories.title_tk as c_title_tk',
+            'categories.slug as c_slug',
+            'categories.image as c_image',
+            'brands.id as b_id',
+            'brands.title as b_title',
+            'brands.image as b_image',
+          ])
+          .where('items.id', '=', itemId)
+          .executeTakeFirstOrThrow(),
+        db
+          .selectFrom('item_images')
+          .select(['id', 'title', 'image'])
+          .where('item_id', '=', itemId)
+          .orderBy('position')
+          .orderBy('id')
+          .execute(),
+        db
+          .selectFrom('item_sizes')
+          .innerJoin('sizes', 'sizes.id', 'item_sizes.size_id')
+          .select(['sizes.id', 'sizes.title', 'item_sizes.price', 'item_sizes.discount_price'])
+          .where('item_sizes.item_id', '=', itemId)
+          .orderBy('item_sizes.position')
+          .orderBy('sizes.position')
+          .orderBy('sizes.id')
+          .execute(),
+        db
+          .selectFrom('item_colors')
+          .innerJoin('colors', 'colors.id', 'item_colors.color_id')
+          .select(['colors.id', 'colors.title_ru', 'colors.title_tk'])
+          .where('item_colors.item_id', '=', itemId)
+          .orderBy('item_colors.position')
+          .orderBy('colors.position')
+          .orderBy('colors.id')
+          .execute(),
+        db
+          .selectFrom('reviews')
+          .innerJoin('users', 'users.id', 'reviews.user_id')
+          .select([
+            'reviews.id',
+            'reviews.review',
+            'reviews.rating',
+            'reviews.created_date',
+            'users.username',
+            'users.first_name',
+            'users.last_name',
+          ])
+          .where('reviews.item_id', '=', itemId)
+          .where('reviews.status', '=', 1)
+          .orderBy('reviews.created_date', 'desc')
+          .orderBy('reviews.id', 'desc')
+          .execute(),
+        favoriteIdsOf(db, request.user?.id, [itemId]),
+      ]);
+      const reviewImages =
+        reviews.length === 0
+          ? []
+          : await db
+              .selectFrom('review_images')
+              .select(['id', 'review_id', 'image'])
+              .where(
+                'review_id',
+                'in',
+                reviews.map((r) => r.id),
+              )
+              .orderBy('id')
+              .execute();
+      const media = mediaUrlMaker(request);
+      const ratings = reviews.map((r) => r.rating);
+      const average =
+        ratings.length === 0
           ? null
-          : {
-              id: item.c_id,
-              type: item.c_parent,
-              title_ru: item.c_title_ru ?? '',
-              title_tk: item.c_title_tk ?? '',
-              slug: item.c_slug ?? '',
-              image: media(item.c_image),
-            },
-      brand:
-        item.b_id === null
-          ? null
-          : { id: item.b_id, title: item.b_title ?? '', image: media(item.b_image) },
-      reviews: reviews.map((r) => ({
-        id: r.id,
-        user: reviewAuthor(r),
-        review: r.review,
-        rating: r.rating,
-        created_date: r.created_date,
-        images: reviewImages
-          .filter((i) => i.review_id === r.id)
-          .map((i) => ({ id: i.id, image: media(i.image) })),
-      })),
-      average_rating: average,
-      reviews_count: reviews.length,
-      is_favorite: favorites.has(item.id),
-      created_date: item.created_date,
-    };
-  });
+          : Math.round((ratings.reduce((a, b) => a + b, 0) / ratings.length) * 10) / 10;
+      return {
+        id: item.id,
+        title_ru: item.title_ru,
+        title_tk: item.title_tk,
+        slug: item.slug,
+        description_ru: item.description_ru,
+        description_tk: item.description_tk,
+        image: media(item.image),
+        images: images.map((i) => ({ id: i.id, title: i.title, image: media(i.image) })),
+        size: sizes.map((s) => ({
+          id: s.id,
+          title: s.title,
+          price: s.price,
+          discount_price: s.discount_price,
+        })),
+        color: colors.map((c) => ({
+          id: c.id,
+          title: c.title_ru,
+          title_ru: c.title_ru,
+          title_tk: c.title_tk,
+        })),
+        delivery: item.delivery,
+        price: item.price,
+        discount_price: item.discount_price,
+        sale: salePercent(item.price, item.discount_price),
+        quantity: item.quantity,
+        in_stock: Boolean(item.in_stock),
+        views: item.views,
+        category:
+          item.c_id === null
+            ? null
+            : {
+                id: item.c_id,
+                type: item.c_parent,
+                title_ru: item.c_title_ru ?? '',
+                title_tk: item.c_title_tk ?? '',
+                slug: item.c_slug ?? '',
+                image: media(item.c_image),
+              },
+        brand:
+          item.b_id === null
+            ? null
+            : { id: item.b_id, title: item.b_title ?? '', image: media(item.b_image) },
+        reviews: reviews.map((r) => ({
+          id: r.id,
+          user: reviewAuthor(r),
+          review: r.review,
+          rating: r.rating,
+          created_date: r.created_date,
+          images: reviewImages
+            .filter((i) => i.review_id === r.id)
+            .map((i) => ({ id: i.id, image: media(i.image) })),
+        })),
+        average_rating: average,
+        reviews_count: reviews.length,
+        is_favorite: favorites.has(item.id),
+        created_date: item.created_date,
+      };
+    },
+  );
 
   app.get(
     '/items/:slug/similar/',
@@ -602,7 +599,9 @@ export default async function catalogRoutes(app: FastifyInstance): Promise<void>
       images: created.images.map((i) => ({ id: i.id, image: media(i.image) })),
     });
   });
-}
+};
+
+export default catalogRoutes;
 
 /**
  * Stars as the app writes them ("3.0") or as a bare whole number; anything else, such as 2.5,
