@@ -13,17 +13,24 @@
  */
 import type { FastifySchemaCompiler } from 'fastify';
 import { z } from 'zod';
-import { FieldError } from './errors.js';
+import { FieldError, HttpError, notFound } from './errors.js';
+import type { Localized } from './error_texts.js';
 
 /** The validator compiler of the app: each declared zod schema parses its part of the request. */
 export const zodInputCompiler: FastifySchemaCompiler<z.ZodType> =
   ({ schema }) =>
   (data) => {
-    // The refused input tells a missing field from one of the wrong type.
-    const result = schema.safeParse(data, { reportInput: true });
-    return result.success
-      ? { value: result.data }
-      : { error: FieldError.fromIssues(result.error.issues) };
+    try {
+      // The refused input tells a missing field from one of the wrong type.
+      const result = schema.safeParse(data, { reportInput: true });
+      return result.success
+        ? { value: result.data }
+        : { error: FieldError.fromIssues(result.error.issues) };
+    } catch (error) {
+      // A schema may refuse with an answer of its own, such as `idParams`' 404.
+      if (error instanceof HttpError) return { error };
+      throw error;
+    }
   };
 
 /** Repeated query keys arrive as arrays; a filter takes one value, the last. */
@@ -43,4 +50,18 @@ export function singleValued<S extends z.ZodType>(schema: S) {
 /** A body schema for which a request without a body counts as an empty object. */
 export function orEmpty<S extends z.ZodType>(schema: S) {
   return z.preprocess((body) => body ?? {}, schema);
+}
+
+/**
+ * Path params with an `id` where anything but a positive whole number of at most `digits` digits
+ * is a path that does not exist: answered 404 with `detail`, not as a field error.
+ */
+export function idParams(detail?: Localized, digits = 12) {
+  const pattern = new RegExp(`^\\d{1,${digits}}$`);
+  return z.object({
+    id: z.unknown().transform((raw) => {
+      if (typeof raw !== 'string' || !pattern.test(raw) || Number(raw) < 1) throw notFound(detail);
+      return Number(raw);
+    }),
+  });
 }
