@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { notFound, parseInput } from '../http/errors.js';
+import { singleValued } from '../http/input.js';
 import type { Localized } from '../http/error_texts.js';
 
 /** The `<id>` of a staff path; anything but a positive whole number is a path that does not exist. */
@@ -44,4 +45,12 @@ export function parseQuery<S extends z.ZodRawShape>(
     query[k] = Array.isArray(v) ? v[v.length - 1] : v;
   }
   return parseInput(z.object(shape), query);
+}
+
+/**
+ * The query schema of a staff list with the given keys; other keys (such as `page`) pass and
+ * stay readable. A key sent more than once counts with its last value, as in the catalogue.
+ */
+export function staffQuery<S extends z.ZodRawShape>(shape: S) {
+  return singleValued(z.looseObject(shape));
 }
