@@ -8,9 +8,11 @@ import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { registerLimits } from './http/limits.js';
 import { NOT_FOUND, requestLanguage } from './http/error_texts.js';
 import { answerClientError, sendError } from './http/errors.js';
+import { zodInputCompiler } from './http/input.js';
 import { apiHelmetOptions, appPolicy, helmetOptions } from './http/security_headers.js';
 import { preferredLanguage } from './http/language.js';
 import { createLogger } from './logging.js';
+import reposPlugin from './repos/plugin.js';
 import adminMessagesRoutes from './routes/admin_messages.js';
 import adminOrdersRoutes from './routes/admin_orders.js';
 import adminRefundsRoutes from './routes/admin_refunds.js';
@@ -94,6 +96,9 @@ export async function buildApp(
   await registerLimits(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
+  // Route input is declared as zod schemas; see http/input.ts.
+  app.setValidatorCompiler(zodInputCompiler);
+  await app.register(reposPlugin);
 
   app.setNotFoundHandler((request, reply) => {
     const notFound = { detail: NOT_FOUND[requestLanguage(request)] };

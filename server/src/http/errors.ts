@@ -52,8 +52,45 @@ export function fieldErrorsIn(errors: LocalizedFieldErrors, lang: Language): Fie
 }
 
 /**
- * Answers 400 with `{field: [message, …], …}` in the reader's language; the app shows the first
- * message of the first field.
+ * Refused input, answered 400 by the app's error handler: `{field: [message, …], …}` in the
+ * reader's language (the app shows the first message of the first field), or `{detail}` when no
+ * field can be named (input that is not an object at all). Both the route's schema check and a
+ * handler's own checks raise it, so every field error takes one way to the client.
+ */
+export class FieldError extends HttpError {
+  constructor(
+    readonly fields: LocalizedFieldErrors,
+    detail: Localized = NOT_AN_OBJECT,
+  ) {
+    super(400, detail);
+    this.name = 'FieldError';
+  }
+
+  /** The issues a zod schema found, each message the field's label and a sentence. */
+  static fromIssues(issues: readonly z.core.$ZodIssue[]): FieldError {
+    const fields: LocalizedFieldErrors = {};
+    for (const issue of issues) {
+      const field = issue.path[0];
+      if (field === undefined) continue;
+      const name = String(field);
+      (fields[name] ??= []).push({
+        ru: fieldMessage(name, issue, 'ru'),
+        tk: fieldMessage(name, issue, 'tk'),
+      });
+    }
+    return new FieldError(fields);
+  }
+
+  bodyIn(lang: Language): FieldErrors | { detail: string } {
+    return Object.keys(this.fields).length > 0
+      ? fieldErrorsIn(this.fields, lang)
+      : { detail: this.detailIn(lang) };
+  }
+}
+
+/**
+ * Answers 400 with field errors from inside a handler.
+ * @deprecated Throw a `FieldError` (or `builder.error()`) instead; kept until every route does.
  */
 export function sendFieldErrors(reply: FastifyReply, errors: LocalizedFieldErrors): FastifyReply {
   return reply.status(400).send(fieldErrorsIn(errors, requestLanguage(reply.request)));
@@ -69,39 +106,25 @@ export class FieldErrorsBuilder {
   get any(): boolean {
     return Object.keys(this.errors).length > 0;
   }
-}
-
-/**
- * Input that a schema refused. Answered 400 as field lists (`{field: [message]}`), each message
- * the field's label and a sentence in the reader's language; input that is not an object at all
- * is answered with a `detail`.
- */
-export class InputError extends HttpError {
-  constructor(readonly issues: readonly z.core.$ZodIssue[]) {
-    super(400, NOT_AN_OBJECT);
-    this.name = 'InputError';
+  /** The collected errors as the error to throw. */
+  error(): FieldError {
+    return new FieldError(this.errors);
   }
-
-  bodyIn(lang: Language): FieldErrors | { detail: string } {
-    const errors: FieldErrors = {};
-    for (const issue of this.issues) {
-      const field = issue.path[0];
-      if (field === undefined) continue;
-      (errors[String(field)] ??= []).push(fieldMessage(String(field), issue, lang));
-    }
-    return Object.keys(errors).length > 0 ? errors : { detail: this.detailIn(lang) };
+  /** Throws the collected errors, if any. */
+  throwIfAny(): void {
+    if (this.any) throw this.error();
   }
 }
 
 /**
- * Parses outside input (params, query, body) with a zod schema; a mismatch answers 400 naming
- * each offending field instead of reaching the handler.
+ * Parses input a route's schema does not cover (a multipart form's fields, a value read later)
+ * with a zod schema; a mismatch throws a `FieldError` naming each offending field.
  */
 export function parseInput<S extends z.ZodType>(schema: S, data: unknown): z.output<S> {
   // The refused input tells a missing field from one of the wrong type.
   const result = schema.safeParse(data, { reportInput: true });
   if (result.success) return result.data;
-  throw new InputError(result.error.issues);
+  throw FieldError.fromIssues(result.error.issues);
 }
 
 /**
@@ -116,7 +139,7 @@ export function sendError(error: FastifyError, request: FastifyRequest, reply: F
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ detail: INTERNAL_ERROR[lang] });
   }
-  if (error instanceof InputError) return reply.status(400).send(error.bodyIn(lang));
+  if (error instanceof FieldError) return reply.status(400).send(error.bodyIn(lang));
   if (error instanceof HttpError)
     return reply.status(status).send({ detail: error.detailIn(lang) });
   return reply.status(status).send({ detail: frameworkText(error.code, status)[lang] });

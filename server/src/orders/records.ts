@@ -11,7 +11,7 @@ import type {
   RefundRequestsTable,
 } from '../db/schema_orders.js';
 import { mediaUrlMaker } from '../http/urls.js';
-import { itemSummariesByIds, type ItemSummary } from '../routes/catalog_serializers.js';
+import { itemSummariesByIds, type ItemSummary } from '../catalog/serializers.js';
 import { orderStatusFor, type OrderStatus } from '../staff/rules.js';
 import type { CartLine } from './cart_lines.js';
 
