@@ -43,16 +43,21 @@ const code = (c: ManifestChunk) => read(c.file);
 beforeAll(() => {
   out = mkdtempSync(join(tmpdir(), 'zelvora-build-test-'));
   // A build of its own, as `npm run build` runs it: not the test runner's mode and settings.
+  // Into a folder of its own, so other builds of the app may run at the same time (no lock).
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([k]) => k !== 'NODE_ENV' && !k.startsWith('VITEST')),
   );
   const vite = join(appDir, '..', 'node_modules', 'vite', 'bin', 'vite.js');
-  const args = ['build', '--outDir', out, '--emptyOutDir', '--manifest', '--sourcemap', 'hidden'];
-  const result = spawnSync(process.execPath, [vite, ...args, '--minify', 'false'], {
-    cwd: appDir,
-    env,
-    encoding: 'utf8',
-  });
+  const args = ['build', '--outDir', out, '--emptyOutDir', '--bypass-lock', '--manifest'];
+  const result = spawnSync(
+    process.execPath,
+    [vite, ...args, '--sourcemap', 'hidden', '--minify', 'false'],
+    {
+      cwd: appDir,
+      env,
+      encoding: 'utf8',
+    },
+  );
   if (result.status !== 0) throw new Error(`vite build failed:\n${result.stdout}${result.stderr}`);
   html = read('index.html');
   manifest = JSON.parse(read('.vite/manifest.json')) as Record<string, ManifestChunk>;
