@@ -1,8 +1,6 @@
-import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -11,9 +9,10 @@ import {
   eagerCommonJs,
   preloadDependencies,
   preloadStartUpChunks,
-} from './vite_start_up.ts';
-import { cspMeta } from './vite_csp.ts';
-import { ionicSplit } from './vite_ionic_split.ts';
+} from './build/start_up.ts';
+import { cspMeta } from './build/csp.ts';
+import { ionicSplit } from './build/ionic_split.ts';
+import { precompress } from './build/precompress.ts';
 
 const apiTarget = process.env.ZELVORA_API_TARGET ?? 'http://127.0.0.1:8080';
 
@@ -42,29 +41,7 @@ export default defineConfig(({ mode }) => ({
     compileHints(),
     preloadStartUpChunks(),
     react(),
-    {
-      // Compressed copies beside the scripts, style sheets and page, for servers that send them
-      // as they are (the shop server does): a slow phone line carries a third of the bytes.
-      name: 'precompress',
-      apply: 'build',
-      writeBundle(options, bundle) {
-        const dir = options.dir ?? '';
-        for (const name of Object.keys(bundle)) {
-          if (!/\.(js|css|html|svg|json|webmanifest)$/.test(name)) continue;
-          const asset = bundle[name];
-          const text =
-            asset?.type === 'chunk' ? asset.code : asset?.type === 'asset' ? asset.source : null;
-          if (text === null || text === undefined) continue;
-          const data = Buffer.from(text);
-          if (data.length < 1024) continue;
-          writeFileSync(join(dir, `${name}.gz`), gzipSync(data, { level: 9 }));
-          writeFileSync(
-            join(dir, `${name}.br`),
-            brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-          );
-        }
-      },
-    },
+    precompress(),
     {
       name: 'splash-site-host',
       transformIndexHtml: (html: string) => html.replace('%ZV_SITE_HOST%', siteHost(mode)),
@@ -114,7 +91,7 @@ export default defineConfig(({ mode }) => ({
   test: {
     environment: 'jsdom',
     globals: true,
-    include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     // Node's build of @lit/react is for server rendering: its Ionic wrappers set no element
     // property and add no listener (`slot`, `onIonRefresh`, ...), so views would be tested

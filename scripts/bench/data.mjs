@@ -93,3 +93,17 @@ export function shopWithProducts(from, to, count) {
     db.close();
   }
 }
+
+/** The shops of the long lists, with exactly 200 and 2,000 products, started once per run. */
+export function longListShops(ctx) {
+  return ctx.shared('long-list shops', async () => {
+    const shops = {};
+    for (const count of [200, 2000]) {
+      const dir = join(ctx.work, `shop-${count}`);
+      shopWithProducts(ctx.shopDir, dir, count);
+      shops[count] = await startShop(dir, ctx.distDir);
+      ctx.onClose(shops[count].stop);
+    }
+    return shops;
+  });
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, inlineScriptsOf } from '../vite_csp';
+import { contentSecurityPolicy, inlineScriptsOf } from './csp';
 
 const directive = (policy: string, name: string) =>
   policy

@@ -1,0 +1,260 @@
+// What every section of the benchmark shares: the budgets, the figures and their table, and the
+// run's context (the builds, the seeded shop, the browser, what to stop at the end). A section is
+// a module whose `run(ctx)` takes everything it uses from `ctx`, so sections do not depend on the
+// order they run in, only on what they ask of the context.
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, freePort, root, run } from '../lib.mjs';
+import { gzipSizeOf, launchChromium } from './browser.mjs';
+import { seedShop, startShop } from './data.mjs';
+
+/** Every figure is the median of this many runs. */
+export const RUNS = 5;
+
+/** The performance budget, by section. */
+export const budgets = {
+  bytes: { js: 150 * 1024, jsRatio: 2.2, css: 15 * 1024 },
+  start: { fcp: 1500, shell: 3300, card: 3800, blocking: 150, layoutShift: 0.05 },
+  a11y: { score: 95 },
+  lists: { elements: 1500, growth: 1.1, heap: 15 * 1024 * 1024, slowFrames: 0.05, stalls: 0 },
+  filter: { batch: 50 },
+  pictures: { repeatBytes: 0.05 },
+  polling: { unchangedPoll: 1024, resume: 1000 },
+  server: { p99: 15, errors: 0, throughput: 6000, helloRatio: 0.3 },
+};
+
+export const median = (values) => {
+  const sorted = values
+    .filter((v) => typeof v === 'number' && !Number.isNaN(v))
+    .sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const spread = (values) => {
+  const v = values.filter((x) => typeof x === 'number' && !Number.isNaN(x));
+  return v.length ? [Math.min(...v), Math.max(...v)] : null;
+};
+
+export function format(v, unit) {
+  if (typeof v !== 'number' || Number.isNaN(v)) return 'n/a';
+  switch (unit) {
+    case 'KB':
+      return `${(v / 1024).toFixed(1)} KB`;
+    case 'MB':
+      return `${(v / 1024 / 1024).toFixed(1)} MB`;
+    case 'ms':
+      return `${Math.round(v)} ms`;
+    case 's':
+      return `${(v / 1000).toFixed(2)} s`;
+    case '%':
+      return `${(v * 100).toFixed(1)} %`;
+    case 'x':
+      return `${v.toFixed(2)}×`;
+    case 'req/s':
+      return `${Math.round(v)} req/s`;
+    case 'B':
+      return `${Math.round(v)} B`;
+    case 'score':
+      return String(Math.round(v));
+    default:
+      return Number.isInteger(v) ? String(v) : v.toFixed(3);
+  }
+}
+
+/** The figures of one run, in the order they were taken. */
+export class Figures {
+  rows = [];
+
+  /**
+   * One line of the table. `runs` are the single measurements (the value is their median);
+   * `budget` with `op` "<=" or ">="; `baseline` describes what a ratio was taken against.
+   */
+  figure({ section, name, unit, runs, value, budget, op = '<=', baseline = '', note = '' }) {
+    const v = value ?? median(runs);
+    const pass = Number.isFinite(v) && (op === '<=' ? v <= budget : v >= budget);
+    const row = {
+      section,
+      name,
+      unit,
+      value: v,
+      budget,
+      op,
+      pass,
+      baseline,
+      note,
+      runs,
+      range: runs ? spread(runs) : null,
+    };
+    this.rows.push(row);
+    const mark = pass ? 'pass' : 'MISS';
+    console.log(
+      `  ${mark}  ${name}: ${format(v, unit)} (budget ${op} ${format(budget, unit)})${baseline ? `  [${baseline}]` : ''}`,
+    );
+    return row;
+  }
+
+  /** A yes-or-no line of the table. */
+  check(section, name, ok, detail) {
+    this.rows.push({
+      section,
+      name,
+      unit: 'check',
+      value: ok ? 1 : 0,
+      budget: 1,
+      op: '>=',
+      pass: ok,
+      baseline: '',
+      note: detail,
+      runs: null,
+      range: null,
+    });
+    console.log(`  ${ok ? 'pass' : 'MISS'}  ${name}${detail ? `: ${detail}` : ''}`);
+  }
+
+  /** The table as the README shows it. */
+  table() {
+    return [
+      '| Figure | Value | Budget | Ratio baseline, notes | Result |',
+      '| --- | --- | --- | --- | --- |',
+      ...this.rows.map((f) => {
+        const value = f.unit === 'check' ? (f.pass ? 'yes' : 'no') : format(f.value, f.unit);
+        const budget = f.unit === 'check' ? 'yes' : `${f.op} ${format(f.budget, f.unit)}`;
+        const range =
+          f.range && f.runs?.length > 1
+            ? ` (${format(f.range[0], f.unit)}–${format(f.range[1], f.unit)})`
+            : '';
+        const notes = [f.baseline, f.unit !== 'check' ? f.note : ''].filter(Boolean).join('; ');
+        return `| ${f.name} | ${value}${range}${f.unit === 'check' && f.note ? ` — ${f.note}` : ''} | ${budget} | ${notes} | ${f.pass ? 'pass' : '**MISS**'} |`;
+      }),
+    ].join('\n');
+  }
+}
+
+export const heading = (title) => console.log(`\n== ${title}`);
+
+/**
+ * Builds the app and the React-only baseline page, seeds and starts the shop and launches the
+ * browser; stops them all (and removes the work folder) on `close`, on a signal or on a failure.
+ * `sections` are the names the command line asked for.
+ */
+export async function createContext({ sections, chromiumPath }) {
+  const startLoad = loadavg();
+  const work = mkdtempSync(join(tmpdir(), 'zelvora-bench-'));
+  const cleanups = [];
+  const shared = new Map();
+  const figures = new Figures();
+  const ctx = {
+    sections,
+    runs: RUNS,
+    chromiumPath,
+    work,
+    startLoad,
+    distDir: join(work, 'app-dist'),
+    baselineDir: join(work, 'baseline-dist'),
+    shopDir: join(work, 'shop'),
+    figures,
+    figure: (row) => figures.figure(row),
+    check: (...args) => figures.check(...args),
+    /** Stopped when the run ends, last added first. */
+    onClose: (fn) => cleanups.push(fn),
+    /** What `make` gives, made once for every section that asks for `key`. */
+    shared: (key, make) => {
+      if (!shared.has(key)) shared.set(key, make());
+      return shared.get(key);
+    },
+    stopping: false,
+    close: async () => {
+      for (const fn of cleanups.reverse()) await fn().catch(() => undefined);
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+  const stopWith = (code) => {
+    if (ctx.stopping) return;
+    ctx.stopping = true;
+    void ctx.close().finally(() => process.exit(code));
+  };
+  // A stopped or failed run still stops the servers and the browser it started.
+  process.on('SIGINT', () => stopWith(130));
+  process.on('SIGTERM', () => stopWith(143));
+  for (const event of ['uncaughtException', 'unhandledRejection']) {
+    process.on(event, (error) => {
+      // Once stopping, the closed browser fails whatever was waiting on it: nothing to report.
+      if (ctx.stopping) return;
+      console.error(error);
+      stopWith(1);
+    });
+  }
+
+  heading('Build');
+  // Hidden source maps tell which modules each chunk holds; the chunks themselves are unchanged.
+  // Other builds of the app may run at the same time (into other folders): no lock wait.
+  buildApp({}, ctx.distDir, ['--sourcemap', 'hidden', '--bypass-lock']);
+  run(join(root, 'node_modules', '.bin', 'vite'), [
+    'build',
+    '--config',
+    join(root, 'bench', 'baseline', 'vite.config.mjs'),
+    '--outDir',
+    ctx.baselineDir,
+    '--emptyOutDir',
+    '--bypass-lock',
+  ]);
+  ctx.baselineJs = readdirSync(join(ctx.baselineDir, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .reduce((sum, f) => sum + gzipSizeOf(ctx.baselineDir, `/assets/${f}`), 0);
+  console.log(`React-only baseline page: ${format(ctx.baselineJs, 'KB')} of JavaScript (gzip)`);
+
+  console.log('Seeding a shop for the benchmark…');
+  await seedShop(ctx.shopDir, ctx.distDir);
+  ctx.shop = await startShop(ctx.shopDir, ctx.distDir);
+  ctx.onClose(ctx.shop.stop);
+  ctx.appUrl = `${ctx.shop.url}/`;
+
+  ctx.browserPort = await freePort();
+  ctx.browser = await launchChromium(chromiumPath, ctx.browserPort);
+  ctx.onClose(() => ctx.browser.close());
+  return ctx;
+}
+
+/**
+ * Stops what the run started, prints the table and writes bench/report.json; the names of the
+ * figures that missed their budget.
+ */
+export async function finish(ctx) {
+  // Measuring is over: a signal from here on has nothing left to stop.
+  ctx.stopping = true;
+  await ctx.close();
+  const figures = ctx.figures.rows;
+  const missed = figures.filter((f) => !f.pass);
+  mkdirSync(join(root, 'bench'), { recursive: true });
+  writeFileSync(
+    join(root, 'bench', 'report.json'),
+    `${JSON.stringify(
+      {
+        date: new Date().toISOString(),
+        sections: ctx.sections,
+        runsPerFigure: ctx.runs,
+        machine: {
+          cpus: cpus().length,
+          model: cpus()[0]?.model,
+          loadAverageAtStart: ctx.startLoad,
+          loadAverageAtEnd: loadavg(),
+        },
+        baselines: { reactOnlyPageJsGzip: ctx.baselineJs },
+        figures,
+        missed: missed.map((f) => f.name),
+      },
+      null,
+      2,
+    )}\n`,
+  );
+  console.log(`\n${ctx.figures.table()}\n`);
+  console.log(
+    missed.length
+      ? `${missed.length} budget(s) missed. Report: bench/report.json`
+      : 'Every budget met. Report: bench/report.json',
+  );
+  return missed.map((f) => f.name);
+}
