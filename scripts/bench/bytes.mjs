@@ -41,7 +41,7 @@ export async function run(ctx) {
   // Screens pushed over the shell must not be among the modules loaded before the first card.
   const early = new Set(runs.flatMap((r) => r.scripts).flatMap((p) => modulesOf(ctx.distDir, p)));
   const pushed = [...early]
-    .map((m) => m.match(/app\/src\/screens\/(\w+_screen)\.tsx$/)?.[1])
+    .map((m) => m.match(/app\/src\/screens\/(?:\w+\/)*(\w+_screen)\.tsx$/)?.[1])
     .filter((name) => name && !shellScreens.has(name));
   ctx.check(
     'bytes',
