@@ -47,4 +47,32 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  {
+    // Server layers: routes sit on top; the database, the repositories and the domain modules
+    // below them never reach up into a route file.
+    files: ['server/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: [
+                './server/src/db',
+                './server/src/repos',
+                './server/src/catalog',
+                './server/src/auth',
+                './server/src/orders',
+                './server/src/staff',
+                './server/src/push',
+                './server/src/http',
+              ],
+              from: './server/src/routes',
+              message: 'Routes are the top layer: move what both need below routes/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -121,6 +121,11 @@ describe('product list filters on the seeded shop', () => {
     ],
     ['a top-level category', () => 'parent_category=shoes', (p) => p.parent === 'shoes'],
     ['a brand', () => `brand=${ids.nova}`, (p) => p.brand_id === ids.nova],
+    [
+      'a brand given twice, the last one counting',
+      () => `brand=abc&brand=${ids.nova}`,
+      (p) => p.brand_id === ids.nova,
+    ],
     ['a colour', () => `color=${ids.red}`, (p) => p.colors.has(ids.red)],
     ['a size', () => `size=${ids.sizeM}`, (p) => p.sizes.has(ids.sizeM)],
     [

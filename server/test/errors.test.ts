@@ -70,6 +70,63 @@ describe('refused input', () => {
   });
 });
 
+describe('input declared in the route options', () => {
+  type Who = 'guest' | 'staff';
+  const cases: [string, Who, InjectOptions, number, unknown, unknown][] = [
+    [
+      'a guest is refused before the input is looked at',
+      'guest',
+      { method: 'POST', url: '/api/v1/manage/sizes/', payload: [1] },
+      401,
+      { detail: 'Учётные данные не были предоставлены.' },
+      { detail: 'Hasabyňyza girmegiňiz gerek.' },
+    ],
+    [
+      'a body that is not an object',
+      'staff',
+      { method: 'POST', url: '/api/v1/manage/sizes/', payload: [1] },
+      400,
+      { detail: 'Неверные данные: ожидается объект JSON.' },
+      { detail: 'Nädogry maglumat: JSON obýekti garaşylýar.' },
+    ],
+    [
+      'a field the handler refuses',
+      'staff',
+      { method: 'POST', url: '/api/v1/manage/colors/', payload: { title_ru: ' ', title_tk: 7 } },
+      400,
+      { title_ru: ['Укажите название.'], title_tk: ['Ожидается текст.'] },
+      { title_ru: ['Adyny görkeziň.'], title_tk: ['Tekst bolmaly.'] },
+    ],
+    [
+      'a path id that is not a number',
+      'staff',
+      { method: 'GET', url: '/api/v1/manage/items/12ab/' },
+      404,
+      { detail: 'Товар не найден.' },
+      { detail: 'Haryt tapylmady.' },
+    ],
+  ];
+
+  it.each(cases)(
+    '%s: answered in the reader language',
+    async (_what, who, request, status, ru, tk) => {
+      const shop = await makeStaffShop(t);
+      const auth = who === 'staff' ? shop.staff.auth : {};
+      for (const [lang, body] of [
+        ['ru', ru],
+        ['tk', tk],
+      ] as const) {
+        const res = await t.app.inject({
+          ...request,
+          headers: { ...auth, 'accept-language': lang },
+        });
+        expect(res.statusCode).toBe(status);
+        expect(res.json()).toEqual(body);
+      }
+    },
+  );
+});
+
 describe("the framework's own refusals", () => {
   const longSlug = 'a'.repeat(200);
   it.each([

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_IMAGE_BYTES } from '../src/http/uploads.js';
-import { manatFromYuan } from '../src/routes/catalog_serializers.js';
+import { manatFromYuan } from '../src/catalog/serializers.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { makeStaffShop, multipart, picture, placeOrder, type Auth } from './staff_fixtures.js';
 

@@ -107,7 +107,7 @@ export interface ItemsTable {
   /** Staff enter prices in yuan; `price`/`discount_price` are the manat values customers see. */
   price_cny: number | null;
   discount_price_cny: number | null;
-  /** Whole manat, derived from the yuan price (`manatFromYuan` in routes/catalog_serializers.ts). */
+  /** Whole manat, derived from the yuan price (`manatFromYuan` in catalog/serializers.ts). */
   price: number | null;
   discount_price: number | null;
   quantity: Generated<number>;

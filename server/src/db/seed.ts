@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Insertable } from 'kysely';
 import { generatePassword, hashPassword } from '../auth/passwords.js';
 import type { ServerConfig } from '../config.js';
-import { manatFromYuan } from '../routes/catalog_serializers.js';
+import { manatFromYuan } from '../catalog/serializers.js';
 import type { Db } from './database.js';
 import type { ItemsTable } from './schema_catalogue.js';
 import { seededRandom, type SeedContext, type SeedItem } from './seed_context.js';

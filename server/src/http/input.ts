@@ -42,7 +42,10 @@ export function lastValues(query: unknown): Record<string, unknown> {
   return out;
 }
 
-/** A query schema whose keys each take one value, the last one given. */
+/**
+ * A query schema whose keys each take one value, the last one given. Its output replaces
+ * `request.query`, so a list that pages declares `page` or keeps unknown keys (`z.looseObject`).
+ */
 export function singleValued<S extends z.ZodType>(schema: S) {
   return z.preprocess(lastValues, schema);
 }

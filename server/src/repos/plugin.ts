@@ -15,11 +15,13 @@ import fp from 'fastify-plugin';
 import { AccountsRepo } from './accounts.js';
 import { CartsRepo } from './carts.js';
 import { ItemsRepo } from './items.js';
+import { StaffItemsRepo } from './items_manage.js';
 import { MessagesRepo } from './messages.js';
 import { OrdersRepo } from './orders.js';
 
 export interface Repos {
   items: ItemsRepo;
+  staffItems: StaffItemsRepo;
   carts: CartsRepo;
   orders: OrdersRepo;
   accounts: AccountsRepo;
@@ -36,6 +38,7 @@ async function reposPlugin(app: FastifyInstance): Promise<void> {
   const db = app.db;
   app.decorate('repos', {
     items: new ItemsRepo(db),
+    staffItems: new StaffItemsRepo(db),
     carts: new CartsRepo(db),
     orders: new OrdersRepo(db),
     accounts: new AccountsRepo(db),

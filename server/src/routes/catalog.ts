@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentUser, optionalUser, requireUser } from '../auth/guard.js';
@@ -71,22 +71,26 @@ const catalogRoutes: FastifyPluginAsyncZod = async (app) => {
   const items = app.repos.items;
   const guestPages = new ChangeStampedCache(app.db, 500);
 
+  // Guests all see the same page for the same address: answered from the cache while nothing
+  // in the database has changed since it was made, before the address is even read. Only valid
+  // addresses get there.
+  const guestPageKey = (request: FastifyRequest) =>
+    request.headers.authorization ? null : `${publicOrigin(request)}${request.url}`;
+  const cachedGuestPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const key = guestPageKey(request);
+    const cached = key ? guestPages.get(await guestPages.stamp(), key) : undefined;
+    if (cached) return reply.type('application/json; charset=utf-8').send(cached);
+  };
+
   app.get(
     '/items/',
     {
-      preValidation: optionalUser,
+      preValidation: [optionalUser, cachedGuestPage],
       schema: { querystring: itemsQuery, response: { 200: pageSchema(itemSummarySchema) } },
     },
     async (request, reply) => {
-      // Guests all see the same page for the same address: answer it from the cache while
-      // nothing in the database has changed since it was made. Only valid addresses get there.
-      const cacheKey = request.headers.authorization
-        ? null
-        : `${publicOrigin(request)}${request.url}`;
+      const cacheKey = guestPageKey(request);
       const stamp = cacheKey ? await guestPages.stamp() : '';
-      const cached = cacheKey ? guestPages.get(stamp, cacheKey) : undefined;
-      if (cached) return reply.type('application/json; charset=utf-8').send(cached);
-
       const filter = request.query;
       const count = await items.countPublished(filter);
       const page = await paginate(request, count, async (limit, offset) =>

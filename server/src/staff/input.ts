@@ -1,9 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { notFound, parseInput } from '../http/errors.js';
+import { singleValued } from '../http/input.js';
 import type { Localized } from '../http/error_texts.js';
 
-/** The `<id>` of a staff path; anything but a positive whole number is a path that does not exist. */
+/**
+ * The `<id>` of a staff path; anything but a positive whole number is a path that does not exist.
+ * @deprecated Declare `params: idParams(detail)` (http/input.ts) in the route options.
+ */
 export function idParam(request: FastifyRequest, detail?: Localized): number {
   const raw = (request.params as Record<string, unknown> | undefined)?.id;
   if (typeof raw !== 'string' || !/^\d{1,12}$/.test(raw) || Number(raw) < 1) {
@@ -34,6 +38,7 @@ export const queryId = z
 /**
  * Parses the query string of a request with the given keys; unknown keys (such as `page`) pass.
  * A key sent more than once counts with its last value, as in the catalogue.
+ * @deprecated Declare `querystring: staffQuery(shape)` in the route options.
  */
 export function parseQuery<S extends z.ZodRawShape>(
   request: FastifyRequest,
@@ -44,4 +49,12 @@ export function parseQuery<S extends z.ZodRawShape>(
     query[k] = Array.isArray(v) ? v[v.length - 1] : v;
   }
   return parseInput(z.object(shape), query);
+}
+
+/**
+ * The query schema of a staff list with the given keys; other keys (such as `page`) pass and
+ * stay readable. A key sent more than once counts with its last value, as in the catalogue.
+ */
+export function staffQuery<S extends z.ZodRawShape>(shape: S) {
+  return singleValued(z.looseObject(shape));
 }
