@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 import type { OrdersTable } from '../db/schema_orders.js';
 import { httpError } from '../http/errors.js';
-import { loadCartLines, type CartLine } from '../orders/cart_lines.js';
+import type { CartLine } from '../orders/cart_lines.js';
 import { couponRefusal, discountedTotal } from '../orders/coupons.js';
 import { subtotalOf } from '../orders/pricing.js';
 import { newRefCode } from '../orders/ref_code.js';
@@ -16,6 +16,7 @@ import {
   soldOut,
 } from '../orders/texts.js';
 import { anyColumnContains } from '../staff/search.js';
+import { loadCartLines } from './carts.js';
 
 /** Where an order goes: a saved address of the customer, or a new one from these texts. */
 export interface OrderAddress {
