@@ -183,4 +183,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Route handlers stay thin: every query is a named function of a repository (repos/).
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|transaction)$/]',
+          message: 'Queries belong in the area repository (app.repos.<area>), not in a route.',
+        },
+        {
+          selector: 'TaggedTemplateExpression[tag.name="sql"]',
+          message: 'Queries belong in the area repository (app.repos.<area>), not in a route.',
+        },
+      ],
+    },
+  },
 );

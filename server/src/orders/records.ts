@@ -148,11 +148,7 @@ async function usernamesOf(
 ): Promise<Map<number, string>> {
   const unique = [...new Set(userIds)];
   if (unique.length === 0) return new Map();
-  const rows = await request.server.db
-    .selectFrom('users')
-    .select(['id', 'username'])
-    .where('id', 'in', unique)
-    .execute();
+  const rows = await request.server.repos.accounts.usernames(unique);
   return new Map(rows.map((r) => [r.id, r.username]));
 }
 
@@ -166,13 +162,7 @@ async function turkmenColourTitles(
 ): Promise<Map<string, string>> {
   const unique = [...new Set(titles)];
   if (unique.length === 0) return new Map();
-  const rows = await request.server.db
-    .selectFrom('colors')
-    .select(['title_ru', 'title_tk'])
-    .where('title_ru', 'in', unique)
-    .where('title_tk', '!=', '')
-    .orderBy('id')
-    .execute();
+  const rows = await request.server.repos.orders.turkmenColourRows(unique);
   const out = new Map<string, string>();
   for (const row of rows) if (!out.has(row.title_ru)) out.set(row.title_ru, row.title_tk);
   return out;
@@ -185,12 +175,7 @@ async function orderLines(
 ): Promise<Map<number, CartItemRecord[]>> {
   const byOrder = new Map<number, CartItemRecord[]>();
   if (orderIds.length === 0) return byOrder;
-  const rows = await request.server.db
-    .selectFrom('order_items')
-    .selectAll()
-    .where('order_id', 'in', [...new Set(orderIds)])
-    .orderBy('id')
-    .execute();
+  const rows = await request.server.repos.orders.linesOf(orderIds);
   const turkmen = await turkmenColourTitles(
     request,
     rows.flatMap((r) => (r.color_title === null ? [] : [r.color_title])),
@@ -216,7 +201,7 @@ export async function orderRecords(
   orders: readonly Selectable<OrdersTable>[],
 ): Promise<OrderRecord[]> {
   if (orders.length === 0) return [];
-  const db = request.server.db;
+  const repo = request.server.repos.orders;
   const addressIds = orders.flatMap((o) =>
     o.shipping_address_id === null ? [] : [o.shipping_address_id],
   );
@@ -229,9 +214,7 @@ export async function orderRecords(
       request,
       orders.map((o) => o.user_id),
     ),
-    addressIds.length === 0
-      ? Promise.resolve([])
-      : db.selectFrom('addresses').selectAll().where('id', 'in', addressIds).execute(),
+    repo.addressesByIds(addressIds),
   ]);
   const addressById = new Map(addresses.map((a) => [a.id, addressRecord(a)]));
   return orders.map((o) => {
@@ -271,11 +254,7 @@ export async function refundRecords(
   if (refunds.length === 0) return [];
   const orderIds = refunds.map((r) => r.order_id);
   const [orders, lines, names] = await Promise.all([
-    request.server.db
-      .selectFrom('orders')
-      .select(['id', 'ref_code'])
-      .where('id', 'in', [...new Set(orderIds)])
-      .execute(),
+    request.server.repos.orders.refCodesByIds(orderIds),
     orderLines(request, orderIds),
     usernamesOf(
       request,
@@ -310,11 +289,7 @@ export async function messageRecords(
   const [products, names] = await Promise.all([
     productIds.length === 0
       ? Promise.resolve([])
-      : request.server.db
-          .selectFrom('items')
-          .select(['id', 'slug', 'title_ru', 'title_tk', 'image'])
-          .where('id', 'in', productIds)
-          .execute(),
+      : request.server.repos.messages.productsByIds(productIds),
     usernamesOf(
       request,
       messages.map((m) => m.user_id),

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { requireAdmin } from '../auth/guard.js';
-import { notFound, parseInput } from '../http/errors.js';
+import { notFound } from '../http/errors.js';
 import type { Localized } from '../http/error_texts.js';
+import { idParams } from '../http/input.js';
 import { paginate } from '../http/paging.js';
 import { refundRecords } from '../orders/records.js';
-import { idParam } from '../staff/input.js';
 
 const REFUND_NOT_FOUND: Localized = {
   ru: 'Запрос на возврат не найден.',
@@ -15,47 +15,26 @@ const REFUND_NOT_FOUND: Localized = {
 const refundPatch = z.object({ accepted: z.boolean() });
 
 /** Every customer's return requests, newest first, for administrators. */
-export default async function routes(app: FastifyInstance): Promise<void> {
-  app.addHook('preHandler', requireAdmin);
+const adminRefundsRoutes: FastifyPluginAsyncZod = async (app) => {
+  const orders = app.repos.orders;
+  app.addHook('preValidation', requireAdmin);
 
-  app.get('/refunds/all/', async (request) => {
-    const { count } = await app.db
-      .selectFrom('refund_requests')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow();
-    return paginate(request, Number(count), async (limit, offset) => {
-      const rows = await app.db
-        .selectFrom('refund_requests')
-        .selectAll()
-        .orderBy('created_date', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute();
-      return refundRecords(request, rows);
-    });
-  });
+  app.get('/refunds/all/', async (request) =>
+    paginate(request, await orders.refundCount(), async (limit, offset) =>
+      refundRecords(request, await orders.refundPage(limit, offset)),
+    ),
+  );
 
-  app.patch('/refunds/all/:id/', async (request) => {
-    const id = idParam(request, REFUND_NOT_FOUND);
-    const body = parseInput(refundPatch, request.body);
-    // The order's refund mark follows the request, so the customer's history shows the outcome.
-    const row = await app.db.transaction().execute(async (trx) => {
-      const updated = await trx
-        .updateTable('refund_requests')
-        .set({ accepted: body.accepted ? 1 : 0 })
-        .where('id', '=', id)
-        .returningAll()
-        .executeTakeFirst();
-      if (!updated) throw notFound(REFUND_NOT_FOUND);
-      await trx
-        .updateTable('orders')
-        .set({ refund_granted: body.accepted ? 1 : 0 })
-        .where('id', '=', updated.order_id)
-        .execute();
-      return updated;
-    });
-    const [record] = await refundRecords(request, [row]);
-    return record;
-  });
-}
+  app.patch(
+    '/refunds/all/:id/',
+    { schema: { params: idParams(REFUND_NOT_FOUND), body: refundPatch } },
+    async (request) => {
+      const row = await orders.decideRefund(request.params.id, request.body.accepted);
+      if (!row) throw notFound(REFUND_NOT_FOUND);
+      const [record] = await refundRecords(request, [row]);
+      return record;
+    },
+  );
+};
+
+export default adminRefundsRoutes;

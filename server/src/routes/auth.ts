@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import { z } from 'zod';
 import { currentUser, requireUser } from '../auth/guard.js';
@@ -16,18 +17,15 @@ import {
 import {
   displayNameProblem,
   emailProblem,
-  emailTaken,
-  findOrCreateExternalUser,
-  loadUserRecord,
   MESSAGES,
   passwordProblems,
   phoneProblem,
   userRecordSchema,
   usernameProblem,
-  usernameTaken,
 } from '../auth/users.js';
-import { FieldErrorsBuilder, httpError, parseInput, sendFieldErrors } from '../http/errors.js';
+import { FieldError, FieldErrorsBuilder, httpError } from '../http/errors.js';
 import { requestLanguage, type Localized } from '../http/error_texts.js';
+import { orEmpty } from '../http/input.js';
 import {
   addressLimiter,
   consume,
@@ -40,21 +38,32 @@ import { absoluteUrl } from '../http/urls.js';
 
 const text = z.string().max(10_000).nullish();
 
-const registerBody = z.object({
-  username: text,
-  email: text,
-  password: text,
-  first_name: text,
-  last_name: text,
-  number: text,
+// A request without a body is read as one with every field empty.
+const registerBody = orEmpty(
+  z.object({
+    username: text,
+    email: text,
+    password: text,
+    first_name: text,
+    last_name: text,
+    number: text,
+  }),
+);
+const loginBody = orEmpty(z.object({ username: text, password: text }));
+const refreshBody = orEmpty(z.object({ refresh: text }));
+const profileBody = orEmpty(
+  z.object({ first_name: text, last_name: text, email: text, number: text }),
+);
+const changePasswordBody = orEmpty(z.object({ old_password: text, new_password: text }));
+const resetBody = orEmpty(z.object({ email: text }));
+const googleBody = orEmpty(z.object({ id_token: text }));
+const exchangeBody = orEmpty(z.object({ key: text }));
+const yandexStartQuery = z.object({ return_to: z.string().max(2000).optional() });
+const yandexCallbackQuery = z.object({
+  state: z.string().max(500).optional(),
+  code: z.string().max(2000).optional(),
+  error: z.string().max(200).optional(),
 });
-const loginBody = z.object({ username: text, password: text });
-const refreshBody = z.object({ refresh: text });
-const profileBody = z.object({ first_name: text, last_name: text, email: text, number: text });
-const changePasswordBody = z.object({ old_password: text, new_password: text });
-const resetBody = z.object({ email: text });
-const googleBody = z.object({ id_token: text });
-const exchangeBody = z.object({ key: text });
 
 const BAD_CREDENTIALS: Localized = {
   ru: 'Неверное имя пользователя или пароль.',
@@ -91,10 +100,6 @@ const LOGIN_KEY_SECONDS = 5 * 60;
 /** Where the app's web authentication session waits for the end of the Yandex sign-in. */
 const APP_CALLBACK = 'zelvora://auth/yandex';
 
-function body(request: FastifyRequest): unknown {
-  return request.body ?? {};
-}
-
 function addNameProblems(
   errors: FieldErrorsBuilder,
   names: { first_name?: string; last_name?: string },
@@ -128,6 +133,18 @@ function yandexConfigured(request: FastifyRequest): boolean {
   return Boolean(y.clientId && y.clientSecret && y.authorizeUrl && y.tokenUrl && y.userInfoUrl);
 }
 
+// A sign-in the server is not set up for is refused before its input is looked at.
+async function googleOn(request: FastifyRequest): Promise<void> {
+  const google = request.server.config.google;
+  if (!google.serverClientId || !google.jwksUrl) throw httpError(400, GOOGLE_OFF);
+}
+async function yandexOn(request: FastifyRequest): Promise<void> {
+  if (!yandexConfigured(request)) throw httpError(400, YANDEX_OFF);
+}
+async function yandexPageOn(request: FastifyRequest, reply: FastifyReply) {
+  if (!yandexConfigured(request)) return refusePage(request, reply, 503, YANDEX_OFF);
+}
+
 function wantsHtml(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('text/html');
 }
@@ -155,7 +172,8 @@ function refusePage(
     );
 }
 
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+const authRoutes: FastifyPluginAsyncZod = async (app) => {
+  const accounts = app.repos.accounts;
   const limits = app.config.limits;
   // Failed sign-ins count per account and address, so that someone guessing one account's
   // password from elsewhere never locks its owner out, and per address, so that one address
@@ -182,8 +200,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     (request) => String(request.user?.id ?? ''),
   );
 
-  app.post('/auth/register/', async (request, reply) => {
-    const input = parseInput(registerBody, body(request));
+  app.post('/auth/register/', { schema: { body: registerBody } }, async (request, reply) => {
+    const input = request.body;
     const username = (input.username ?? '').trim();
     const email = (input.email ?? '').trim();
     const password = input.password ?? '';
@@ -193,11 +211,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const errors = new FieldErrorsBuilder();
     const usernameError = usernameProblem(username);
     if (usernameError) errors.add('username', usernameError);
-    else if (await usernameTaken(app.db, username)) errors.add('username', MESSAGES.usernameTaken);
+    else if (await accounts.usernameTaken(username)) errors.add('username', MESSAGES.usernameTaken);
     if (email) {
       const emailError = emailProblem(email);
       if (emailError) errors.add('email', emailError);
-      else if (await emailTaken(app.db, email)) errors.add('email', MESSAGES.emailTaken);
+      else if (await accounts.emailTaken(email)) errors.add('email', MESSAGES.emailTaken);
     }
     for (const problem of passwordProblems(password, username)) errors.add('password', problem);
     if (number) {
@@ -205,52 +223,34 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (phoneError) errors.add('number', phoneError);
     }
     addNameProblems(errors, { first_name: firstName, last_name: lastName });
-    if (errors.any) return sendFieldErrors(reply, errors.errors);
+    errors.throwIfAny();
     await consume(request, reply, registrations);
-    const passwordHash = await hashPassword(password);
-    let id: number;
-    try {
-      const created = await app.db
-        .insertInto('users')
-        .values({
-          username,
-          email,
-          password_hash: passwordHash,
-          first_name: firstName,
-          last_name: lastName,
-          phone: number || null,
-          date_joined: new Date().toISOString(),
-          last_login: null,
-          google_sub: null,
-          yandex_id: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      id = created.id;
-    } catch (err) {
-      // Two registrations racing for one name: the unique index decides.
-      if (String((err as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) {
-        return sendFieldErrors(reply, { username: [MESSAGES.usernameTaken] });
-      }
-      throw err;
-    }
-    return reply.status(201).send(await loadUserRecord(app.db, id));
+    const id = await accounts.create({
+      username,
+      email,
+      password_hash: await hashPassword(password),
+      first_name: firstName,
+      last_name: lastName,
+      phone: number || null,
+      last_login: null,
+      google_sub: null,
+      yandex_id: null,
+    });
+    // Two registrations racing for one name: the one that lost is told the name is taken.
+    if (id === null) throw new FieldError({ username: [MESSAGES.usernameTaken] });
+    return reply.status(201).send(await accounts.record(id));
   });
 
-  app.post('/auth/login/', async (request, reply) => {
-    const input = parseInput(loginBody, body(request));
+  app.post('/auth/login/', { schema: { body: loginBody } }, async (request, reply) => {
+    const input = request.body;
     const username = (input.username ?? '').trim();
     const password = input.password ?? '';
     const errors = new FieldErrorsBuilder();
     if (!username) errors.add('username', MESSAGES.required);
     if (!password) errors.add('password', MESSAGES.required);
-    if (errors.any) return sendFieldErrors(reply, errors.errors);
+    errors.throwIfAny();
     await consume(request, reply, ...loginFailures);
-    const user = await app.db
-      .selectFrom('users')
-      .select(['id', 'password_hash', 'is_active'])
-      .where('username', '=', username)
-      .executeTakeFirst();
+    const user = await accounts.signInByName(username);
     const matches = await verifyPassword(
       password,
       user?.password_hash || (await dummyPasswordHash()),
@@ -260,18 +260,18 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return issueTokens(app.db, app.config, user.id);
   });
 
-  app.post('/auth/refresh/', async (request, reply) => {
-    const input = parseInput(refreshBody, body(request));
-    if (!input.refresh) return sendFieldErrors(reply, { refresh: [MESSAGES.required] });
+  app.post('/auth/refresh/', { schema: { body: refreshBody } }, async (request) => {
+    const input = request.body;
+    if (!input.refresh) throw new FieldError({ refresh: [MESSAGES.required] });
     return rotateRefreshToken(app.db, app.config, input.refresh);
   });
 
   // Ends the sign-in of the refresh token, access tokens included. The refresh token alone is
   // enough (it is the sign-in's own secret), so a sign-out whose access token has run out still
   // ends it; a valid access token of the same account ends its own sign-in too.
-  app.post('/auth/logout/', async (request, reply) => {
-    const input = parseInput(refreshBody, body(request));
-    if (!input.refresh) return sendFieldErrors(reply, { refresh: [MESSAGES.required] });
+  app.post('/auth/logout/', { schema: { body: refreshBody } }, async (request, reply) => {
+    const input = request.body;
+    if (!input.refresh) throw new FieldError({ refresh: [MESSAGES.required] });
     const session = await sessionOfRefreshToken(app.db, input.refresh);
     const token = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
     const claims = token ? await accessTokenClaims(app.config, token) : null;
@@ -284,9 +284,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/auth/me/',
-    { preHandler: requireUser, schema: { response: { 200: userRecordSchema } } },
+    { preValidation: requireUser, schema: { response: { 200: userRecordSchema } } },
     async (request) => {
-      const record = await loadUserRecord(app.db, currentUser(request).id);
+      const record = await accounts.record(currentUser(request).id);
       if (!record) throw httpError(401, USER_GONE);
       return record;
     },
@@ -294,10 +294,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.patch(
     '/auth/me/',
-    { preHandler: requireUser, schema: { response: { 200: userRecordSchema } } },
-    async (request, reply) => {
+    {
+      preValidation: requireUser,
+      schema: { body: profileBody, response: { 200: userRecordSchema } },
+    },
+    async (request) => {
       const user = currentUser(request);
-      const input = parseInput(profileBody, body(request));
+      const input = request.body;
       const errors = new FieldErrorsBuilder();
       const changes: {
         first_name?: string;
@@ -310,17 +313,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       addNameProblems(errors, changes);
       if (input.email != null) {
         const email = input.email.trim();
-        const current = await app.db
-          .selectFrom('users')
-          .select('email')
-          .where('id', '=', user.id)
-          .executeTakeFirstOrThrow();
+        const current = await accounts.email(user.id);
         // An unchanged e-mail is never refused, also when another account holds it too (an
         // account made by a Google or Yandex sign-in beside one that registered it first).
-        if (email && email.toLowerCase() !== current.email.toLowerCase()) {
+        if (email && email.toLowerCase() !== current.toLowerCase()) {
           const problem = emailProblem(email);
           if (problem) errors.add('email', problem);
-          else if (await emailTaken(app.db, email, user.id))
+          else if (await accounts.emailTaken(email, user.id))
             errors.add('email', MESSAGES.emailTaken);
         }
         changes.email = email;
@@ -333,231 +332,197 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         }
         changes.phone = number || null;
       }
-      if (errors.any) return sendFieldErrors(reply, errors.errors);
-      if (Object.keys(changes).length > 0) {
-        await app.db.updateTable('users').set(changes).where('id', '=', user.id).execute();
-      }
-      return loadUserRecord(app.db, user.id);
+      errors.throwIfAny();
+      await accounts.update(user.id, changes);
+      return accounts.record(user.id);
     },
   );
 
-  app.post('/auth/change-password/', { preHandler: requireUser }, async (request, reply) => {
-    const user = currentUser(request);
-    const input = parseInput(changePasswordBody, body(request));
-    await consume(request, reply, passwordChecks);
-    const oldPassword = input.old_password ?? '';
-    const newPassword = input.new_password ?? '';
-    const row = await app.db
-      .selectFrom('users')
-      .select(['password_hash'])
-      .where('id', '=', user.id)
-      .executeTakeFirstOrThrow();
-    const errors = new FieldErrorsBuilder();
-    if (!oldPassword) errors.add('old_password', MESSAGES.required);
-    else if (
-      !(await verifyPassword(oldPassword, row.password_hash || (await dummyPasswordHash())))
-    ) {
-      errors.add('old_password', {
-        ru: 'Неверный текущий пароль.',
-        tk: 'Häzirki parol nädogry.',
-      });
-    }
-    for (const problem of passwordProblems(newPassword, user.username))
-      errors.add('new_password', problem);
-    if (errors.any) return sendFieldErrors(reply, errors.errors);
-    await refund(request, passwordChecks);
-    await app.db
-      .updateTable('users')
-      .set({ password_hash: await hashPassword(newPassword) })
-      .where('id', '=', user.id)
-      .execute();
-    // Every other sign-in ends at once, access tokens included; this device keeps its own.
-    await revokeUserSessions(app.db, user.id, user.sessionId);
-    return { detail: PASSWORD_CHANGED[requestLanguage(request)] };
-  });
+  app.post(
+    '/auth/change-password/',
+    { preValidation: requireUser, schema: { body: changePasswordBody } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const input = request.body;
+      await consume(request, reply, passwordChecks);
+      const oldPassword = input.old_password ?? '';
+      const newPassword = input.new_password ?? '';
+      const passwordHash = await accounts.passwordHash(user.id);
+      const errors = new FieldErrorsBuilder();
+      if (!oldPassword) errors.add('old_password', MESSAGES.required);
+      else if (!(await verifyPassword(oldPassword, passwordHash || (await dummyPasswordHash())))) {
+        errors.add('old_password', {
+          ru: 'Неверный текущий пароль.',
+          tk: 'Häzirki parol nädogry.',
+        });
+      }
+      for (const problem of passwordProblems(newPassword, user.username))
+        errors.add('new_password', problem);
+      errors.throwIfAny();
+      await refund(request, passwordChecks);
+      await accounts.update(user.id, { password_hash: await hashPassword(newPassword) });
+      // Every other sign-in ends at once, access tokens included; this device keeps its own.
+      await revokeUserSessions(app.db, user.id, user.sessionId);
+      return { detail: PASSWORD_CHANGED[requestLanguage(request)] };
+    },
+  );
 
-  app.post('/auth/password-reset/', async (request, reply) => {
-    const input = parseInput(resetBody, body(request));
-    const email = (input.email ?? '').trim();
-    if (!email) return sendFieldErrors(reply, { email: [MESSAGES.required] });
+  app.post('/auth/password-reset/', { schema: { body: resetBody } }, async (request, reply) => {
+    const email = (request.body.email ?? '').trim();
+    if (!email) throw new FieldError({ email: [MESSAGES.required] });
     const problem = emailProblem(email);
-    if (problem) return sendFieldErrors(reply, { email: [problem] });
+    if (problem) throw new FieldError({ email: [problem] });
     await consume(request, reply, ...resetRequests);
-    const user = await app.db
-      .selectFrom('users')
-      .select(['id'])
-      .where('email', '=', email)
-      .where('is_active', '=', 1)
-      .executeTakeFirst();
+    const userId = await accounts.activeIdByEmail(email);
     const now = Date.now();
     // Recorded the same way whether or not the address is known, so the answer tells nothing.
-    await app.db
-      .insertInto('password_reset_requests')
-      .values({
-        email,
-        user_id: user?.id ?? null,
-        token_hash: hashToken(randomToken()),
-        created_at: new Date(now).toISOString(),
-        expires_at: new Date(now + 60 * 60 * 1000).toISOString(),
-        used_at: null,
-      })
-      .execute();
+    await accounts.recordPasswordReset({
+      email,
+      user_id: userId ?? null,
+      token_hash: hashToken(randomToken()),
+      created_at: new Date(now).toISOString(),
+      expires_at: new Date(now + 60 * 60 * 1000).toISOString(),
+    });
     return { detail: RESET_SENT[requestLanguage(request)] };
   });
 
-  app.post('/auth/google/', async (request, reply) => {
-    const google = app.config.google;
-    if (!google.serverClientId || !google.jwksUrl) throw httpError(400, GOOGLE_OFF);
-    const input = parseInput(googleBody, body(request));
-    if (!input.id_token) return sendFieldErrors(reply, { id_token: [MESSAGES.required] });
-    let payload: Record<string, unknown>;
-    try {
-      ({ payload } = await jwtVerify(input.id_token, googleKeys(google.jwksUrl), {
-        issuer: google.issuers,
-        audience: google.serverClientId,
-        algorithms: ['RS256'],
-      }));
-    } catch {
-      throw httpError(401, {
-        ru: 'Google не подтвердил вход. Попробуйте ещё раз.',
-        tk: 'Google girişi tassyklamady. Gaýtadan synanyşyň.',
+  app.post(
+    '/auth/google/',
+    { preValidation: googleOn, schema: { body: googleBody } },
+    async (request) => {
+      const google = app.config.google;
+      const input = request.body;
+      if (!input.id_token) throw new FieldError({ id_token: [MESSAGES.required] });
+      let payload: Record<string, unknown>;
+      try {
+        ({ payload } = await jwtVerify(input.id_token, googleKeys(google.jwksUrl), {
+          issuer: google.issuers,
+          audience: google.serverClientId,
+          algorithms: ['RS256'],
+        }));
+      } catch {
+        throw httpError(401, {
+          ru: 'Google не подтвердил вход. Попробуйте ещё раз.',
+          tk: 'Google girişi tassyklamady. Gaýtadan synanyşyň.',
+        });
+      }
+      const email = typeof payload.email === 'string' ? payload.email.trim() : '';
+      const verified = payload.email_verified === true || payload.email_verified === 'true';
+      if (typeof payload.sub !== 'string' || !email || !verified) {
+        throw httpError(400, {
+          ru: 'Google не передал подтверждённый email.',
+          tk: 'Google tassyklanan email salgysyny bermedi.',
+        });
+      }
+      const user = await accounts.externalUser({
+        provider: 'google',
+        subject: payload.sub,
+        email,
+        firstName: typeof payload.given_name === 'string' ? payload.given_name : '',
+        lastName: typeof payload.family_name === 'string' ? payload.family_name : '',
       });
-    }
-    const email = typeof payload.email === 'string' ? payload.email.trim() : '';
-    const verified = payload.email_verified === true || payload.email_verified === 'true';
-    if (typeof payload.sub !== 'string' || !email || !verified) {
-      throw httpError(400, {
-        ru: 'Google не передал подтверждённый email.',
-        tk: 'Google tassyklanan email salgysyny bermedi.',
-      });
-    }
-    const user = await findOrCreateExternalUser(app.db, {
-      provider: 'google',
-      subject: payload.sub,
-      email,
-      firstName: typeof payload.given_name === 'string' ? payload.given_name : '',
-      lastName: typeof payload.family_name === 'string' ? payload.family_name : '',
-    });
-    if (!user.isActive) throw httpError(403, INACTIVE);
-    return issueTokens(app.db, app.config, user.id);
-  });
+      if (!user.isActive) throw httpError(403, INACTIVE);
+      return issueTokens(app.db, app.config, user.id);
+    },
+  );
 
-  app.get('/auth/yandex/start/', async (request, reply) => {
-    if (!yandexConfigured(request)) return refusePage(request, reply, 503, YANDEX_OFF);
-    const query = parseInput(
-      z.object({ return_to: z.string().max(2000).optional() }),
-      request.query,
-    );
-    // Only a path of this very site may replace the app callback: never an open redirect.
-    const returnTo =
-      query.return_to && /^\/(?![/\\])/.test(query.return_to) ? query.return_to : null;
-    const state = randomToken();
-    const now = Date.now();
-    await app.db
-      .deleteFrom('oauth_states')
-      .where('expires_at', '<', new Date(now).toISOString())
-      .execute();
-    await app.db
-      .insertInto('oauth_states')
-      .values({
+  app.get(
+    '/auth/yandex/start/',
+    { preValidation: yandexPageOn, schema: { querystring: yandexStartQuery } },
+    async (request, reply) => {
+      const query = request.query;
+      // Only a path of this very site may replace the app callback: never an open redirect.
+      const returnTo =
+        query.return_to && /^\/(?![/\\])/.test(query.return_to) ? query.return_to : null;
+      const state = randomToken();
+      const now = Date.now();
+      await accounts.startOAuth({
         state_hash: hashToken(state),
         provider: 'yandex',
         return_to: returnTo,
         created_at: new Date(now).toISOString(),
         expires_at: new Date(now + YANDEX_STATE_SECONDS * 1000).toISOString(),
-      })
-      .execute();
-    const url = new URL(app.config.yandex.authorizeUrl);
-    url.searchParams.set('response_type', 'code');
-    url.searchParams.set('client_id', app.config.yandex.clientId);
-    url.searchParams.set('redirect_uri', absoluteUrl(request, '/api/v1/auth/yandex/callback/'));
-    url.searchParams.set('state', state);
-    return reply.header('Cache-Control', 'no-store').redirect(url.toString(), 302);
-  });
+      });
+      const url = new URL(app.config.yandex.authorizeUrl);
+      url.searchParams.set('response_type', 'code');
+      url.searchParams.set('client_id', app.config.yandex.clientId);
+      url.searchParams.set('redirect_uri', absoluteUrl(request, '/api/v1/auth/yandex/callback/'));
+      url.searchParams.set('state', state);
+      return reply.header('Cache-Control', 'no-store').redirect(url.toString(), 302);
+    },
+  );
 
   // The query holds the one-time code: keep this route's request line out of the info log.
-  app.get('/auth/yandex/callback/', { logLevel: 'warn' }, async (request, reply) => {
-    if (!yandexConfigured(request)) return refusePage(request, reply, 503, YANDEX_OFF);
-    const query = parseInput(
-      z.object({
-        state: z.string().max(500).optional(),
-        code: z.string().max(2000).optional(),
-        error: z.string().max(200).optional(),
-      }),
-      request.query,
-    );
-    const stateRow = query.state
-      ? await app.db
-          .deleteFrom('oauth_states')
-          .where('state_hash', '=', hashToken(query.state))
-          .where('provider', '=', 'yandex')
-          .returning(['return_to', 'expires_at'])
-          .executeTakeFirst()
-      : undefined;
-    if (!stateRow || stateRow.expires_at < new Date().toISOString()) {
-      return refusePage(request, reply, 400, STALE_SIGN_IN);
-    }
-    const back = (params: Record<string, string>) => {
-      const target = stateRow.return_to ? absoluteUrl(request, stateRow.return_to) : APP_CALLBACK;
-      const url = new URL(target);
-      for (const [k, v] of Object.entries(params)) url.searchParams.set(k, v);
-      return reply.header('Cache-Control', 'no-store').redirect(url.toString(), 302);
-    };
-    if (query.error)
-      return back({ error: query.error === 'access_denied' ? 'cancelled' : 'failed' });
-    if (!query.code) return back({ error: 'failed' });
+  app.get(
+    '/auth/yandex/callback/',
+    {
+      logLevel: 'warn',
+      preValidation: yandexPageOn,
+      schema: { querystring: yandexCallbackQuery },
+    },
+    async (request, reply) => {
+      const query = request.query;
+      const stateRow = query.state
+        ? await accounts.takeOAuthState(hashToken(query.state), 'yandex')
+        : undefined;
+      if (!stateRow || stateRow.expires_at < new Date().toISOString()) {
+        return refusePage(request, reply, 400, STALE_SIGN_IN);
+      }
+      const back = (params: Record<string, string>) => {
+        const target = stateRow.return_to ? absoluteUrl(request, stateRow.return_to) : APP_CALLBACK;
+        const url = new URL(target);
+        for (const [k, v] of Object.entries(params)) url.searchParams.set(k, v);
+        return reply.header('Cache-Control', 'no-store').redirect(url.toString(), 302);
+      };
+      if (query.error)
+        return back({ error: query.error === 'access_denied' ? 'cancelled' : 'failed' });
+      if (!query.code) return back({ error: 'failed' });
 
-    const profile = await fetchYandexProfile(request, query.code).catch((err: unknown) => {
-      request.log.warn(
-        { reason: err instanceof Error ? err.message : 'unknown' },
-        'yandex sign-in failed',
-      );
-      return null;
-    });
-    if (!profile) return back({ error: 'failed' });
-    if (!profile.email) return back({ error: 'no_email' });
-    const user = await findOrCreateExternalUser(app.db, {
-      provider: 'yandex',
-      subject: profile.id,
-      email: profile.email,
-      firstName: profile.firstName,
-      lastName: profile.lastName,
-      login: profile.login,
-    });
-    if (!user.isActive) return back({ error: 'inactive' });
-    const key = randomToken();
-    const now = Date.now();
-    await app.db
-      .insertInto('oauth_login_keys')
-      .values({
+      const profile = await fetchYandexProfile(request, query.code).catch((err: unknown) => {
+        request.log.warn(
+          { reason: err instanceof Error ? err.message : 'unknown' },
+          'yandex sign-in failed',
+        );
+        return null;
+      });
+      if (!profile) return back({ error: 'failed' });
+      if (!profile.email) return back({ error: 'no_email' });
+      const user = await accounts.externalUser({
+        provider: 'yandex',
+        subject: profile.id,
+        email: profile.email,
+        firstName: profile.firstName,
+        lastName: profile.lastName,
+        login: profile.login,
+      });
+      if (!user.isActive) return back({ error: 'inactive' });
+      const key = randomToken();
+      const now = Date.now();
+      await accounts.addLoginKey({
         key_hash: hashToken(key),
         user_id: user.id,
         created_at: new Date(now).toISOString(),
         expires_at: new Date(now + LOGIN_KEY_SECONDS * 1000).toISOString(),
-        used_at: null,
-      })
-      .execute();
-    return back({ key });
-  });
+      });
+      return back({ key });
+    },
+  );
 
-  app.post('/auth/yandex/exchange/', async (request, reply) => {
-    if (!yandexConfigured(request)) throw httpError(400, YANDEX_OFF);
-    const input = parseInput(exchangeBody, body(request));
-    if (!input.key) return sendFieldErrors(reply, { key: [MESSAGES.required] });
-    const now = new Date().toISOString();
-    // One use only: the key is claimed and spent in the same statement.
-    const row = await app.db
-      .updateTable('oauth_login_keys')
-      .set({ used_at: now })
-      .where('key_hash', '=', hashToken(input.key))
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', now)
-      .returning('user_id')
-      .executeTakeFirst();
-    if (!row) throw httpError(400, BAD_LOGIN_KEY);
-    return issueTokens(app.db, app.config, row.user_id);
-  });
-}
+  app.post(
+    '/auth/yandex/exchange/',
+    { preValidation: yandexOn, schema: { body: exchangeBody } },
+    async (request) => {
+      const key = request.body.key;
+      if (!key) throw new FieldError({ key: [MESSAGES.required] });
+      // One use only: the key is claimed and spent in the same statement.
+      const userId = await accounts.spendLoginKey(hashToken(key), new Date().toISOString());
+      if (userId === undefined) throw httpError(400, BAD_LOGIN_KEY);
+      return issueTokens(app.db, app.config, userId);
+    },
+  );
+};
+
+export default authRoutes;
 
 interface YandexProfile {
   id: string;

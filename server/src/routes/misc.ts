@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { optionalUser } from '../auth/guard.js';
-import { parseInput } from '../http/errors.js';
 import { addressLimiter, consume, HOURLY_WINDOW_MS } from '../http/limits.js';
 
 const contactBody = z.object({
@@ -23,7 +22,8 @@ const CONTACT_KEYS = [
   'vk',
 ] as const;
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+const miscRoutes: FastifyPluginAsyncZod = async (app) => {
+  const messages = app.repos.messages;
   const contactMessages = addressLimiter(
     app,
     'contact',
@@ -31,21 +31,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     HOURLY_WINDOW_MS,
   );
 
-  app.get('/about/', async () => {
-    return app.db
-      .selectFrom('about_pages')
-      .select(['id', 'title_ru', 'text_ru', 'title_tk', 'text_tk'])
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
-  });
+  app.get('/about/', async () => messages.aboutPages());
 
   app.get('/contact-us/', async () => {
-    const row = await app.db
-      .selectFrom('contact_info')
-      .selectAll()
-      .orderBy('id')
-      .executeTakeFirst();
+    const row = await messages.contactInfo();
     // Unset fields are left out: the app reads each of them as an optional text.
     const info: Record<string, string> = {};
     for (const key of CONTACT_KEYS) {
@@ -56,20 +45,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   /** The contact form: open to guests, kept for staff to read. */
-  app.post('/send-message/', { preHandler: optionalUser }, async (request, reply) => {
-    const body = parseInput(contactBody, request.body);
-    await consume(request, reply, contactMessages);
-    const row = await app.db
-      .insertInto('contact_messages')
-      .values({
-        user_id: request.user?.id ?? null,
-        title: body.title,
-        contact: body.contact,
-        message: body.message,
-        created_date: new Date().toISOString(),
-      })
-      .returning(['id', 'title', 'contact', 'message', 'created_date'])
-      .executeTakeFirstOrThrow();
-    return reply.status(201).send(row);
-  });
-}
+  app.post(
+    '/send-message/',
+    { preValidation: optionalUser, schema: { body: contactBody } },
+    async (request, reply) => {
+      await consume(request, reply, contactMessages);
+      const row = await messages.addContactMessage(request.user?.id ?? null, request.body);
+      return reply.status(201).send(row);
+    },
+  );
+};
+
+export default miscRoutes;

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentUser, requireUser } from '../auth/guard.js';
-import { httpError, parseInput } from '../http/errors.js';
+import { httpError } from '../http/errors.js';
 import { paginate } from '../http/paging.js';
 import { orderRecords, refundRecords } from '../orders/records.js';
 
@@ -10,62 +10,41 @@ const refundBody = z.object({
   message: z.string().trim().min(1).max(2000),
 });
 
-export default async function routes(app: FastifyInstance): Promise<void> {
-  app.get('/orders/', { preHandler: requireUser }, async (request) => {
+const ordersRoutes: FastifyPluginAsyncZod = async (app) => {
+  const orders = app.repos.orders;
+
+  app.get('/orders/', { preValidation: requireUser }, async (request) => {
     const user = currentUser(request);
-    const { count } = await app.db
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('user_id', '=', user.id)
-      .executeTakeFirstOrThrow();
-    return paginate(request, Number(count), async (limit, offset) => {
-      const rows = await app.db
-        .selectFrom('orders')
-        .selectAll()
-        .where('user_id', '=', user.id)
-        .orderBy('ordered_date', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute();
-      return orderRecords(request, rows);
-    });
+    return paginate(request, await orders.count(user.id), async (limit, offset) =>
+      orderRecords(request, await orders.page(limit, offset, user.id)),
+    );
   });
 
-  app.post('/orders/request-refund/', { preHandler: requireUser }, async (request, reply) => {
-    const user = currentUser(request);
-    const body = parseInput(refundBody, request.body);
-    // Someone else's code is answered exactly like a code that does not exist.
-    const order = await app.db
-      .selectFrom('orders')
-      .select(['id'])
-      .where('ref_code', '=', body.ref_code.toUpperCase())
-      .where('user_id', '=', user.id)
-      .executeTakeFirst();
-    if (!order) {
-      throw httpError(404, {
-        ru: 'Заказ с таким кодом не найден.',
-        tk: 'Şeýle kodly sargyt tapylmady.',
-      });
-    }
-    const row = await app.db
-      .insertInto('refund_requests')
-      .values({
-        order_id: order.id,
-        user_id: user.id,
-        reason: body.message,
-        created_date: new Date().toISOString(),
-      })
-      .onConflict((oc) => oc.column('order_id').doNothing())
-      .returningAll()
-      .executeTakeFirst();
-    if (!row) {
-      throw httpError(400, {
-        ru: 'Запрос на возврат этого заказа уже отправлен.',
-        tk: 'Bu sargydy yzyna gaýtarmak baradaky haýyş eýýäm ýollandy.',
-      });
-    }
-    const [record] = await refundRecords(request, [row]);
-    return reply.status(201).send(record);
-  });
-}
+  app.post(
+    '/orders/request-refund/',
+    { preValidation: requireUser, schema: { body: refundBody } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const body = request.body;
+      // Someone else's code is answered exactly like a code that does not exist.
+      const order = await orders.ownOrderByCode(user.id, body.ref_code.toUpperCase());
+      if (!order) {
+        throw httpError(404, {
+          ru: 'Заказ с таким кодом не найден.',
+          tk: 'Şeýle kodly sargyt tapylmady.',
+        });
+      }
+      const row = await orders.requestRefund(order.id, user.id, body.message);
+      if (!row) {
+        throw httpError(400, {
+          ru: 'Запрос на возврат этого заказа уже отправлен.',
+          tk: 'Bu sargydy yzyna gaýtarmak baradaky haýyş eýýäm ýollandy.',
+        });
+      }
+      const [record] = await refundRecords(request, [row]);
+      return reply.status(201).send(record);
+    },
+  );
+};
+
+export default ordersRoutes;
