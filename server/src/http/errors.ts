@@ -88,14 +88,6 @@ export class FieldError extends HttpError {
   }
 }
 
-/**
- * Answers 400 with field errors from inside a handler.
- * @deprecated Throw a `FieldError` (or `builder.error()`) instead; kept until every route does.
- */
-export function sendFieldErrors(reply: FastifyReply, errors: LocalizedFieldErrors): FastifyReply {
-  return reply.status(400).send(fieldErrorsIn(errors, requestLanguage(reply.request)));
-}
-
 /** Collects field errors in insertion order; `any` tells whether one was added. */
 export class FieldErrorsBuilder {
   readonly errors: LocalizedFieldErrors = {};

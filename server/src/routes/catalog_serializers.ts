@@ -1,2 +1,0 @@
-/** @deprecated Moved to catalog/serializers.ts; kept while routes still import it from here. */
-export * from '../catalog/serializers.js';
