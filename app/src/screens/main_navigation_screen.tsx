@@ -12,17 +12,17 @@ import { AppBottomNav } from '../widgets/app_bottom_nav';
 import { ContactFab, ShellTabContext } from '../widgets/contact_fab';
 import { ScreenErrorView } from '../widgets/screen_error_view';
 import { currentTabIndex, trackTabViews } from '../providers/current_tab_index';
-import { HomeScreen } from './home_screen';
+import { HomeScreen } from './catalogue/home_screen';
 import './main_navigation_screen.css';
 
 // The home tab comes with the shell; the others load when first shown, so the first screen only
 // waits for its own code.
 const tabs: readonly ComponentType[] = [
   HomeScreen,
-  onDemandView(() => import('./categories_screen').then((m) => m.CategoriesScreen)),
-  onDemandView(() => import('./favorites_screen').then((m) => m.FavoritesScreen)),
-  onDemandView(() => import('./cart_screen').then((m) => m.CartScreen)),
-  onDemandView(() => import('./profile_screen').then((m) => m.ProfileScreen)),
+  onDemandView(() => import('./catalogue/categories_screen').then((m) => m.CategoriesScreen)),
+  onDemandView(() => import('./catalogue/favorites_screen').then((m) => m.FavoritesScreen)),
+  onDemandView(() => import('./orders/cart_screen').then((m) => m.CartScreen)),
+  onDemandView(() => import('./account/profile_screen').then((m) => m.ProfileScreen)),
 ];
 
 /**

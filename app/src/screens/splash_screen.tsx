@@ -8,7 +8,7 @@ import { PushNotificationService } from '../services/push_notification_service';
 import { loadFontsFor } from '../utils/fonts';
 import { nextTask } from '../utils/frames';
 import { ScreenState, useScreenState } from '../utils/use_listenable';
-import { startHomeHeadStart } from './home_screen_state';
+import { startHomeHeadStart } from './catalogue/home_screen_state';
 import { MainNavigationScreen } from './main_navigation_screen';
 import './splash_screen.css';
 

@@ -1,0 +1,489 @@
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonInput,
+  IonSearchbar,
+  IonSpinner,
+  useIonModal,
+} from '@ionic/react';
+import type { StringKey, Translate } from '../../l10n/app_strings';
+import { IonIcon } from '../../widgets/ion_icon';
+import type { OverlayEventDetail } from '@ionic/core/components';
+import { closeOutline, createOutline, personOutline, trashOutline } from 'ionicons/icons';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { AppOrder } from '../../models/order';
+import type { OrderCustomer, OrderStats } from '../../models/order_stats';
+import { manatText } from '../../models/written_number';
+import { LocaleProvider } from '../../providers/locale_provider';
+import { useProvider } from '../../providers/provider_scope';
+import type { OrderFlags } from '../../services/checkout_service';
+import { useListenable, useScreenState } from '../../utils/use_listenable';
+import { GradientAppBar } from '../../widgets/gradient_app_bar';
+import { useConfirm, useSnack } from '../../widgets/overlays';
+import { useIonScrollElement } from '../../widgets/product_grid';
+import { ScreenRefresher } from '../../widgets/screen_refresher';
+import { AdminOrderLine, LoaderRow } from './admin_order_lines';
+import {
+  AdminOrdersScreenState,
+  CustomerPickerState,
+  formatOrderDay,
+  formatPickerDate,
+  statusColor,
+  statusLabelKey,
+  editFormProblems,
+  type AdminOrderCardState,
+  type AdminOrdersUi,
+  type OrderEditForm,
+} from './admin_orders_screen_state';
+import { openRoute } from '../../navigation/routes';
+import './admin_screens.css';
+
+const confirmRole = 'confirm';
+
+function StatCard({ title, value }: { title: string; value: number }) {
+  return (
+    <div className="zv-admin-stat" data-testid="admin-stat">
+      <span className="zv-admin-stat-title">{title}</span>
+      <span className="zv-admin-stat-value">{value}</span>
+    </div>
+  );
+}
+
+function StatsStrip({ stats, t }: { stats: OrderStats; t: Translate }) {
+  const tiles: [StringKey, number][] = [
+    ['stat_today', stats.today],
+    ['stat_last_week', stats.lastWeek],
+    ['stat_this_month', stats.thisMonth],
+    ['stat_this_year', stats.thisYear],
+    ['stat_total', stats.total],
+  ];
+  return (
+    <div className="zv-admin-stats" data-testid="admin-stats">
+      {tiles.map(([key, value]) => (
+        <StatCard key={key} title={t(key)} value={value} />
+      ))}
+    </div>
+  );
+}
+
+function AdminOrderCard({
+  card,
+  lang,
+  t,
+}: {
+  card: AdminOrderCardState;
+  lang: string;
+  t: Translate;
+}) {
+  useListenable(card);
+  const order = card.order;
+  const labelKey = statusLabelKey(order.status);
+  const address = order.shippingAddress;
+  const avans = order.avans ?? 0;
+  const delivery = order.costOfDelivery ?? 0;
+  return (
+    <article className="zv-admin-card" data-testid="admin-order-card" data-order-id={order.id}>
+      <div className="zv-admin-card-head">
+        <span className="zv-admin-ref">{`${t('order_ref_code')}: ${order.refCode}`}</span>
+        <span
+          className="zv-admin-chip"
+          data-testid="admin-order-status"
+          style={{ '--zv-chip': statusColor(order.status) } as CSSProperties}
+        >
+          {labelKey ? t(labelKey) : order.status}
+        </span>
+      </div>
+      {order.username && (
+        <div className="zv-admin-muted">{`${t('customer')}: ${order.username}`}</div>
+      )}
+      <div className="zv-admin-small">
+        {formatOrderDay(order.orderedDate, order.orderedDateIsUtc)}
+      </div>
+      {address && (
+        <div className="zv-admin-address">
+          <div>
+            {`${address.country}, ${address.streetAddress}`}
+            {address.apartmentAddress ? `, ${address.apartmentAddress}` : ''}
+          </div>
+          <div>{address.phone}</div>
+        </div>
+      )}
+      {(avans > 0 || delivery > 0) && (
+        <div className="zv-admin-amounts" data-testid="admin-order-amounts">
+          {avans > 0 && <span>{`${t('avans')}: ${manatText(order.avansText)}`}</span>}
+          {delivery > 0 && (
+            <span>{`${t('delivery_cost')}: ${manatText(order.costOfDeliveryText)}`}</span>
+          )}
+        </div>
+      )}
+      <hr className="zv-admin-divider" />
+      {order.items.map((line) => (
+        <AdminOrderLine
+          key={line.id}
+          line={line}
+          lang={lang}
+          t={t}
+          onTap={() => void openRoute('productDetail', { slug: line.item.slug })}
+        />
+      ))}
+      <hr className="zv-admin-divider" />
+      <div className="zv-admin-total" data-testid="admin-order-total">
+        {`${t('total')}: ${manatText(order.totalText)}`}
+      </div>
+      <hr className="zv-admin-divider" />
+      <div className="zv-admin-actions">
+        {card.busy ? (
+          <div className="zv-admin-busy">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <>
+            <IonButton
+              fill="outline"
+              size="small"
+              className="zv-admin-edit-button"
+              onClick={() => void card.openEditDialog()}
+            >
+              <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+              {t('edit_order_status_title')}
+            </IonButton>
+            <IonButton
+              fill="clear"
+              color="danger"
+              className="zv-admin-delete-button"
+              aria-label={t('delete_order')}
+              onClick={() => void card.delete()}
+            >
+              <IonIcon slot="icon-only" icon={trashOutline} />
+            </IonButton>
+          </>
+        )}
+      </div>
+    </article>
+  );
+}
+
+// ---- Edit dialog ----
+
+const flagRows: readonly [keyof OrderFlags, StringKey][] = [
+  ['pending', 'status_pending'],
+  ['beingDelivered', 'status_being_delivered'],
+  ['received', 'status_received'],
+  ['refundGranted', 'refund_reimbursed'],
+  ['cancel', 'cancel_order'],
+];
+
+interface DialogChannel {
+  start: OrderEditForm;
+}
+
+function EditOrderDialog({
+  channel,
+  t,
+  close,
+}: {
+  channel: DialogChannel;
+  t: Translate;
+  close: (form: OrderEditForm | null) => void;
+}) {
+  const [form, setForm] = useState(channel.start);
+  // Shown once `edit` was pressed with an unreadable amount; typing in that field clears it.
+  const [problems, setProblems] = useState<ReturnType<typeof editFormProblems>>({
+    avans: null,
+    costOfDelivery: null,
+  });
+  const amountLabel = (key: StringKey) => `${t(key)} (00.00) TMT`;
+  const amountField = (field: 'avans' | 'costOfDelivery', labelKey: StringKey) => {
+    const problem = problems[field];
+    return (
+      <IonInput
+        label={amountLabel(labelKey)}
+        labelPlacement="floating"
+        fill="outline"
+        inputmode="decimal"
+        className={problem ? 'ion-invalid ion-touched' : undefined}
+        errorText={problem ? t(problem) : undefined}
+        value={form[field]}
+        onIonInput={(e) => {
+          const value = String(e.detail.value ?? '');
+          setForm((f) => ({ ...f, [field]: value }));
+          setProblems((p) => ({ ...p, [field]: null }));
+        }}
+      />
+    );
+  };
+  const submit = () => {
+    const found = editFormProblems(form);
+    if (found.avans || found.costOfDelivery) setProblems(found);
+    else close(form);
+  };
+  return (
+    <>
+      <h2 className="zv-admin-dialog-title">{t('edit_order_status_title')}</h2>
+      <div className="zv-admin-dialog-body">
+        {amountField('avans', 'avans')}
+        {flagRows.map(([flag, key]) => (
+          <IonCheckbox
+            key={flag}
+            labelPlacement="end"
+            justify="start"
+            checked={form.flags[flag]}
+            onIonChange={(e) => {
+              const checked = e.detail.checked;
+              setForm((f) => ({ ...f, flags: { ...f.flags, [flag]: checked } }));
+            }}
+          >
+            {t(key)}
+          </IonCheckbox>
+        ))}
+        {amountField('costOfDelivery', 'delivery_cost')}
+      </div>
+      <div className="zv-admin-dialog-actions">
+        <IonButton fill="clear" onClick={() => close(null)}>
+          {t('cancel')}
+        </IonButton>
+        <IonButton onClick={submit}>{t('edit')}</IonButton>
+      </div>
+    </>
+  );
+}
+
+function useEditOrderDialog(t: Translate): (start: OrderEditForm) => Promise<OrderEditForm | null> {
+  const [channel] = useState<DialogChannel>(() => ({
+    start: { flags: {} as OrderFlags, avans: '', costOfDelivery: '' },
+  }));
+  const [present, dismiss] = useIonModal(EditOrderDialog, {
+    channel,
+    t,
+    close: (form: OrderEditForm | null) =>
+      void (form ? dismiss(form, confirmRole) : dismiss(null, 'cancel')),
+  });
+  return useCallback(
+    (start: OrderEditForm) =>
+      new Promise<OrderEditForm | null>((resolve) => {
+        // The dialog reads its start values when it opens.
+        channel.start = start;
+        present({
+          cssClass: 'zv-admin-dialog',
+          onDidDismiss: (event: CustomEvent<OverlayEventDetail<OrderEditForm>>) => {
+            const { data, role } = event.detail;
+            resolve(role === confirmRole && data ? data : null);
+          },
+        });
+      }),
+    [channel, present],
+  );
+}
+
+// ---- Customer picker ----
+
+function CustomerPickerSheet({
+  t,
+  close,
+}: {
+  t: Translate;
+  close: (customer: OrderCustomer | null) => void;
+}) {
+  const state = useScreenState(() => new CustomerPickerState());
+  const customers = state.customers;
+  let body: ReactElement;
+  if (customers === null) {
+    body =
+      state.errorText !== null ? (
+        <div className="zv-admin-picker-message">{`${t('error')}: ${state.errorText}`}</div>
+      ) : (
+        <div className="zv-admin-picker-message">
+          <IonSpinner name="circular" />
+        </div>
+      );
+  } else if (customers.length === 0) {
+    body = <div className="zv-admin-picker-message">{t('nothing_found')}</div>;
+  } else {
+    body = (
+      <ul className="zv-admin-picker-list">
+        {customers.map((customer) => {
+          const sub = [
+            customer.email,
+            customer.lastOrder ? `${t('last_order')}: ${formatPickerDate(customer.lastOrder)}` : '',
+          ].filter((part) => part !== '');
+          return (
+            <li key={customer.id}>
+              <button
+                type="button"
+                className="zv-admin-picker-row"
+                data-testid="admin-customer-row"
+                onClick={() => close(customer)}
+              >
+                <span className="zv-admin-avatar" aria-hidden="true">
+                  {customer.username === '' ? '?' : customer.username[0]!.toUpperCase()}
+                </span>
+                <span className="zv-admin-picker-text">
+                  <div className="zv-admin-picker-label">{customer.label}</div>
+                  {sub.length > 0 && <div className="zv-admin-picker-sub">{sub.join(' · ')}</div>}
+                </span>
+                <span className="zv-admin-pill">{customer.ordersCount}</span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    );
+  }
+  return (
+    <>
+      <div className="zv-admin-picker-search">
+        <IonSearchbar
+          placeholder={t('search_client')}
+          debounce={0}
+          showClearButton="never"
+          onIonInput={(e) => state.onChanged(String(e.detail.value ?? ''))}
+        />
+      </div>
+      <IonContent className="zv-admin-picker-content">{body}</IonContent>
+    </>
+  );
+}
+
+function useCustomerPicker(t: Translate): () => Promise<OrderCustomer | null> {
+  const [present, dismiss] = useIonModal(CustomerPickerSheet, {
+    t,
+    close: (customer: OrderCustomer | null) =>
+      void (customer ? dismiss(customer, confirmRole) : dismiss(null, 'cancel')),
+  });
+  return useCallback(
+    () =>
+      new Promise<OrderCustomer | null>((resolve) => {
+        present({
+          cssClass: 'zv-admin-picker',
+          onDidDismiss: (event: CustomEvent<OverlayEventDetail<OrderCustomer>>) => {
+            const { data, role } = event.detail;
+            resolve(role === confirmRole && data ? data : null);
+          },
+        });
+      }),
+    [present],
+  );
+}
+
+// ---- Screen ----
+
+/** Every customer's orders for staff: period counts, a customer filter and editable cards. */
+export function AdminOrdersScreen(): ReactElement {
+  const locale = useProvider(LocaleProvider);
+  const t: Translate = (key) => locale.t(key);
+  const snack = useSnack();
+  const confirm = useConfirm();
+  const pickCustomer = useCustomerPicker(t);
+  const editOrder = useEditOrderDialog(t);
+  const ui = useRef<AdminOrdersUi>(null);
+  ui.current = {
+    t,
+    snack,
+    pickCustomer,
+    editOrder,
+    confirmDelete: () =>
+      confirm({
+        header: t('delete_order'),
+        message: t('delete_order_confirm'),
+        cancel: t('cancel'),
+        confirm: t('delete'),
+      }),
+  };
+  const state = useScreenState(
+    () =>
+      new AdminOrdersScreenState(undefined, {
+        t: (key) => ui.current!.t(key),
+        snack: (message) => ui.current!.snack(message),
+        pickCustomer: () => ui.current!.pickCustomer(),
+        editOrder: (start) => ui.current!.editOrder(start),
+        confirmDelete: () => ui.current!.confirmDelete(),
+      }),
+  );
+  useEffect(() => state.start(), [state]);
+  const [contentRef, scrollElement] = useIonScrollElement();
+
+  const { orders, customer, shownStats } = state;
+  const failed = state.errorText !== null && !state.loading;
+
+  let list: ReactElement;
+  if (orders.length === 0 && state.loading) {
+    list = (
+      <div className="zv-admin-fill">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (orders.length === 0 && state.errorText !== null) {
+    list = <div className="zv-admin-fill">{`${t('error')}: ${state.errorText}`}</div>;
+  } else if (orders.length === 0 && !state.hasMore) {
+    list = <div className="zv-admin-fill">{t('no_orders_yet')}</div>;
+  } else {
+    list = (
+      <div className="zv-admin-list">
+        {scrollElement && (
+          <Virtuoso
+            customScrollParent={scrollElement}
+            data={orders}
+            increaseViewportBy={{ top: 400, bottom: 800 }}
+            computeItemKey={(_, order: AppOrder) => order.id}
+            itemContent={(_, order: AppOrder) => (
+              <div className="zv-admin-cell">
+                <AdminOrderCard card={state.cardFor(order)} lang={locale.language} t={t} />
+              </div>
+            )}
+          />
+        )}
+        {state.hasMore && (
+          <LoaderRow loadMore={() => void state.loadPage()} page={state.page} failed={failed} />
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <GradientAppBar title={t('all_orders')} />
+      <IonContent ref={contentRef} className="zv-admin-content">
+        <ScreenRefresher onRefresh={() => state.reload()} />
+        {shownStats && <StatsStrip stats={shownStats} t={t} />}
+        <div className="zv-admin-filter">
+          <IonButton
+            fill="outline"
+            className="zv-admin-filter-button"
+            onClick={() => void state.pickCustomer()}
+          >
+            <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+            <span className="zv-admin-filter-label">
+              {`${t('customer')}: ${customer ? customer.label : t('all_messages')}`}
+            </span>
+          </IonButton>
+          {customer && (
+            <IonButton
+              fill="clear"
+              className="zv-admin-filter-reset"
+              title={t('reset')}
+              aria-label={t('reset')}
+              onClick={() => void state.clearCustomer()}
+            >
+              <IonIcon slot="icon-only" icon={closeOutline} />
+            </IonButton>
+          )}
+        </div>
+        {customer && state.total !== null && (
+          <div className="zv-admin-found" data-testid="admin-found-count">
+            {`${t('found_count')}: ${state.total}`}
+          </div>
+        )}
+        {list}
+      </IonContent>
+    </>
+  );
+}
