@@ -20,7 +20,6 @@ import { ScreenRefresher } from '../widgets/screen_refresher';
 import { CartScreenState } from './cart_screen_state';
 import './cart_screen.css';
 
-
 /** The grey "Размер: M, Цвет: Красный" line; null when the line has neither. */
 export function lineOptionsText(line: CartItem, t: Translate, lang: string): string | null {
   const parts: string[] = [];

@@ -16,7 +16,6 @@ import { ScreenRefresher } from '../widgets/screen_refresher';
 import { ManageProductsScreenState, yuanText } from './manage_products_screen_state';
 import './manage_screens.css';
 
-
 /** How long a failed page waits before the loader row, still in view, asks for it again. */
 
 /** A small rounded label: its text in its colour on the same colour, faint. */
