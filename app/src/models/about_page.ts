@@ -1,22 +1,26 @@
-import * as z from './schema';
+import * as v from 'valibot';
+import { parse, record, recordClass, int } from './schema';
 import { localizedText, text } from './localized_text';
 
-const aboutPageFields = z.record(
+const aboutPageFields = record(
   {
     title_ru: text(),
     text_ru: text(),
     title_tk: text(),
     text_tk: text(),
   },
-  { id: z.number().int() },
+  { id: int() },
 );
 
 /** One page of the shop's about text; the bodies are HTML written on the shop's web site. */
-export class AboutPage extends z.recordClass<z.output<typeof aboutPageFields>>() {
-  static readonly schema = aboutPageFields.transform((d) => new AboutPage(d));
+export class AboutPage extends recordClass<v.InferOutput<typeof aboutPageFields>>() {
+  static readonly schema = v.pipe(
+    aboutPageFields,
+    v.transform((d) => new AboutPage(d)),
+  );
 
   static fromJson(json: unknown): AboutPage {
-    return AboutPage.schema.parse(json);
+    return parse(AboutPage.schema, json);
   }
 
   titleFor(lang: string): string {

@@ -1,10 +1,11 @@
-import * as z from './schema';
+import * as v from 'valibot';
+import { parse, record, recordClass, int } from './schema';
 import { optionalText, text } from './localized_text';
 
-const addressFields = z
-  .record({
+const addressFields = v.pipe(
+  record({
     /** Sent back as `address_id` when ordering to this address. */
-    id: z.number().int(),
+    id: int(),
     /** City, district and street. */
     street_address: text(),
     /** House and flat; none when the server sent none (not the empty text). */
@@ -12,20 +13,21 @@ const addressFields = z
     /** The region. */
     country: text(),
     phone: text(),
-    default: z
-      .boolean()
-      .nullish()
-      .transform((v) => v ?? false),
-  })
+    default: v.nullish(v.boolean(), false),
+  }),
   // `default` is a reserved word; the field says what it means.
-  .transform(({ default: isDefault, ...rest }) => ({ ...rest, isDefault }));
+  v.transform(({ default: isDefault, ...rest }) => ({ ...rest, isDefault })),
+);
 
 /** A saved delivery address. */
-export class Address extends z.recordClass<z.output<typeof addressFields>>() {
-  static readonly schema = addressFields.transform((d) => new Address(d));
+export class Address extends recordClass<v.InferOutput<typeof addressFields>>() {
+  static readonly schema = v.pipe(
+    addressFields,
+    v.transform((d) => new Address(d)),
+  );
 
   static fromJson(json: unknown): Address {
-    return Address.schema.parse(json);
+    return parse(Address.schema, json);
   }
 
   toJson(): {

@@ -1,48 +1,50 @@
-import * as z from './schema';
+import * as v from 'valibot';
+import { parse, record, recordClass, int, number, object } from './schema';
 import { MessageProduct } from './chat_message';
 import { isoDate } from './iso_date';
 import { intOrZero, optionalNumber, text } from './localized_text';
 
-const imageSchema = z.object({ image: z.string().nullish() });
-const userName = z.string().nullish();
+const imageSchema = object({ image: v.nullish(v.string()) });
 
-const adminReviewFields = z
-  .record({
-    id: z.number().int(),
+const adminReviewFields = v.pipe(
+  record({
+    id: int(),
     /** The author's name; empty when the server gave none. */
-    username: z.string().nullish(),
+    username: v.nullish(v.string()),
     // Read only when `username` is missing; checked then, and only then.
-    user: z.unknown().optional(),
+    user: v.optional(v.unknown()),
     review: text(),
     /** Stars given, 1 to 5; may be fractional. */
-    rating: z
-      .number()
-      .nullish()
-      .transform((v) => v ?? 0),
+    rating: v.nullish(number(), 0),
     /** True while customers see the review; false when it is hidden. */
-    status: z
-      .boolean()
-      .nullish()
-      .transform((v) => v ?? true),
+    status: v.nullish(v.boolean(), true),
     created_date: isoDate(),
     /** Picture addresses, in order. */
-    images: z
-      .array(imageSchema)
-      .nullish()
-      .transform((list) => (list ?? []).flatMap((i) => (i.image == null ? [] : [i.image]))),
-    product_detail: MessageProduct.schema.nullish().transform((v) => v ?? null),
-  })
-  .transform(({ user, username, ...rest }, path) => ({
+    images: v.pipe(
+      v.nullish(v.array(imageSchema), () => []),
+      v.transform((list) => list.flatMap((i) => (i.image == null ? [] : [i.image]))),
+    ),
+    product_detail: v.nullish(MessageProduct.schema, null),
+  }),
+  v.forward(
+    v.check((d) => d.username != null || d.user == null || typeof d.user === 'string', 'a string'),
+    ['user'],
+  ),
+  v.transform(({ user, username, ...rest }) => ({
     ...rest,
-    username: username ?? userName.read(user, [...path, 'user']) ?? '',
-  }));
+    username: username ?? (user as string | null | undefined) ?? '',
+  })),
+);
 
 /** A customer review as the staff moderate it. */
-export class AdminReview extends z.recordClass<z.output<typeof adminReviewFields>>() {
-  static readonly schema = adminReviewFields.transform((d) => new AdminReview(d));
+export class AdminReview extends recordClass<v.InferOutput<typeof adminReviewFields>>() {
+  static readonly schema = v.pipe(
+    adminReviewFields,
+    v.transform((d) => new AdminReview(d)),
+  );
 
   static fromJson(json: unknown): AdminReview {
-    return AdminReview.schema.parse(json);
+    return parse(AdminReview.schema, json);
   }
 
   /** The same review with another visibility. */
@@ -56,7 +58,7 @@ export class AdminReview extends z.recordClass<z.output<typeof adminReviewFields
   }
 }
 
-const reviewStatsFields = z.record({
+const reviewStatsFields = record({
   total: intOrZero(),
   hidden: intOrZero(),
   /** Null when the server has no average (no reviews). */
@@ -64,11 +66,14 @@ const reviewStatsFields = z.record({
 });
 
 /** Counters over every review. */
-export class ReviewStats extends z.recordClass<z.output<typeof reviewStatsFields>>() {
-  static readonly schema = reviewStatsFields.transform((d) => new ReviewStats(d));
+export class ReviewStats extends recordClass<v.InferOutput<typeof reviewStatsFields>>() {
+  static readonly schema = v.pipe(
+    reviewStatsFields,
+    v.transform((d) => new ReviewStats(d)),
+  );
 
   static fromJson(json: unknown): ReviewStats {
-    return ReviewStats.schema.parse(json);
+    return parse(ReviewStats.schema, json);
   }
 
   /** "★ 4.3"; a whole average keeps one decimal ("★ 5.0"); "—" without an average. */

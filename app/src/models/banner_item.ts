@@ -1,19 +1,23 @@
-import * as z from './schema';
+import * as v from 'valibot';
+import { parse, record, recordClass, int } from './schema';
 import { optionalText } from './localized_text';
 
-const bannerFields = z.record({
-  id: z.number().int(),
+const bannerFields = record({
+  id: int(),
   image: optionalText(),
   description: optionalText(),
 });
 
-export type BannerItemData = z.output<typeof bannerFields>;
+export type BannerItemData = v.InferOutput<typeof bannerFields>;
 
 /** One picture of the home screen's carousel. */
-export class BannerItem extends z.recordClass<BannerItemData>() {
-  static readonly schema = bannerFields.transform((d) => new BannerItem(d));
+export class BannerItem extends recordClass<BannerItemData>() {
+  static readonly schema = v.pipe(
+    bannerFields,
+    v.transform((d) => new BannerItem(d)),
+  );
 
   static fromJson(json: unknown): BannerItem {
-    return BannerItem.schema.parse(json);
+    return parse(BannerItem.schema, json);
   }
 }

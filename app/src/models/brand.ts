@@ -1,20 +1,24 @@
-import * as z from './schema';
+import * as v from 'valibot';
+import { parse, record, recordClass, int } from './schema';
 import { optionalText, text } from './localized_text';
 
-const brandFields = z.record({
-  id: z.number().int(),
+const brandFields = record({
+  id: int(),
   title: text(),
   /** Logo URL. */
   image: optionalText(),
 });
 
-export type BrandData = z.output<typeof brandFields>;
+export type BrandData = v.InferOutput<typeof brandFields>;
 
 /** A brand; its `id` is the value of the brand filter. */
-export class Brand extends z.recordClass<BrandData>() {
-  static readonly schema = brandFields.transform((d) => new Brand(d));
+export class Brand extends recordClass<BrandData>() {
+  static readonly schema = v.pipe(
+    brandFields,
+    v.transform((d) => new Brand(d)),
+  );
 
   static fromJson(json: unknown): Brand {
-    return Brand.schema.parse(json);
+    return parse(Brand.schema, json);
   }
 }

@@ -1,24 +1,28 @@
-import * as z from './schema';
+import * as v from 'valibot';
+import { parse, record, recordClass, int } from './schema';
 import { localizedText, optionalInt, optionalText, text } from './localized_text';
 
 const allCategoryShape = {
-  id: z.number().int(),
+  id: int(),
   title_ru: text(),
   title_tk: text(),
   slug: text(),
   image: optionalText(),
 };
 
-const productCategoryFields = z.record({ ...allCategoryShape, type: optionalInt() });
+const productCategoryFields = record({ ...allCategoryShape, type: optionalInt() });
 
-export type ProductCategoryData = z.output<typeof productCategoryFields>;
+export type ProductCategoryData = v.InferOutput<typeof productCategoryFields>;
 
 /** A sub-category, and the category a product's detail carries. */
-export class ProductCategory extends z.recordClass<ProductCategoryData>() {
-  static readonly schema = productCategoryFields.transform((d) => new ProductCategory(d));
+export class ProductCategory extends recordClass<ProductCategoryData>() {
+  static readonly schema = v.pipe(
+    productCategoryFields,
+    v.transform((d) => new ProductCategory(d)),
+  );
 
   static fromJson(json: unknown): ProductCategory {
-    return ProductCategory.schema.parse(json);
+    return parse(ProductCategory.schema, json);
   }
 
   titleFor(lang: string): string {
@@ -26,16 +30,19 @@ export class ProductCategory extends z.recordClass<ProductCategoryData>() {
   }
 }
 
-const allCategoryFields = z.record(allCategoryShape);
+const allCategoryFields = record(allCategoryShape);
 
-export type AllCategoryData = z.output<typeof allCategoryFields>;
+export type AllCategoryData = v.InferOutput<typeof allCategoryFields>;
 
 /** A top-level category; its `slug` is the parent of the sub-category and product calls. */
-export class AllCategory extends z.recordClass<AllCategoryData>() {
-  static readonly schema = allCategoryFields.transform((d) => new AllCategory(d));
+export class AllCategory extends recordClass<AllCategoryData>() {
+  static readonly schema = v.pipe(
+    allCategoryFields,
+    v.transform((d) => new AllCategory(d)),
+  );
 
   static fromJson(json: unknown): AllCategory {
-    return AllCategory.schema.parse(json);
+    return parse(AllCategory.schema, json);
   }
 
   titleFor(lang: string): string {

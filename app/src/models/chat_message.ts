@@ -1,8 +1,9 @@
-import * as z from './schema';
+import * as v from 'valibot';
+import { parse, record, recordClass, int } from './schema';
 import { isoDate } from './iso_date';
 import { localizedText, optionalInt, optionalText, text } from './localized_text';
 
-const messageProductFields = z.record(
+const messageProductFields = record(
   {
     /** Opens the product's page. */
     slug: text(),
@@ -10,15 +11,18 @@ const messageProductFields = z.record(
     title_tk: text(),
     image: optionalText(),
   },
-  { id: z.number().int() },
+  { id: int() },
 );
 
 /** The product a chat message is about. */
-export class MessageProduct extends z.recordClass<z.output<typeof messageProductFields>>() {
-  static readonly schema = messageProductFields.transform((d) => new MessageProduct(d));
+export class MessageProduct extends recordClass<v.InferOutput<typeof messageProductFields>>() {
+  static readonly schema = v.pipe(
+    messageProductFields,
+    v.transform((d) => new MessageProduct(d)),
+  );
 
   static fromJson(json: unknown): MessageProduct {
-    return MessageProduct.schema.parse(json);
+    return parse(MessageProduct.schema, json);
   }
 
   titleFor(lang: string): string {
@@ -26,28 +30,34 @@ export class MessageProduct extends z.recordClass<z.output<typeof messageProduct
   }
 }
 
-const chatMessageFields = z.record(
+const chatMessageFields = record(
   {
     /** Ids grow with time; the unread count compares them as numbers. */
-    id: z.number().int(),
+    id: int(),
     /** The customer's text; blank in a record the shop started. */
     message: text(),
     // An empty answer is no answer: the shop has not replied yet.
-    answer: optionalText().transform((v) => (v === '' ? null : v)),
+    answer: v.pipe(
+      optionalText(),
+      v.transform((answer) => (answer === '' ? null : answer)),
+    ),
     created_date: isoDate(),
-    product_detail: MessageProduct.schema.nullish().transform((v) => v ?? null),
+    product_detail: v.nullish(MessageProduct.schema, null),
     username: optionalText(),
   },
   // Checked but not kept.
-  { user_id: optionalInt(), is_read: z.boolean().nullish() },
+  { user_id: optionalInt(), is_read: v.nullish(v.boolean()) },
 );
 
 /** One record of the customer's chat: what the customer wrote and, once given, the shop's reply. */
-export class ChatMessage extends z.recordClass<z.output<typeof chatMessageFields>>() {
-  static readonly schema = chatMessageFields.transform((d) => new ChatMessage(d));
+export class ChatMessage extends recordClass<v.InferOutput<typeof chatMessageFields>>() {
+  static readonly schema = v.pipe(
+    chatMessageFields,
+    v.transform((d) => new ChatMessage(d)),
+  );
 
   static fromJson(json: unknown): ChatMessage {
-    return ChatMessage.schema.parse(json);
+    return parse(ChatMessage.schema, json);
   }
 
   /** A record the shop started: there is no customer text in it. */

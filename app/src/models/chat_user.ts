@@ -1,9 +1,10 @@
-import * as z from './schema';
+import * as v from 'valibot';
+import { parse, record, recordClass, int } from './schema';
 import { text } from './localized_text';
 
-const chatUserFields = z.record({
+const chatUserFields = record({
   /** Sent as `user_id` when writing to this customer. */
-  id: z.number().int(),
+  id: int(),
   username: text(),
   email: text(),
   /** The display name; empty when the customer gave none. */
@@ -11,11 +12,14 @@ const chatUserFields = z.record({
 });
 
 /** A customer the staff can write to, as the recipient search finds them. */
-export class ChatUser extends z.recordClass<z.output<typeof chatUserFields>>() {
-  static readonly schema = chatUserFields.transform((d) => new ChatUser(d));
+export class ChatUser extends recordClass<v.InferOutput<typeof chatUserFields>>() {
+  static readonly schema = v.pipe(
+    chatUserFields,
+    v.transform((d) => new ChatUser(d)),
+  );
 
   static fromJson(json: unknown): ChatUser {
-    return ChatUser.schema.parse(json);
+    return parse(ChatUser.schema, json);
   }
 
   /** "Name (username)", or the username alone when there is no name. */

@@ -1,7 +1,8 @@
-import * as z from './schema';
+import * as v from 'valibot';
+import { parse, record, recordClass } from './schema';
 import { optionalText } from './localized_text';
 
-const contactInfoFields = z.record(
+const contactInfoFields = record(
   {
     address: optionalText(),
     /** The first phone number; the one the call button dials. */
@@ -21,10 +22,13 @@ const contactInfoFields = z.record(
 );
 
 /** The shop's address, phone numbers and e-mail. */
-export class ContactInfo extends z.recordClass<z.output<typeof contactInfoFields>>() {
-  static readonly schema = contactInfoFields.transform((d) => new ContactInfo(d));
+export class ContactInfo extends recordClass<v.InferOutput<typeof contactInfoFields>>() {
+  static readonly schema = v.pipe(
+    contactInfoFields,
+    v.transform((d) => new ContactInfo(d)),
+  );
 
   static fromJson(json: unknown): ContactInfo {
-    return ContactInfo.schema.parse(json);
+    return parse(ContactInfo.schema, json);
   }
 }

@@ -1,4 +1,4 @@
-import * as z from './schema';
+import * as v from 'valibot';
 
 // ISO 8601 calendar dates with an optional time and zone ("2024-05-01", "2024-05-01T10:20:30Z",
 // "2024-05-01 10:20:30.123+05:00"); the Date parser alone would also take texts like "May 1".
@@ -37,7 +37,7 @@ export function zonedDate(value: string | null): { date: Date | null; isUtc: boo
 
 /** A date-time key: a text when present (another type fails the reading); unreadable text is none. */
 export const isoDate = () =>
-  z
-    .string()
-    .nullish()
-    .transform((v) => (v == null ? null : parseIsoDate(v)));
+  v.pipe(
+    v.nullish(v.string(), null),
+    v.transform((text) => (text === null ? null : parseIsoDate(text))),
+  );

@@ -1,4 +1,5 @@
-import * as z from './schema';
+import * as v from 'valibot';
+import { parse, record, recordClass, int } from './schema';
 import { intOrZero, localizedText, optionalInt, optionalText, text } from './localized_text';
 
 /** Manat, as customers see it: the number as the server sent it, or "-" when there is none. */
@@ -14,8 +15,8 @@ export function roundManat(value: number): number {
 // ---------------------------------------------------------------------------------------------
 // ItemSummary
 
-const itemSummaryFields = z.record({
-  id: z.number().int(),
+const itemSummaryFields = record({
+  id: int(),
   title_ru: text(),
   title_tk: text(),
   slug: text(),
@@ -32,20 +33,20 @@ const itemSummaryFields = z.record({
   /** Pieces in stock; a card puts the product into the cart only when greater than 0. */
   quantity: intOrZero(),
   views: intOrZero(),
-  is_favorite: z
-    .boolean()
-    .nullish()
-    .transform((v) => v ?? false),
+  is_favorite: v.nullish(v.boolean(), false),
 });
 
-export type ItemSummaryData = z.output<typeof itemSummaryFields>;
+export type ItemSummaryData = v.InferOutput<typeof itemSummaryFields>;
 
 /** A product as lists, cards, the cart and the favourites show it. */
-export class ItemSummary extends z.recordClass<ItemSummaryData>() {
-  static readonly schema = itemSummaryFields.transform((d) => new ItemSummary(d));
+export class ItemSummary extends recordClass<ItemSummaryData>() {
+  static readonly schema = v.pipe(
+    itemSummaryFields,
+    v.transform((d) => new ItemSummary(d)),
+  );
 
   static fromJson(json: unknown): ItemSummary {
-    return ItemSummary.schema.parse(json);
+    return parse(ItemSummary.schema, json);
   }
 
   titleFor(lang: string): string {

@@ -1,4 +1,5 @@
-import * as z from './schema';
+import * as v from 'valibot';
+import { parse, record, recordClass, int, number, object } from './schema';
 import { Brand } from './brand';
 import { ProductCategory } from './category';
 import { roundManat } from './item';
@@ -18,37 +19,43 @@ import {
 // ---------------------------------------------------------------------------------------------
 // Parts of ItemDetail
 
-const itemImageFields = z.record({
-  id: z.number().int(),
+const itemImageFields = record({
+  id: int(),
   title: text(),
   image: optionalText(),
 });
 
 /** One further picture of a product. */
-export class ItemImage extends z.recordClass<z.output<typeof itemImageFields>>() {
-  static readonly schema = itemImageFields.transform((d) => new ItemImage(d));
+export class ItemImage extends recordClass<v.InferOutput<typeof itemImageFields>>() {
+  static readonly schema = v.pipe(
+    itemImageFields,
+    v.transform((d) => new ItemImage(d)),
+  );
 
   static fromJson(json: unknown): ItemImage {
-    return ItemImage.schema.parse(json);
+    return parse(ItemImage.schema, json);
   }
 }
 
-const itemSizeFields = z.record({
-  id: z.number().int(),
+const itemSizeFields = record({
+  id: int(),
   /** Shown, and sent to the cart. */
   title: text(),
   price: optionalNumber(),
   discount_price: optionalNumber(),
 });
 
-export type ItemSizeData = z.output<typeof itemSizeFields>;
+export type ItemSizeData = v.InferOutput<typeof itemSizeFields>;
 
 /** A size a product is offered in, possibly with its own prices (real numbers). */
-export class ItemSize extends z.recordClass<ItemSizeData>() {
-  static readonly schema = itemSizeFields.transform((d) => new ItemSize(d));
+export class ItemSize extends recordClass<ItemSizeData>() {
+  static readonly schema = v.pipe(
+    itemSizeFields,
+    v.transform((d) => new ItemSize(d)),
+  );
 
   static fromJson(json: unknown): ItemSize {
-    return ItemSize.schema.parse(json);
+    return parse(ItemSize.schema, json);
   }
 
   /** The title, with the size's own price when it has one ("M · 150 ТМТ"). */
@@ -58,42 +65,42 @@ export class ItemSize extends z.recordClass<ItemSizeData>() {
   }
 }
 
-const itemColorFields = z.record({
-  id: z.number().int(),
+const itemColorFields = record({
+  id: int(),
   title: text(),
   title_tk: text(),
-  image: ItemImage.schema.nullish().transform((v) => v ?? null),
-  size: ItemSize.schema.nullish().transform((v) => v ?? null),
+  image: v.nullish(ItemImage.schema, null),
+  size: v.nullish(ItemSize.schema, null),
 });
 
 /** A colour a product is offered in; compared by `id`, sent to the cart by `title` (Russian). */
-export class ItemColor extends z.recordClass<z.output<typeof itemColorFields>>() {
+export class ItemColor extends recordClass<v.InferOutput<typeof itemColorFields>>() {
   /** The title shown to the reader: the Turkmen one in Turkmen when there is one. */
   titleFor(lang: string): string {
     return localizedText(lang, this.title, this.titleTk);
   }
 
-  static readonly schema = itemColorFields.transform((d) => new ItemColor(d));
+  static readonly schema = v.pipe(
+    itemColorFields,
+    v.transform((d) => new ItemColor(d)),
+  );
 
   static fromJson(json: unknown): ItemColor {
-    return ItemColor.schema.parse(json);
+    return parse(ItemColor.schema, json);
   }
 }
 
-const reviewFields = z
-  .record({
-    id: z.number().int(),
+const reviewFields = v.pipe(
+  record({
+    id: int(),
     /** The author's display name. */
     user: text(),
     review: text(),
-    rating: z
-      .number()
-      .nullish()
-      .transform((v) => v ?? 0),
+    rating: v.nullish(number(), 0),
     created_date: optionalText(),
-    images: list(z.object({ image: optionalText() })),
-  })
-  .transform(({ createdDate, images, ...rest }) => {
+    images: list(object({ image: optionalText() })),
+  }),
+  v.transform(({ createdDate, images, ...rest }) => {
     const date = createdDate === null ? null : new Date(createdDate);
     return {
       ...rest,
@@ -101,25 +108,29 @@ const reviewFields = z
       /** Picture URLs. */
       images: images.flatMap((i) => (i.image === null ? [] : [i.image])),
     };
-  });
+  }),
+);
 
-export type ReviewData = z.output<typeof reviewFields>;
+export type ReviewData = v.InferOutput<typeof reviewFields>;
 
 /** A published review of a product. */
-export class Review extends z.recordClass<ReviewData>() {
-  static readonly schema = reviewFields.transform((d) => new Review(d));
+export class Review extends recordClass<ReviewData>() {
+  static readonly schema = v.pipe(
+    reviewFields,
+    v.transform((d) => new Review(d)),
+  );
 
   static fromJson(json: unknown): Review {
-    return Review.schema.parse(json);
+    return parse(Review.schema, json);
   }
 }
 
 // ---------------------------------------------------------------------------------------------
 // ItemDetail
 
-const itemDetailFields = z
-  .record({
-    id: z.number().int(),
+const itemDetailFields = v.pipe(
+  record({
+    id: int(),
     title_ru: text(),
     title_tk: text(),
     slug: text(),
@@ -136,28 +147,29 @@ const itemDetailFields = z
     sale: optionalInt(),
     quantity: intOrZero(),
     /** The shop's availability flag; buying stays possible either way. */
-    in_stock: z
-      .boolean()
-      .nullish()
-      .transform((v) => v ?? true),
+    in_stock: v.nullish(v.boolean(), true),
     views: intOrZero(),
-    category: ProductCategory.schema.nullish().transform((v) => v ?? null),
-    brand: Brand.schema.nullish().transform((v) => v ?? null),
+    category: v.nullish(ProductCategory.schema, null),
+    brand: v.nullish(Brand.schema, null),
     reviews: list(Review.schema),
     average_rating: optionalNumber(),
     reviews_count: intOrZero(),
-  })
+  }),
   // The lists are named in the plural here: `sizes` and `colors` are empty without a choice.
-  .transform(({ size, color, ...rest }) => ({ ...rest, sizes: size, colors: color }));
+  v.transform(({ size, color, ...rest }) => ({ ...rest, sizes: size, colors: color })),
+);
 
-export type ItemDetailData = z.output<typeof itemDetailFields>;
+export type ItemDetailData = v.InferOutput<typeof itemDetailFields>;
 
 /** One product as its detail page and the quick add-to-cart sheet show it. */
-export class ItemDetail extends z.recordClass<ItemDetailData>() {
-  static readonly schema = itemDetailFields.transform((d) => new ItemDetail(d));
+export class ItemDetail extends recordClass<ItemDetailData>() {
+  static readonly schema = v.pipe(
+    itemDetailFields,
+    v.transform((d) => new ItemDetail(d)),
+  );
 
   static fromJson(json: unknown): ItemDetail {
-    return ItemDetail.schema.parse(json);
+    return parse(ItemDetail.schema, json);
   }
 
   titleFor(lang: string): string {

@@ -1,4 +1,5 @@
-import * as z from './schema';
+import * as v from 'valibot';
+import { int, number } from './schema';
 
 /**
  * The one rule for server texts that come in two languages: the Turkmen text when the language is
@@ -14,45 +15,20 @@ export function localizedText<T extends string | null>(
 }
 
 /** A text key that is "" when absent or null; any other type fails the reading. */
-export const text = () =>
-  z
-    .string()
-    .nullish()
-    .transform((v) => v ?? '');
+export const text = () => v.nullish(v.string(), '');
 
 /** A text key that may be absent or null; any other type fails the reading. */
-export const optionalText = () =>
-  z
-    .string()
-    .nullish()
-    .transform((v) => v ?? null);
+export const optionalText = () => v.nullish(v.string(), null);
 
 /** A whole number that may be absent or null. */
-export const optionalInt = () =>
-  z
-    .number()
-    .int()
-    .nullish()
-    .transform((v) => v ?? null);
+export const optionalInt = () => v.nullish(int(), null);
 
 /** A real number that may be absent or null. */
-export const optionalNumber = () =>
-  z
-    .number()
-    .nullish()
-    .transform((v) => v ?? null);
+export const optionalNumber = () => v.nullish(number(), null);
 
 /** A whole number that is 0 when absent or null. */
-export const intOrZero = () =>
-  z
-    .number()
-    .int()
-    .nullish()
-    .transform((v) => v ?? 0);
+export const intOrZero = () => v.nullish(int(), 0);
 
 /** A list that is empty when absent or null; each element read by `element`, in order. */
-export const list = <O>(element: z.Schema<O>) =>
-  z
-    .array(element)
-    .nullish()
-    .transform((v) => v ?? []);
+export const list = <S extends v.GenericSchema>(element: S) =>
+  v.nullish(v.array(element), () => []);

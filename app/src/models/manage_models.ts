@@ -1,4 +1,5 @@
-import * as z from './schema';
+import * as v from 'valibot';
+import { parse, record, recordClass, int, number, object, Fields } from './schema';
 import { list, localizedText, text } from './localized_text';
 
 // Records of the staff product management area (/manage/). Prices are in yuan ("CNY").
@@ -19,8 +20,7 @@ export function toInt(value: unknown): number | null {
   return /^[+-]?\d+$/.test(written) ? Number(written) : null;
 }
 
-// `optional()` lets the key be absent; the transform alone would require it.
-const looseInt = () => z.unknown().optional().transform(toInt);
+const looseInt = () => v.pipe(v.unknown(), v.transform(toInt));
 
 /** A number from its text form (numbers and numeric strings alike); none when unreadable. */
 function parseReal(value: unknown): number | null {
@@ -31,17 +31,9 @@ function parseReal(value: unknown): number | null {
   return Number.isFinite(parsed) ? parsed : null;
 }
 
-const boolOr = (fallback: boolean) =>
-  z
-    .boolean()
-    .nullish()
-    .transform((v) => v ?? fallback);
+const boolOr = (fallback: boolean) => v.nullish(v.boolean(), fallback);
 
-const optionalReal = () =>
-  z
-    .number()
-    .nullish()
-    .transform((v) => v ?? null);
+const optionalReal = () => v.nullish(number(), null);
 
 // ---------------------------------------------------------------------------------------------
 // Reference entries
@@ -56,21 +48,23 @@ export class RefOption {
     Object.freeze(this);
   }
 
-  static readonly colorSchema = z
-    .object({ id: z.number().int(), title_ru: text(), title_tk: text() })
-    .transform((d) => new RefOption(d.id, d.title_ru, d.title_tk));
+  static readonly colorSchema = v.pipe(
+    object({ id: int(), title_ru: text(), title_tk: text() }),
+    v.transform((d) => new RefOption(d.id, d.title_ru, d.title_tk)),
+  );
 
   /** Sizes and brands: one `title`, no Turkmen title. */
-  static readonly sizeSchema = z
-    .object({ id: z.number().int(), title: text() })
-    .transform((d) => new RefOption(d.id, d.title, ''));
+  static readonly sizeSchema = v.pipe(
+    object({ id: int(), title: text() }),
+    v.transform((d) => new RefOption(d.id, d.title, '')),
+  );
 
   static color(json: unknown): RefOption {
-    return RefOption.colorSchema.parse(json);
+    return parse(RefOption.colorSchema, json);
   }
 
   static size(json: unknown): RefOption {
-    return RefOption.sizeSchema.parse(json);
+    return parse(RefOption.sizeSchema, json);
   }
 
   titleFor(lang: string): string {
@@ -88,19 +82,20 @@ export class SizePrice {
     Object.freeze(this);
   }
 
-  static readonly schema = z
-    .object({
-      size_id: z.unknown().optional(),
-      price: z.unknown().optional(),
-      discount_price: z.unknown().optional(),
-    })
-    .transform(
+  static readonly schema = v.pipe(
+    object({
+      size_id: v.optional(v.unknown()),
+      price: v.optional(v.unknown()),
+      discount_price: v.optional(v.unknown()),
+    }),
+    v.transform(
       (d) =>
         new SizePrice(toInt(d.size_id) ?? 0, parseReal(d.price) ?? 0, parseReal(d.discount_price)),
-    );
+    ),
+  );
 
   static fromJson(json: unknown): SizePrice {
-    return SizePrice.schema.parse(json);
+    return parse(SizePrice.schema, json);
   }
 
   /** Always carries `discount_price`, null when there is none. */
@@ -114,14 +109,17 @@ export class SizePrice {
   }
 }
 
-const manageImageFields = z.record({ id: z.number().int(), image: text() });
+const manageImageFields = record({ id: int(), image: text() });
 
 /** An extra photo of a product (not the main one). */
-export class ManageImage extends z.recordClass<z.output<typeof manageImageFields>>() {
-  static readonly schema = manageImageFields.transform((d) => new ManageImage(d));
+export class ManageImage extends recordClass<v.InferOutput<typeof manageImageFields>>() {
+  static readonly schema = v.pipe(
+    manageImageFields,
+    v.transform((d) => new ManageImage(d)),
+  );
 
   static fromJson(json: unknown): ManageImage {
-    return ManageImage.schema.parse(json);
+    return parse(ManageImage.schema, json);
   }
 }
 
@@ -136,19 +134,20 @@ export class CategoryNode {
     Object.freeze(this);
   }
 
-  static readonly schema: z.Schema<CategoryNode> = z.lazy(() =>
-    z
-      .object({
-        id: z.number().int(),
+  static readonly schema: v.GenericSchema<unknown, CategoryNode> = v.lazy(() =>
+    v.pipe(
+      object({
+        id: int(),
         title_ru: text(),
         title_tk: text(),
         children: list(CategoryNode.schema),
-      })
-      .transform((d) => new CategoryNode(d.id, d.title_ru, d.title_tk, d.children)),
+      }),
+      v.transform((d) => new CategoryNode(d.id, d.title_ru, d.title_tk, d.children)),
+    ),
   );
 
   static fromJson(json: unknown): CategoryNode {
-    return CategoryNode.schema.parse(json);
+    return parse(CategoryNode.schema, json);
   }
 
   titleFor(lang: string): string {
@@ -160,44 +159,37 @@ export class CategoryNode {
 // Products
 
 const manageItemShape = {
-  id: z.number().int(),
+  id: int(),
   title_ru: text(),
   title_tk: text(),
   /** URL of the main photo. */
-  image: z
-    .string()
-    .nullish()
-    .transform((v) => v ?? null),
+  image: v.nullish(v.string(), null),
   /** In yuan. */
-  price: z
-    .number()
-    .nullish()
-    .transform((v) => v ?? 0),
+  price: v.nullish(number(), 0),
   discount_price: optionalReal(),
   /** The manat price as the server computed it. */
-  price_tmt: z
-    .number()
-    .nullish()
-    .transform((v) => (v === null || v === undefined ? null : Math.trunc(v) + 0)),
-  quantity: z
-    .number()
-    .int()
-    .nullish()
-    .transform((v) => v ?? 0),
+  price_tmt: v.pipe(
+    v.nullish(number(), null),
+    v.transform((price) => (price === null ? null : Math.trunc(price) + 0)),
+  ),
+  quantity: v.nullish(int(), 0),
   is_published: boolOr(true),
   in_stock: boolOr(true),
   category_title: text(),
   category_title_tk: text(),
 };
 
-const manageItemFields = z.record(manageItemShape);
+const manageItemFields = record(manageItemShape);
 
 /** One product row of the staff list. */
-export class ManageItem extends z.recordClass<z.output<typeof manageItemFields>>() {
-  static readonly schema = manageItemFields.transform((d) => new ManageItem(d));
+export class ManageItem extends recordClass<v.InferOutput<typeof manageItemFields>>() {
+  static readonly schema = v.pipe(
+    manageItemFields,
+    v.transform((d) => new ManageItem(d)),
+  );
 
   static fromJson(json: unknown): ManageItem {
-    return ManageItem.schema.parse(json);
+    return parse(ManageItem.schema, json);
   }
 
   titleFor(lang: string): string {
@@ -228,32 +220,35 @@ const detailShape = {
   size_prices: list(SizePrice.schema),
 };
 
-const manageItemDetailFields = z.record(detailShape);
+const manageItemDetailFields = record(detailShape);
 
-type ManageItemDetailData = z.output<typeof manageItemDetailFields>;
+type ManageItemDetailData = v.InferOutput<typeof manageItemDetailFields>;
 
 // The row's class holds the editor's further fields too: its base keeps every field it is given.
 const ManageItemWithDetail = ManageItem as unknown as new (
-  data: z.Fields<ManageItemDetailData>,
-) => ManageItem & z.Fields<ManageItemDetailData>;
+  data: Fields<ManageItemDetailData>,
+) => ManageItem & Fields<ManageItemDetailData>;
 
 /** A product as the editor needs it. */
 export class ManageItemDetail extends ManageItemWithDetail {
-  static readonly detailSchema = manageItemDetailFields.transform((d) => new ManageItemDetail(d));
+  static readonly detailSchema = v.pipe(
+    manageItemDetailFields,
+    v.transform((d) => new ManageItemDetail(d)),
+  );
 
   static fromJson(json: unknown): ManageItemDetail {
-    return ManageItemDetail.detailSchema.parse(json);
+    return parse(ManageItemDetail.detailSchema, json);
   }
 }
 
 // ---------------------------------------------------------------------------------------------
 // Reference data of the editor
 
-const metaSchema = z.object({
-  currency: z
-    .object({ yuan: optionalReal(), dollar: optionalReal() })
-    .nullish()
-    .transform((v) => v ?? { yuan: null, dollar: null }),
+const metaSchema = object({
+  currency: v.nullish(object({ yuan: optionalReal(), dollar: optionalReal() }), () => ({
+    yuan: null,
+    dollar: null,
+  })),
   categories: list(CategoryNode.schema),
   brands: list(RefOption.sizeSchema),
   can_delete: boolOr(false),
@@ -274,7 +269,7 @@ export class ManageMeta {
   }
 
   static fromJson(json: unknown): ManageMeta {
-    const d = metaSchema.parse(json);
+    const d = parse(metaSchema, json);
     return new ManageMeta(d.currency.yuan, d.currency.dollar, d.categories, d.brands, d.can_delete);
   }
 

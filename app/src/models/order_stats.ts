@@ -1,8 +1,9 @@
-import * as z from './schema';
+import * as v from 'valibot';
+import { parse, record, recordClass, int } from './schema';
 import { isoDate } from './iso_date';
 import { intOrZero, text } from './localized_text';
 
-const orderStatsFields = z.record({
+const orderStatsFields = record({
   today: intOrZero(),
   /** The last seven days, today included. */
   last_week: intOrZero(),
@@ -12,17 +13,20 @@ const orderStatsFields = z.record({
 });
 
 /** Order counts per period; the server decides where each period starts. */
-export class OrderStats extends z.recordClass<z.output<typeof orderStatsFields>>() {
-  static readonly schema = orderStatsFields.transform((d) => new OrderStats(d));
+export class OrderStats extends recordClass<v.InferOutput<typeof orderStatsFields>>() {
+  static readonly schema = v.pipe(
+    orderStatsFields,
+    v.transform((d) => new OrderStats(d)),
+  );
 
   static fromJson(json: unknown): OrderStats {
-    return OrderStats.schema.parse(json);
+    return parse(OrderStats.schema, json);
   }
 }
 
-const orderCustomerFields = z.record({
+const orderCustomerFields = record({
   /** Sent back as `user_id` to list only this customer's orders. */
-  id: z.number().int(),
+  id: int(),
   username: text(),
   email: text(),
   /** Display name; empty when the customer gave none. */
@@ -33,15 +37,18 @@ const orderCustomerFields = z.record({
 });
 
 /** A customer who has ordered, as the staff order filter offers them. */
-export class OrderCustomer extends z.recordClass<z.output<typeof orderCustomerFields>>() {
+export class OrderCustomer extends recordClass<v.InferOutput<typeof orderCustomerFields>>() {
   /** "Name (username)", or the username alone when there is no name. */
   get label(): string {
     return this.name !== '' ? `${this.name} (${this.username})` : this.username;
   }
 
-  static readonly schema = orderCustomerFields.transform((d) => new OrderCustomer(d));
+  static readonly schema = v.pipe(
+    orderCustomerFields,
+    v.transform((d) => new OrderCustomer(d)),
+  );
 
   static fromJson(json: unknown): OrderCustomer {
-    return OrderCustomer.schema.parse(json);
+    return parse(OrderCustomer.schema, json);
   }
 }

@@ -1,11 +1,12 @@
-import * as z from './schema';
+import * as v from 'valibot';
+import { parse, int, object } from './schema';
 
-const pageSchema = z.object({
-  count: z.number().int().optional(),
-  next: z.string().nullish(),
+const pageSchema = object({
+  count: v.optional(int()),
+  next: v.nullish(v.string()),
   // Checked but not kept: callers ask for page + 1 while `next` is present.
-  previous: z.string().nullish(),
-  results: z.array(z.unknown()).optional(),
+  previous: v.nullish(v.string()),
+  results: v.optional(v.array(v.unknown())),
 });
 
 /** One page of a paged list call. Pages count from 1; more exist while `next` is present. */
@@ -18,7 +19,7 @@ export class PaginatedResult<T> {
 
   /** Reads a page, turning each result by `readOne`, in order. */
   static fromJson<T>(json: unknown, readOne: (json: unknown) => T): PaginatedResult<T> {
-    const page = pageSchema.parse(json);
+    const page = parse(pageSchema, json);
     return new PaginatedResult(
       page.count ?? 0,
       page.next ?? null,
@@ -31,13 +32,13 @@ export class PaginatedResult<T> {
   }
 }
 
-const listSchema = z.union([
-  z.array(z.unknown()),
-  z.object({ results: z.array(z.unknown()).optional() }),
+const listSchema = v.union([
+  v.array(v.unknown()),
+  object({ results: v.optional(v.array(v.unknown())) }),
 ]);
 
 /** A list answered as a bare array or as an object with `results` (missing results: empty). */
 export function listFromJson<T>(json: unknown, readOne: (json: unknown) => T): T[] {
-  const list = listSchema.parse(json);
+  const list = parse(listSchema, json);
   return (Array.isArray(list) ? list : (list.results ?? [])).map(readOne);
 }

@@ -1,6 +1,7 @@
 import { AdminReview } from './admin_review';
 import { CartItem } from './cart_item';
 import { ChatMessage } from './chat_message';
+import { ContactInfo } from './contact_info';
 import { ItemSummary } from './item';
 import { ItemDetail } from './item_detail';
 import { ManageItemDetail } from './manage_models';
@@ -28,6 +29,10 @@ describe('malformed records', () => {
       'profile.number',
     ],
     ['a staff detail', () => ManageItemDetail.fromJson({ id: 1, images: [{}] }), 'images.0.id'],
+    ['a missing id', () => AppUser.fromJson({ username: 'aylar' }), 'id'],
+    ['a list given for a record', () => CartItem.fromJson({ id: 1, item: [{ id: 4 }] }), 'item'],
+    ['a list given for an answer', () => ItemSummary.fromJson([{ id: 1 }]), ''],
+    ['a list given for a record of optional keys', () => ContactInfo.fromJson([]), ''],
   ])('%s', (_, read, place) => {
     let caught: unknown;
     try {
@@ -37,7 +42,7 @@ describe('malformed records', () => {
     }
     expect(caught).toBeInstanceOf(SchemaError);
     expect((caught as SchemaError).message).toMatch(
-      new RegExp(`^${place.replace(/\./g, '\\.')}: expected `),
+      new RegExp(`^${place === '' ? '' : `${place.replace(/\./g, '\\.')}: `}expected `),
     );
   });
 

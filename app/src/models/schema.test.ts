@@ -1,67 +1,94 @@
+import * as v from 'valibot';
 import * as z from './schema';
 import { SchemaError } from './schema';
 
 class Stamp {}
 
+const parse = (schema: v.GenericSchema, value: unknown) => z.parse(schema, value);
+
 describe('record readers', () => {
   it.each([
     ['number', z.number(), [0, -2.5, 1e300], [NaN, Infinity, '1', null, undefined]],
-    ['whole number', z.number().int(), [0, -7, 2 ** 53 - 1], [1.5, 2 ** 53, '3']],
-    ['string', z.string(), ['', 'a'], [1, null, ['a']]],
-    ['boolean', z.boolean(), [true, false], [0, 'true', null]],
-    ['list', z.array(z.number()), [[], [1, 2]], [{}, 'ab', [1, 'b']]],
-    ['instance', z.instanceOf(Stamp), [new Stamp()], [{}, null]],
-    ['nullish', z.string().nullish(), ['a', null, undefined], [1]],
-    ['optional', z.string().optional(), ['a', undefined], [null, 1]],
-    ['union', z.union([z.string(), z.array(z.number())]), ['a', [1]], [1, ['a'], null]],
+    ['whole number', z.int(), [0, -7, 2 ** 53 - 1], [1.5, 2 ** 53, '3']],
+    ['string', v.string(), ['', 'a'], [1, null, ['a']]],
+    ['boolean', v.boolean(), [true, false], [0, 'true', null]],
+    ['list', v.array(z.number()), [[], [1, 2]], [{}, 'ab', [1, 'b']]],
+    ['instance', v.instance(Stamp), [new Stamp()], [{}, null]],
+    ['nullish', v.nullish(v.string()), ['a', null, undefined], [1]],
+    ['optional', v.optional(v.string()), ['a', undefined], [null, 1]],
+    ['union', v.union([v.string(), v.array(z.number())]), ['a', [1]], [1, ['a'], null]],
     ['object', z.object({ id: z.number() }), [{ id: 1 }], [null, [], { id: '1' }, {}]],
   ] as const)(
     '%s',
-    (_, schema: z.Schema, valid: readonly unknown[], invalid: readonly unknown[]) => {
-      for (const value of valid) expect(schema.parse(value)).toEqual(value);
-      for (const value of invalid) expect(() => schema.parse(value)).toThrow(SchemaError);
+    (_, schema: v.GenericSchema, valid: readonly unknown[], invalid: readonly unknown[]) => {
+      for (const value of valid) expect(parse(schema, value)).toEqual(value);
+      for (const value of invalid) expect(() => parse(schema, value)).toThrow(SchemaError);
     },
   );
 
   it('drops unknown keys and keeps absent keys absent unless a default fills them', () => {
     const schema = z.object({
-      id: z.number().int(),
-      note: z.string().optional(),
-      name: z
-        .string()
-        .nullish()
-        .transform((v) => v ?? ''),
+      id: z.int(),
+      note: v.optional(v.string()),
+      name: v.nullish(v.string(), ''),
     });
-    const read = schema.parse({ id: 1, extra: true, nested: { a: 1 } });
+    const read = z.parse(schema, { id: 1, extra: true, nested: { a: 1 } });
     expect(read).toStrictEqual({ id: 1, name: '' });
-    expect(Object.keys(schema.parse({ id: 1, note: undefined }))).toEqual(['id', 'note', 'name']);
+    expect(Object.keys(z.parse(schema, { id: 1, note: undefined }))).toEqual([
+      'id',
+      'note',
+      'name',
+    ]);
   });
 
   it.each([
     [{ results: [{ price: 1 }, { price: '2' }] }, 'results.1.price: expected a number'],
+    [{ results: [{ price: 1 }, {}] }, 'results.1.price: expected a number'],
     [{ results: [{ price: 1 }, 'x'] }, 'results.1: expected an object'],
+    [{ results: [{ price: 1 }, [{ price: 1 }]] }, 'results.1: expected an object'],
     [{ results: {} }, 'results: expected a list'],
+    [{ results: [{ price: 1.5, count: 0.5 }] }, 'results.0.count: expected a whole number'],
     ['page', 'expected an object'],
   ])('names the place of a wrong value (%j)', (json, message) => {
-    const page = z.object({ results: z.array(z.object({ price: z.number() })) });
-    expect(() => page.parse(json)).toThrow(message);
+    const page = z.object({
+      results: v.array(z.object({ price: z.number(), count: v.optional(z.int()) })),
+    });
+    expect(() => parse(page, json)).toThrow(message);
   });
 
-  it('lets a transform fail at its own place, and never hides other errors in a union', () => {
-    const checked = z.object({
-      item: z.object({ raw: z.unknown() }).transform((d, path) => {
-        return z.number().read(d.raw, [...path, 'raw']);
-      }),
+  it('runs a transform for an absent key, lets a check fail at its own place, and never hides other errors in a union', () => {
+    const named = z.object({
+      name: v.pipe(
+        v.unknown(),
+        v.transform((raw) => (typeof raw === 'string' ? raw : 'none')),
+      ),
     });
-    expect(() => checked.parse({ item: { raw: 'x' } })).toThrow('item.raw: expected a number');
+    expect(parse(named, {})).toStrictEqual({ name: 'none' });
 
-    const broken = z.union([
-      z.number().transform(() => {
-        throw new TypeError('bug');
-      }),
+    const checked = v.pipe(
+      z.object({ kind: v.string(), raw: v.unknown() }),
+      v.forward(
+        v.check((d) => d.kind !== 'n' || typeof d.raw === 'number', 'a number'),
+        ['raw'],
+      ),
+    );
+    expect(() => parse(z.object({ item: checked }), { item: { kind: 'n', raw: 'x' } })).toThrow(
+      'item.raw: expected a number',
+    );
+
+    const broken = v.union([
+      v.pipe(
+        z.number(),
+        v.transform(() => {
+          throw new TypeError('bug');
+        }),
+      ),
       z.number(),
     ]);
-    expect(() => broken.parse(1)).toThrow(TypeError);
+    expect(() => parse(broken, 1)).toThrow(TypeError);
+    expect(() => parse(v.union([z.number(), v.string()]), true)).toThrow(
+      'expected one of the allowed forms',
+    );
   });
 
   it('reads records that hold records of their own kind', () => {
@@ -69,20 +96,24 @@ describe('record readers', () => {
       id: number;
       children: Node[];
     }
-    const node: z.Schema<Node> = z.lazy(() =>
-      z.object({ id: z.number(), children: z.array(node) }),
+    const node: v.GenericSchema<unknown, Node> = v.lazy(() =>
+      z.object({ id: z.number(), children: v.array(node) }),
     );
     const tree = { id: 1, children: [{ id: 2, children: [] }] };
-    expect(node.parse(tree)).toEqual(tree);
-    expect(() => node.parse({ id: 1, children: [{ id: 2, children: [{}] }] })).toThrow(
+    expect(parse(node, tree)).toEqual(tree);
+    expect(() => parse(node, { id: 1, children: [{ id: 2, children: [{}] }] })).toThrow(
       'children.0.children.0.id: expected a number',
     );
   });
 
   it('reads the value a preprocess step hands on', () => {
-    const wrapped = z.preprocess((v) => (typeof v === 'string' ? Number(v) : v), z.number());
-    expect(wrapped.parse('4')).toBe(4);
-    expect(() => wrapped.parse('four')).toThrow(SchemaError);
+    const wrapped = v.pipe(
+      v.unknown(),
+      v.transform((raw) => (typeof raw === 'string' ? Number(raw) : raw)),
+      z.number(),
+    );
+    expect(parse(wrapped, '4')).toBe(4);
+    expect(() => parse(wrapped, 'four')).toThrow(SchemaError);
   });
 });
 
@@ -119,17 +150,17 @@ describe('snake_case keys in camelCase', () => {
 
   it('reads a record by its answer keys, checks the unkept ones and names bad values by them', () => {
     const reader = z.record(
-      { id: z.number().int(), title_ru: z.string().optional() },
-      { user_id: z.number().nullish() },
+      { id: z.int(), title_ru: v.optional(v.string()) },
+      { user_id: v.nullish(z.number()) },
     );
-    expect(reader.parse({ id: 1, title_ru: 'a', user_id: 2, extra: 3 })).toStrictEqual({
+    expect(parse(reader, { id: 1, title_ru: 'a', user_id: 2, extra: 3 })).toStrictEqual({
       id: 1,
       titleRu: 'a',
     });
-    expect(reader.parse({ id: 1 })).toStrictEqual({ id: 1 });
-    expect(() => reader.parse({ id: 1, title_ru: 5 })).toThrow('title_ru: expected a string');
-    expect(() => reader.parse({ id: 1, user_id: 'x' })).toThrow('user_id: expected a number');
-    expect(() => reader.parse([])).toThrow(new SchemaError([], 'an object'));
+    expect(parse(reader, { id: 1 })).toStrictEqual({ id: 1 });
+    expect(() => parse(reader, { id: 1, title_ru: 5 })).toThrow('title_ru: expected a string');
+    expect(() => parse(reader, { id: 1, user_id: 'x' })).toThrow('user_id: expected a number');
+    expect(() => parse(reader, [])).toThrow(new SchemaError([], 'an object'));
   });
 
   it('makes record classes of frozen copies, lists included', () => {

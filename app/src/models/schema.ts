@@ -1,18 +1,10 @@
 /*
- * Record readers for decoded JSON answers: each one checks a value's type and turns it into what
- * the app keeps. Import it as a namespace (`import * as z from './schema'`) and build readers from
- * the functions below; a record's fields are written once, as the keys of its `record` reader, and
- * its data type and class fields are derived from that reader.
- *
- * Kept as the app's own rather than taken from valibot, which was measured in its place. Bytes:
- * valibot's readers, imported function by function, put 1,842 bytes (gzip) on the first screen
- * (146,628 → 148,470, 2.18× → 2.20× the React-only page, with this module still in), where
- * this module weighs about 800 bytes on its own; with the first screen at 146,135 once records
- * were written once, the swap would spend over half of the 2.2 KB left under the budget.
- * Behaviour: valibot's object takes a list as an object, reports an absent key as a missing key
- * (not as "expected a number" at that key) and its union answers with its options' own errors,
- * so which answers pass and what the format errors say would change.
+ * The small pieces the record readers add to valibot (`import * as v from 'valibot'`): `parse`,
+ * which turns valibot's first issue into one SchemaError naming its place; `object`, which takes
+ * only a real object (not a list) and reads an absent key as undefined; `record`, which gives an
+ * answer's snake_case keys in camelCase; and `recordClass`, the frozen base of a record class.
  */
+import * as v from 'valibot';
 
 /** Where a value sits in the answer: object keys and list positions from the top. */
 export type Path = readonly (string | number)[];
@@ -28,143 +20,67 @@ export class SchemaError extends Error {
   }
 }
 
-/** Reads a value into an `O`, or throws a SchemaError. */
-export abstract class Schema<O = unknown> {
-  /** `path` is where `value` sits, for the error message. */
-  abstract read(value: unknown, path: Path): O;
+/** What a failed check of valibot's own asked for; the app's checks carry it as their message. */
+const expectedText: Record<string, string> = {
+  number: 'a number',
+  finite: 'a number',
+  safe_integer: 'a whole number',
+  string: 'a string',
+  boolean: 'true or false',
+  array: 'a list',
+  object: 'an object',
+  union: 'one of the allowed forms',
+};
 
-  parse(value: unknown): O {
-    return this.read(value, []);
-  }
-
-  /** Also takes undefined (an absent key), as it is. */
-  optional(): Schema<O | undefined> {
-    return new Custom((v, path) => (v === undefined ? undefined : this.read(v, path)));
-  }
-
-  /** Also takes null and undefined, as they are. */
-  nullish(): Schema<O | null | undefined> {
-    return new Custom((v, path) => (v == null ? v : this.read(v, path)));
-  }
-
-  /** Turns what was read by `fn`; `fn` may throw a SchemaError at `path` (or below it) itself. */
-  transform<N>(fn: (value: O, path: Path) => N): Schema<N> {
-    return new Custom((v, path) => fn(this.read(v, path), path));
-  }
+function describe(issue: v.BaseIssue<unknown>): string {
+  if (issue.type === 'instance') return `a ${issue.expected}`;
+  return expectedText[issue.type] ?? issue.message;
 }
 
-/** The type a reader gives. */
-export type output<S> = S extends Schema<infer O> ? O : never;
-
-class Custom<O> extends Schema<O> {
-  constructor(readonly read: (value: unknown, path: Path) => O) {
-    super();
-  }
-}
-
-function check<O>(test: (value: unknown) => boolean, expected: string): Schema<O> {
-  return new Custom((v, path) => {
-    if (!test(v)) throw new SchemaError(path, expected);
-    return v as O;
-  });
-}
-
-class NumberSchema extends Schema<number> {
-  constructor(private readonly whole = false) {
-    super();
-  }
-
-  read(value: unknown, path: Path): number {
-    if (typeof value !== 'number' || !Number.isFinite(value)) {
-      throw new SchemaError(path, 'a number');
-    }
-    if (this.whole && !Number.isSafeInteger(value)) throw new SchemaError(path, 'a whole number');
-    return value;
-  }
-
-  int(): NumberSchema {
-    return new NumberSchema(true);
-  }
+/** Reads `value` by `schema`, or throws a SchemaError at the first wrong value. */
+export function parse<S extends v.GenericSchema>(schema: S, value: unknown): v.InferOutput<S> {
+  const result = v.safeParse(schema, value, { abortEarly: true });
+  if (result.success) return result.output;
+  const issue = result.issues[0];
+  throw new SchemaError(
+    issue.path?.map((item) => item.key as string | number) ?? [],
+    describe(issue),
+  );
 }
 
 /** A finite number (NaN and infinities fail). */
-export const number = (): NumberSchema => new NumberSchema();
+export const number = () => v.pipe(v.number(), v.finite());
 
-export const string = (): Schema<string> => check((v) => typeof v === 'string', 'a string');
+/** A safe whole number. */
+export const int = () => v.pipe(v.number(), v.safeInteger());
 
-export const boolean = (): Schema<boolean> => check((v) => typeof v === 'boolean', 'true or false');
+const optionalTypes = new Set(['optional', 'nullish', 'exact_optional']);
 
-/** Any value, unchecked. */
-export const unknown = (): Schema<unknown> => new Custom((v) => v);
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export const instanceOf = <T>(type: abstract new (...args: never[]) => T): Schema<T> =>
-  check((v) => v instanceof type, `a ${type.name}`);
-
-/** A list, each element read by `element`, in order. */
-export const array = <O>(element: Schema<O>): Schema<O[]> =>
-  new Custom((v, path) => {
-    if (!Array.isArray(v)) throw new SchemaError(path, 'a list');
-    return v.map((item, i) => element.read(item, [...path, i]));
+/**
+ * An object (not a list) with the entries' keys, each read by its reader; other keys are dropped.
+ * An absent key is read as undefined, so a missing value fails at its key as a wrong one does and
+ * a reader's own default or transform runs for it; only a bare optional key stays absent.
+ */
+export function object<const E extends v.ObjectEntries>(entries: E) {
+  const filled = Object.keys(entries).filter((key) => {
+    const entry = entries[key] as v.GenericSchema & { pipe?: unknown };
+    return !optionalTypes.has(entry.type) || entry.pipe !== undefined;
   });
-
-type Shape = Record<string, Schema<unknown>>;
-
-type Flat<T> = { [K in keyof T]: T[K] } & {};
-
-/** Keys whose reader may give undefined may be absent, as in the answer. */
-type ShapeOutput<S extends Shape> = Flat<
-  { [K in keyof S as undefined extends output<S[K]> ? never : K]: output<S[K]> } & {
-    [K in keyof S as undefined extends output<S[K]> ? K : never]?: output<S[K]>;
-  }
->;
-
-/** An object (not a list) with the shape's keys, each read by its reader; other keys are dropped. */
-export class ObjectSchema<S extends Shape> extends Schema<ShapeOutput<S>> {
-  constructor(readonly shape: S) {
-    super();
-  }
-
-  read(value: unknown, path: Path): ShapeOutput<S> {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new SchemaError(path, 'an object');
-    }
-    const record = value as Record<string, unknown>;
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(this.shape)) {
-      const read = this.shape[key]!.read(record[key], [...path, key]);
-      // An absent key stays absent unless its reader made a value for it.
-      if (read !== undefined || key in record) out[key] = read;
-    }
-    return out as ShapeOutput<S>;
-  }
+  return v.pipe(
+    v.custom<Record<string, unknown>>(isObject, 'an object'),
+    v.transform((input) => {
+      const missing = filled.filter((key) => !(key in input));
+      if (missing.length === 0) return input;
+      const copy = { ...input };
+      for (const key of missing) copy[key] = undefined;
+      return copy;
+    }),
+    v.object(entries),
+  );
 }
-
-export const object = <S extends Shape>(shape: S): ObjectSchema<S> => new ObjectSchema(shape);
-
-/** The first of `options` that reads the value. */
-export const union = <const Options extends readonly Schema<unknown>[]>(
-  options: Options,
-): Schema<output<Options[number]>> =>
-  new Custom((v, path) => {
-    for (const option of options) {
-      try {
-        return option.read(v, path) as output<Options[number]>;
-      } catch (error) {
-        if (!(error instanceof SchemaError)) throw error;
-      }
-    }
-    throw new SchemaError(path, 'one of the allowed forms');
-  });
-
-/** Reads the value as `prepare` changed it. */
-export const preprocess = <O>(prepare: (value: unknown) => unknown, schema: Schema<O>): Schema<O> =>
-  new Custom((v, path) => schema.read(prepare(v), path));
-
-/** A reader made on first use, for records that hold records of their own kind. */
-export const lazy = <O>(make: () => Schema<O>): Schema<O> => {
-  let made: Schema<O> | undefined;
-  return new Custom((v, path) => (made ??= make()).read(v, path));
-};
 
 /** `title_ru` → `titleRu`; underscores are dropped and the letter after them is upper-cased. */
 export type CamelCase<K extends string> = K extends `${infer Head}_${infer Tail}`
@@ -186,21 +102,19 @@ export function camelKeys<T extends object>(value: T): CamelKeys<T> {
 }
 
 /**
- * An answer's record: an object read by `shape`, given with its keys in camelCase. The keys of
+ * An answer's record: an object read by `entries`, given with its keys in camelCase. The keys of
  * `checked` must have the right type too but are not kept.
  */
-export const record = <S extends Shape>(
-  shape: S,
-  checked?: Shape,
-): Schema<CamelKeys<ShapeOutput<S>>> => {
-  const kept = object(shape);
-  const also = checked && object(checked);
-  return new Custom((v, path) => {
-    const read = camelKeys(kept.read(v, path));
-    also?.read(v, path);
-    return read;
-  });
-};
+export function record<const E extends v.ObjectEntries>(entries: E, checked: v.ObjectEntries = {}) {
+  return v.pipe(
+    object({ ...entries, ...checked }),
+    v.transform((read) => {
+      const kept: Record<string, unknown> = {};
+      for (const key of Object.keys(entries)) if (key in read) kept[key] = read[key];
+      return camelKeys(kept as v.InferOutput<v.ObjectSchema<E, undefined>>);
+    }),
+  );
+}
 
 /** A record's fields as its class holds them: read-only, lists read-only too. */
 export type Fields<T> = {

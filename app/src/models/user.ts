@@ -1,11 +1,8 @@
-import * as z from './schema';
+import * as v from 'valibot';
+import { parse, record, recordClass, int } from './schema';
 import { optionalText, text } from './localized_text';
 
-const flag = () =>
-  z
-    .boolean()
-    .nullish()
-    .transform((v) => v ?? false);
+const flag = () => v.nullish(v.boolean(), false);
 
 function lenientDate(value: unknown): Date | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
@@ -13,39 +10,45 @@ function lenientDate(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-const profileFields = z.record({
+const profileFields = record({
   number: optionalText(),
   // Read leniently: any value is accepted here and a date that does not parse is dropped.
-  created_date: z.unknown().optional().transform(lenientDate),
+  created_date: v.pipe(v.unknown(), v.transform(lenientDate)),
 });
 
 /** The extra data the server keeps beside the account (the phone number). */
-export class UserProfile extends z.recordClass<z.output<typeof profileFields>>() {
-  static readonly schema = profileFields.transform((d) => new UserProfile(d));
+export class UserProfile extends recordClass<v.InferOutput<typeof profileFields>>() {
+  static readonly schema = v.pipe(
+    profileFields,
+    v.transform((d) => new UserProfile(d)),
+  );
 
   static fromJson(json: unknown): UserProfile {
-    return UserProfile.schema.parse(json);
+    return parse(UserProfile.schema, json);
   }
 }
 
-const userFields = z.record({
-  id: z.number().int(),
+const userFields = record({
+  id: int(),
   username: text(),
   email: text(),
   first_name: text(),
   last_name: text(),
-  profile: UserProfile.schema.nullish().transform((v) => v ?? null),
+  profile: v.nullish(UserProfile.schema, null),
   is_superuser: flag(),
   is_staff: flag(),
 });
 
 /** The signed-in user as `/auth/me/` describes it. */
-export class AppUser extends z.recordClass<z.output<typeof userFields>>() {
-  static readonly schema = userFields.transform((d) => new AppUser(d));
+export class AppUser extends recordClass<v.InferOutput<typeof userFields>>() {
+  static readonly schema = v.pipe(
+    userFields,
+    v.transform((d) => new AppUser(d)),
+  );
 
   /** Throws when `id` is not an integer or a field has the wrong type. */
   static fromJson(json: unknown): AppUser {
-    return AppUser.schema.parse(json);
+    return parse(AppUser.schema, json);
   }
 
   /** Staff reach product management. */

@@ -1,4 +1,5 @@
-import * as z from './schema';
+import * as v from 'valibot';
+import { number } from './schema';
 
 /*
  * Customers see amounts exactly as the server wrote them: 1250, 12.5, 1250.0. JSON.parse turns
@@ -67,29 +68,35 @@ export interface WrittenNumber {
 
 /** A number key that may be absent or null, read with its written form. */
 export const writtenNumber = () =>
-  z
-    .union([z.number(), z.instanceOf(RealWritten)])
-    .nullish()
-    .transform((v): WrittenNumber | null => {
-      if (v == null) return null;
-      if (v instanceof RealWritten) return { value: v.value, text: formatNumber(v.value, true) };
-      return { value: v, text: formatNumber(v) };
-    });
+  v.pipe(
+    v.nullish(v.union([number(), v.instance(RealWritten)]), null),
+    v.transform((read): WrittenNumber | null => {
+      if (read === null) return null;
+      if (read instanceof RealWritten) {
+        return { value: read.value, text: formatNumber(read.value, true) };
+      }
+      return { value: read, text: formatNumber(read) };
+    }),
+  );
 
 /**
  * Reads a JSON object with `schema`, telling the `writtenNumber` keys `keys` which of them the
  * server wrote as reals. Only those keys are touched: any other key reads exactly as before.
  */
-export function withNumberForms<O>(keys: readonly string[], schema: z.Schema<O>) {
-  return z.preprocess((raw) => {
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return raw;
-    const reals = writtenAsReal.get(raw);
-    if (!reals) return raw;
-    const copy: Record<string, unknown> = { ...(raw as Record<string, unknown>) };
-    for (const key of keys) {
-      const value = copy[key];
-      if (reals.has(key) && typeof value === 'number') copy[key] = new RealWritten(value);
-    }
-    return copy;
-  }, schema);
+export function withNumberForms<S extends v.GenericSchema>(keys: readonly string[], schema: S) {
+  return v.pipe(
+    v.unknown(),
+    v.transform((raw) => {
+      if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return raw;
+      const reals = writtenAsReal.get(raw);
+      if (!reals) return raw;
+      const copy: Record<string, unknown> = { ...(raw as Record<string, unknown>) };
+      for (const key of keys) {
+        const value = copy[key];
+        if (reals.has(key) && typeof value === 'number') copy[key] = new RealWritten(value);
+      }
+      return copy;
+    }),
+    schema,
+  );
 }

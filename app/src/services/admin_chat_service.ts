@@ -1,5 +1,6 @@
 import type { HttpClient } from './http_client';
-import * as z from '../models/schema';
+import * as v from 'valibot';
+import { parse, int, object } from '../models/schema';
 import { ChatMessage } from '../models/chat_message';
 import { ChatUser } from '../models/chat_user';
 import { apiCall, apiGet, apiPatch, apiPost } from './api_call';
@@ -12,9 +13,9 @@ export interface AdminMessagesPage {
   readonly items: readonly ChatMessage[];
 }
 
-const messageList = z.array(ChatMessage.schema);
-const userList = z.array(ChatUser.schema);
-const unreadSchema = z.object({ count: z.number().int().nullish() });
+const messageList = v.array(ChatMessage.schema);
+const userList = v.array(ChatUser.schema);
+const unreadSchema = object({ count: v.nullish(int()) });
 
 /** The first page of a tab as last sent, with its validator, for answering a 304. */
 interface LastFirstPage {
@@ -48,7 +49,7 @@ export class AdminChatService {
     if (response.status === 304 && last) return last.page;
     const body = response.data;
     const result: AdminMessagesPage = {
-      items: messageList.parse(AdminChatService.unwrap(body)),
+      items: parse(messageList, AdminChatService.unwrap(body)),
       hasMore: isObject(body) && body.next !== undefined && body.next !== null,
     };
     if (page === 1) {
@@ -89,7 +90,7 @@ export class AdminChatService {
 
   /** Customers whose name, login or e-mail contain `query`. */
   searchUsers(query: string): Promise<ChatUser[]> {
-    return apiGet(this.http, paths.adminMessagesUsers, (json) => userList.parse(json), {
+    return apiGet(this.http, paths.adminMessagesUsers, (json) => parse(userList, json), {
       search: query,
     });
   }
@@ -98,7 +99,7 @@ export class AdminChatService {
   async unreadCount(): Promise<number> {
     try {
       const body = await apiGet(this.http, paths.adminMessagesUnreadCount, (json) =>
-        unreadSchema.parse(json),
+        parse(unreadSchema, json),
       );
       return body.count ?? 0;
     } catch {

@@ -1,5 +1,6 @@
 import type { HttpClient } from './http_client';
-import * as z from '../models/schema';
+import * as v from 'valibot';
+import { parse } from '../models/schema';
 import { AdminReview, ReviewStats } from '../models/admin_review';
 import { apiDelete, apiGet, apiPatch } from './api_call';
 import { ApiClient } from './api_client';
@@ -11,7 +12,7 @@ export interface AdminReviewsPage {
   readonly items: readonly AdminReview[];
 }
 
-const reviewList = z.array(AdminReview.schema);
+const reviewList = v.array(AdminReview.schema);
 
 /** Paged answers carry the list under `results`; a bare array is one page with nothing after it. */
 function readPage(body: unknown): AdminReviewsPage {
@@ -19,12 +20,12 @@ function readPage(body: unknown): AdminReviewsPage {
     const page = body as Record<string, unknown>;
     if (page.results !== undefined && page.results !== null) {
       return {
-        items: reviewList.parse(page.results),
+        items: parse(reviewList, page.results),
         hasMore: page.next !== undefined && page.next !== null,
       };
     }
   }
-  return { items: reviewList.parse(body), hasMore: false };
+  return { items: parse(reviewList, body), hasMore: false };
 }
 
 /** Review moderation: every review of every product, its visibility and its deletion. */

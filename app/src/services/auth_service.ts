@@ -1,5 +1,6 @@
 import type { HttpClient } from './http_client';
-import * as z from '../models/schema';
+import * as v from 'valibot';
+import { parse, object } from '../models/schema';
 import { config } from '../config';
 import { AppUser } from '../models/user';
 import { googleSignIn, type GoogleSignIn } from '../platform/google_sign_in';
@@ -59,10 +60,10 @@ export function yandexStartUrl(): string {
   return `${config.apiBaseUrl}${paths.authYandexStart}`;
 }
 
-const tokensSchema = z.object({ access: z.string(), refresh: z.string() });
+const tokensSchema = object({ access: v.string(), refresh: v.string() });
 
 function readTokens(json: unknown): { access: string; refresh: string } {
-  return tokensSchema.parse(json);
+  return parse(tokensSchema, json);
 }
 
 /** The account calls of the shop server; sign-ins store the tokens they receive. */

@@ -1,12 +1,13 @@
 import type { HttpClient } from './http_client';
-import * as z from '../models/schema';
+import * as v from 'valibot';
+import { parse } from '../models/schema';
 import { CartItem } from '../models/cart_item';
 import type { AppOrder } from '../models/order';
 import { apiDelete, apiGet, apiPatch, apiPost } from './api_call';
 import { ApiClient } from './api_client';
 import { paths } from './api_paths';
 
-const cartSchema = z.array(CartItem.schema);
+const cartSchema = v.array(CartItem.schema);
 
 /** The cart calls of the shop server; the cart itself lives on the server. */
 export class CartService {
@@ -14,7 +15,7 @@ export class CartService {
 
   /** The lines in the server's order; the answer must be a JSON array. */
   getCart(): Promise<CartItem[]> {
-    return apiGet(this.http, paths.cart, (json) => cartSchema.parse(json));
+    return apiGet(this.http, paths.cart, (json) => parse(cartSchema, json));
   }
 
   /** `size` and `color` are the chosen titles; each is sent only when given. */

@@ -1,5 +1,6 @@
 import type { HttpClient } from './http_client';
-import * as z from '../models/schema';
+import * as v from 'valibot';
+import { parse } from '../models/schema';
 import { BannerItem } from '../models/banner_item';
 import { Brand } from '../models/brand';
 import { AllCategory, ProductCategory } from '../models/category';
@@ -28,9 +29,9 @@ export interface GetItemsArgs {
 }
 
 const arrayOf =
-  <T>(schema: z.Schema<T>) =>
+  <T>(schema: v.GenericSchema<unknown, T>) =>
   (json: unknown) =>
-    z.array(schema).parse(json);
+    parse(v.array(schema), json);
 
 /**
  * The product page's records, loaded with the first product opened rather than with the first

@@ -1,5 +1,6 @@
 import type { HttpClient } from './http_client';
-import * as z from '../models/schema';
+import * as v from 'valibot';
+import { parse } from '../models/schema';
 import { AppOrder } from '../models/order';
 import { OrderCustomer, OrderStats } from '../models/order_stats';
 import { PaginatedResult } from '../models/paginated_result';
@@ -88,7 +89,7 @@ export class CheckoutService {
     return apiGet(
       this.http,
       paths.ordersCustomers,
-      (json) => z.array(z.unknown()).parse(json).map(OrderCustomer.fromJson),
+      (json) => parse(v.array(v.unknown()), json).map(OrderCustomer.fromJson),
       text === '' ? undefined : { search: text },
     );
   }

@@ -1,11 +1,12 @@
 import type { HttpClient } from './http_client';
-import * as z from '../models/schema';
+import * as v from 'valibot';
+import { parse, object } from '../models/schema';
 import { ItemSummary } from '../models/item';
 import { apiCall, apiGet, apiPost } from './api_call';
 import { ApiClient } from './api_client';
 import { paths } from './api_paths';
 
-const favoritesSchema = z.array(z.object({ item: ItemSummary.schema }));
+const favoritesSchema = v.array(object({ item: ItemSummary.schema }));
 
 /** The signed-in customer's favourites on the shop server. */
 export class FavoriteService {
@@ -13,7 +14,7 @@ export class FavoriteService {
 
   getFavorites(): Promise<ItemSummary[]> {
     return apiGet(this.http, paths.favorites, (json) =>
-      favoritesSchema.parse(json).map((entry) => entry.item),
+      parse(favoritesSchema, json).map((entry) => entry.item),
     );
   }
 

@@ -1,16 +1,20 @@
 import type { HttpClient } from './http_client';
-import * as z from '../models/schema';
+import * as v from 'valibot';
+import { parse, object } from '../models/schema';
 import { ChatMessage } from '../models/chat_message';
 import { MessageReadStorage } from '../storage/message_read_storage';
 import { apiCall, apiPost } from './api_call';
 import { ApiClient } from './api_client';
 import { paths } from './api_paths';
 
-const messageList = z.array(ChatMessage.schema);
+const messageList = v.array(ChatMessage.schema);
 // The conversation comes as a plain array, or paged with the array under `results`.
-const conversationSchema = z.union([
+const conversationSchema = v.union([
   messageList,
-  z.object({ results: messageList }).transform((page) => page.results),
+  v.pipe(
+    object({ results: messageList }),
+    v.transform((page) => page.results),
+  ),
 ]);
 
 /** The last conversation the server sent with its validator, for answering a 304. */
@@ -46,7 +50,7 @@ export class MessageService {
       }),
     );
     if (response.status === 304 && last) return [...last.messages];
-    const messages = conversationSchema.parse(response.data);
+    const messages = parse(conversationSchema, response.data);
     const etag: unknown = response.headers['etag'];
     this.lastAnswer = typeof etag === 'string' && etag !== '' ? { etag, messages } : null;
     return messages;

@@ -1,19 +1,20 @@
 import type { HttpClient } from './http_client';
-import * as z from '../models/schema';
+import * as v from 'valibot';
+import { parse } from '../models/schema';
 import { AboutPage } from '../models/about_page';
 import { ContactInfo } from '../models/contact_info';
 import { apiGet, apiPost } from './api_call';
 import { ApiClient } from './api_client';
 import { paths } from './api_paths';
 
-const aboutPages = z.array(AboutPage.schema);
+const aboutPages = v.array(AboutPage.schema);
 
 /** The information pages: the about text, the shop's contact details and the contact form. */
 export class MiscService {
   constructor(private readonly http: HttpClient = ApiClient.instance.http) {}
 
   getAbout(): Promise<AboutPage[]> {
-    return apiGet(this.http, paths.about, (json) => aboutPages.parse(json));
+    return apiGet(this.http, paths.about, (json) => parse(aboutPages, json));
   }
 
   getContactInfo(): Promise<ContactInfo> {
