@@ -10,9 +10,10 @@ import { ordersChangedTick } from './providers/orders_changed';
 import { ProviderRegistry, ProviderScope, useProvider } from './providers/provider_scope';
 import { ThemeProvider } from './providers/theme_provider';
 import { SplashScreen } from './screens/splash_screen';
-import { routeTable } from './route_table';
+import { routeLoaders, routeTable } from './route_table';
 import { PushNotificationService } from './services/push_notification_service';
 import { startUp } from './start_up';
+import { FirstContentTurn, useFirstContentShown } from './utils/first_content';
 import { useListenable } from './utils/use_listenable';
 import { ScreenErrorView } from './widgets/screen_error_view';
 
@@ -24,6 +25,15 @@ function DocumentLanguage() {
   useEffect(() => {
     document.documentElement.lang = locale.language;
   }, [locale.language]);
+  return null;
+}
+
+/** Fetches where the pushed screens are once the first products are drawn: the first push then waits for its screen only. */
+function RoutesPrefetch() {
+  const ready = useFirstContentShown(FirstContentTurn.drawer);
+  useEffect(() => {
+    if (ready) void routeLoaders().catch(() => undefined);
+  }, [ready]);
   return null;
 }
 
@@ -48,6 +58,7 @@ export function ZelvoraApp({ themeProvider }: { themeProvider: ThemeProvider }) 
   return (
     <ProviderScope registry={registry}>
       <DocumentLanguage />
+      <RoutesPrefetch />
       <IonApp>
         <NavigatorHost
           navigator={navigator}

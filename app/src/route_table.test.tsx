@@ -58,7 +58,7 @@ describe('the route table', () => {
     expect(navigator.depth).toBe(2);
     expect(top().type).toBe(routeTable[name]);
     expect(top().props).toEqual(args ?? {});
-    expect((await routeLoaders[name]()).name).toBe(screen);
+    expect((await (await routeLoaders())[name]()).name).toBe(screen);
   });
 
   it('settles the opening with what the screen closes with (a sign-in that succeeded)', async () => {
