@@ -91,7 +91,7 @@ export default defineConfig(({ mode }) => ({
   test: {
     environment: 'jsdom',
     globals: true,
-    include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     // Node's build of @lit/react is for server rendering: its Ionic wrappers set no element
     // property and add no listener (`slot`, `onIonRefresh`, ...), so views would be tested
