@@ -201,4 +201,27 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Domain rules (tokens, accounts, push, pricing, order records) call their repository too.
+    files: [
+      'server/src/auth/**/*.ts',
+      'server/src/push/**/*.ts',
+      'server/src/orders/**/*.ts',
+      'server/src/catalog/**/*.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|transaction)$/]',
+          message: 'Queries belong in the area repository (repos/), not in a domain module.',
+        },
+        {
+          selector: 'TaggedTemplateExpression[tag.name="sql"]',
+          message: 'Queries belong in the area repository (repos/), not in a domain module.',
+        },
+      ],
+    },
+  },
 );

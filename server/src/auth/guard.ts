@@ -49,12 +49,7 @@ export async function authenticate(request: FastifyRequest): Promise<AuthUser | 
   if (!claims) throw httpError(401, BAD_TOKEN);
   // One lookup per request; the session row, not this process, knows whether it has ended, so
   // every instance refuses a token the moment any of them revokes its sign-in.
-  const row = await request.server.db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'username', 'is_staff', 'is_superuser', 'is_active', 'revoked_at'])
-    .where('sessions.id', '=', claims.sessionId)
-    .executeTakeFirst();
+  const row = await request.server.repos.accounts.signedIn(claims.sessionId);
   if (!row || row.id !== claims.userId || !row.is_active || row.revoked_at) {
     throw httpError(401, BAD_TOKEN);
   }

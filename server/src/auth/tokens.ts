@@ -11,6 +11,7 @@ import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import { httpError } from '../http/errors.js';
 import { BAD_TOKEN as REFUSED } from '../http/error_texts.js';
+import { AccountsRepo } from '../repos/accounts.js';
 
 export const ACCESS_TOKEN_SECONDS = 15 * 60;
 export const REFRESH_TOKEN_SECONDS = 30 * 24 * 60 * 60;
@@ -82,22 +83,20 @@ export async function accessTokenClaims(
   }
 }
 
-async function storeRefreshToken(db: Db, userId: number, sessionId: string, token: string) {
+async function storeRefreshToken(
+  accounts: AccountsRepo,
+  userId: number,
+  sessionId: string,
+  token: string,
+) {
   const now = Date.now();
-  const row = await db
-    .insertInto('refresh_tokens')
-    .values({
-      user_id: userId,
-      token_hash: hashToken(token),
-      family_id: sessionId,
-      created_at: new Date(now).toISOString(),
-      expires_at: new Date(now + REFRESH_TOKEN_SECONDS * 1000).toISOString(),
-      successor_id: null,
-      successor_sealed: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return accounts.addRefreshToken({
+    user_id: userId,
+    token_hash: hashToken(token),
+    family_id: sessionId,
+    created_at: new Date(now).toISOString(),
+    expires_at: new Date(now + REFRESH_TOKEN_SECONDS * 1000).toISOString(),
+  });
 }
 
 /** A new sign-in: its session, a fresh access token and the first refresh token of its chain. */
@@ -106,15 +105,11 @@ export async function issueTokens(
   config: ServerConfig,
   userId: number,
 ): Promise<TokenPair> {
-  const now = new Date().toISOString();
-  await db.updateTable('users').set({ last_login: now }).where('id', '=', userId).execute();
+  const accounts = new AccountsRepo(db);
   const sessionId = randomUUID();
-  await db
-    .insertInto('sessions')
-    .values({ id: sessionId, user_id: userId, created_at: now, revoked_at: null })
-    .execute();
+  await accounts.startSession(userId, sessionId, new Date().toISOString());
   const refresh = randomToken();
-  await storeRefreshToken(db, userId, sessionId, refresh);
+  await storeRefreshToken(accounts, userId, sessionId, refresh);
   return { access: await signAccessToken(config, userId, sessionId), refresh };
 }
 
@@ -157,26 +152,8 @@ export async function rotateRefreshToken(
   config: ServerConfig,
   refresh: string,
 ): Promise<TokenPair> {
-  const row = await db
-    .selectFrom('refresh_tokens as t')
-    .innerJoin('users', 'users.id', 't.user_id')
-    .leftJoin('sessions', 'sessions.id', 't.family_id')
-    .leftJoin('refresh_tokens as next', 'next.id', 't.successor_id')
-    .select([
-      't.id',
-      't.user_id',
-      't.family_id',
-      't.expires_at',
-      't.used_at',
-      't.revoked_at',
-      't.successor_sealed',
-      'users.is_active',
-      'sessions.revoked_at as session_revoked_at',
-      'next.used_at as next_used_at',
-      'next.revoked_at as next_revoked_at',
-    ])
-    .where('t.token_hash', '=', hashToken(refresh))
-    .executeTakeFirst();
+  const accounts = new AccountsRepo(db);
+  const row = await accounts.refreshTokenState(hashToken(refresh));
   if (!row) throw httpError(401, REFUSED);
   const now = Date.now();
   if (row.revoked_at || row.session_revoked_at) {
@@ -200,41 +177,23 @@ export async function rotateRefreshToken(
     access: await signAccessToken(config, row.user_id, row.family_id),
     refresh: randomToken(),
   };
-  const successorId = await storeRefreshToken(db, row.user_id, row.family_id, pair.refresh);
+  const successorId = await storeRefreshToken(accounts, row.user_id, row.family_id, pair.refresh);
   // Claim the token and leave its successor in one statement: of concurrent refreshes with one
   // token exactly one wins, and the others find the winner's pair already sealed beside it.
-  const claimed = await db
-    .updateTable('refresh_tokens')
-    .set({
-      used_at: new Date(now).toISOString(),
-      successor_id: successorId,
-      successor_sealed: seal(refresh, pair),
-    })
-    .where('id', '=', row.id)
-    .where('used_at', 'is', null)
-    .where('revoked_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) === 1) return pair;
-  await db.deleteFrom('refresh_tokens').where('id', '=', successorId).execute();
+  const claimed = await accounts.claimRefreshToken(row.id, {
+    used_at: new Date(now).toISOString(),
+    successor_id: successorId,
+    successor_sealed: seal(refresh, pair),
+  });
+  if (claimed) return pair;
+  await accounts.dropRefreshToken(successorId);
   // Lost the race: the token is used now, so this second pass answers as a reuse does.
   return rotateRefreshToken(db, config, refresh);
 }
 
 /** Ends one sign-in: its access tokens are refused and its refresh chain stops. */
 export async function revokeSession(db: Db, sessionId: string): Promise<void> {
-  const now = new Date().toISOString();
-  await db
-    .updateTable('sessions')
-    .set({ revoked_at: now })
-    .where('id', '=', sessionId)
-    .where('revoked_at', 'is', null)
-    .execute();
-  await db
-    .updateTable('refresh_tokens')
-    .set({ revoked_at: now })
-    .where('family_id', '=', sessionId)
-    .where('revoked_at', 'is', null)
-    .execute();
+  await new AccountsRepo(db).revokeSession(sessionId, new Date().toISOString());
 }
 
 /**
@@ -246,23 +205,7 @@ export async function revokeUserSessions(
   userId: number,
   keepSession?: string | null,
 ): Promise<void> {
-  const now = new Date().toISOString();
-  let sessions = db
-    .updateTable('sessions')
-    .set({ revoked_at: now })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null);
-  let tokens = db
-    .updateTable('refresh_tokens')
-    .set({ revoked_at: now })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null);
-  if (keepSession) {
-    sessions = sessions.where('id', '!=', keepSession);
-    tokens = tokens.where('family_id', '!=', keepSession);
-  }
-  await sessions.execute();
-  await tokens.execute();
+  await new AccountsRepo(db).revokeUserSessions(userId, new Date().toISOString(), keepSession);
 }
 
 /** The session a refresh token belongs to, when it is the user's. */
@@ -273,10 +216,6 @@ export async function sessionOfRefreshToken(
   sessionId: string;
   userId: number;
 } | null> {
-  const row = await db
-    .selectFrom('refresh_tokens')
-    .select(['family_id', 'user_id'])
-    .where('token_hash', '=', hashToken(refresh))
-    .executeTakeFirst();
+  const row = await new AccountsRepo(db).refreshTokenOwner(hashToken(refresh));
   return row ? { sessionId: row.family_id, userId: row.user_id } : null;
 }

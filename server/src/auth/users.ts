@@ -1,6 +1,4 @@
 import { randomInt } from 'node:crypto';
-import { sql } from 'kysely';
-import type { Db } from '../db/database.js';
 import { EMPTY_FIELD, type Localized } from '../http/error_texts.js';
 
 /** The account record of /auth/me/. */
@@ -34,35 +32,6 @@ export const userRecordSchema = {
     is_staff: { type: 'boolean' },
   },
 } as const;
-
-export async function loadUserRecord(db: Db, userId: number): Promise<UserRecord | null> {
-  const row = await db
-    .selectFrom('users')
-    .select([
-      'id',
-      'username',
-      'email',
-      'first_name',
-      'last_name',
-      'phone',
-      'date_joined',
-      'is_staff',
-      'is_superuser',
-    ])
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  if (!row) return null;
-  return {
-    id: row.id,
-    username: row.username,
-    email: row.email,
-    first_name: row.first_name,
-    last_name: row.last_name,
-    profile: { number: row.phone, created_date: row.date_joined },
-    is_superuser: Boolean(row.is_superuser),
-    is_staff: Boolean(row.is_staff),
-  };
-}
 
 export const USERNAME_MAX = 150;
 const USERNAME_PATTERN = /^[\p{L}\p{N}@.+_-]+$/u;
@@ -167,35 +136,20 @@ export function passwordProblems(password: string, username: string): Localized[
   return problems;
 }
 
-export async function usernameTaken(db: Db, username: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('users')
-    .select('id')
-    .where('username', '=', username) // the column compares without regard to case
-    .executeTakeFirst();
-  return Boolean(row);
-}
-
-export async function emailTaken(db: Db, email: string, exceptUserId?: number): Promise<boolean> {
-  let query = db
-    .selectFrom('users')
-    .select('id')
-    .where(sql<string>`email collate nocase`, '=', email);
-  if (exceptUserId) query = query.where('id', '!=', exceptUserId);
-  return Boolean(await query.executeTakeFirst());
-}
-
 /** A free user name made from an e-mail's local part, for accounts created by Google/Yandex. */
-export async function freeUsernameFrom(db: Db, base: string): Promise<string> {
+export async function freeUsernameFrom(
+  taken: (username: string) => Promise<boolean>,
+  base: string,
+): Promise<string> {
   const clean =
     base
       .normalize('NFKC')
       .replace(/[^\p{L}\p{N}@.+_-]/gu, '')
       .slice(0, 100) || 'user';
-  if (!(await usernameTaken(db, clean))) return clean;
+  if (!(await taken(clean))) return clean;
   for (;;) {
     const candidate = `${clean}${randomInt(1000, 1_000_000)}`;
-    if (!(await usernameTaken(db, candidate))) return candidate;
+    if (!(await taken(candidate))) return candidate;
   }
 }
 
@@ -207,43 +161,4 @@ export interface ExternalProfile {
   lastName: string;
   /** Preferred user name for a new account (e.g. the Yandex login). */
   login?: string;
-}
-
-/**
- * The account of an external sign-in: the one already linked to this provider's subject, else a
- * new account. An account that merely holds the same e-mail is never joined: e-mails are not
- * verified here, so whoever registered one first (with a password of their own) must not gain
- * the provider's account. The new account keeps the provider's verified e-mail.
- */
-export async function findOrCreateExternalUser(
-  db: Db,
-  profile: ExternalProfile,
-): Promise<{ id: number; isActive: boolean }> {
-  const column = profile.provider === 'google' ? 'google_sub' : 'yandex_id';
-  const linked = await db
-    .selectFrom('users')
-    .select(['id', 'is_active'])
-    .where(column, '=', profile.subject)
-    .executeTakeFirst();
-  if (linked) return { id: linked.id, isActive: Boolean(linked.is_active) };
-  const username = await freeUsernameFrom(db, profile.login || profile.email.split('@')[0] || '');
-  const created = await db
-    .insertInto('users')
-    .values({
-      username,
-      email: profile.email,
-      first_name: cleanDisplayName(profile.firstName),
-      last_name: cleanDisplayName(profile.lastName),
-      phone: null,
-      date_joined: new Date().toISOString(),
-      last_login: null,
-      google_sub: profile.provider === 'google' ? profile.subject : null,
-      yandex_id: profile.provider === 'yandex' ? profile.subject : null,
-    })
-    .onConflict((oc) => oc.column(column).doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  if (created) return { id: created.id, isActive: true };
-  // A first sign-in of the same subject raced this one and made the account.
-  return findOrCreateExternalUser(db, profile);
 }

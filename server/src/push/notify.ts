@@ -1,5 +1,6 @@
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
+import { AccountsRepo, type PushTarget } from '../repos/accounts.js';
 import { FcmSender, readServiceAccount, type PushSender } from './fcm.js';
 
 /** What a notify call needs; a Fastify instance (`app`) has all of it. */
@@ -26,13 +27,6 @@ export interface PushMessage {
   text: Record<PushLanguage, PushText>;
 }
 
-interface Target {
-  id: number;
-  token: string;
-  user_id: number | null;
-  language: string;
-}
-
 const senders = new Map<string, Promise<PushSender>>();
 
 /** The sender for the configured credentials, or null when push is not configured. */
@@ -54,7 +48,11 @@ function clip(text: string, max = 150): string {
   return t.length > max ? `${t.slice(0, max - 1)}…` : t;
 }
 
-async function deliver(ctx: PushContext, targets: Target[], message: PushMessage): Promise<void> {
+async function deliver(
+  ctx: PushContext,
+  targets: PushTarget[],
+  message: PushMessage,
+): Promise<void> {
   if (targets.length === 0) return;
   const sender = senderFor(ctx.config);
   const data: Record<string, string> = { type: message.type };
@@ -75,11 +73,7 @@ async function deliver(ctx: PushContext, targets: Target[], message: PushMessage
       created_date: created,
     };
   });
-  const inserted = await ctx.db
-    .insertInto('push_outbox')
-    .values(rows)
-    .returning(['id', 'device_id', 'token', 'title', 'body'])
-    .execute();
+  const inserted = await new AccountsRepo(ctx.db).queuePushes(rows);
   if (!sender) return;
   // Sending waits for the network; the request that caused it does not.
   void sendAll(ctx, sender, inserted, data).catch((err: unknown) =>
@@ -93,36 +87,24 @@ async function sendAll(
   rows: { id: number; device_id: number | null; token: string; title: string; body: string }[],
   data: Record<string, string>,
 ): Promise<void> {
+  const accounts = new AccountsRepo(ctx.db);
   let sender: PushSender;
   try {
     sender = await senderPromise;
   } catch (err) {
     const error = `push credentials unusable: ${err instanceof Error ? err.message : String(err)}`;
     ctx.log?.error({ err }, 'push credentials unusable');
-    await ctx.db
-      .updateTable('push_outbox')
-      .set({ status: 'failed', error })
-      .where(
-        'id',
-        'in',
-        rows.map((r) => r.id),
-      )
-      .execute();
+    await accounts.pushesFailed(
+      rows.map((r) => r.id),
+      error,
+    );
     return;
   }
   for (const row of rows) {
     const result = await sender.send({ token: row.token, title: row.title, body: row.body, data });
-    await ctx.db
-      .updateTable('push_outbox')
-      .set(
-        result.ok
-          ? { status: 'sent', sent_date: new Date().toISOString(), error: null }
-          : { status: 'failed', error: result.error },
-      )
-      .where('id', '=', row.id)
-      .execute();
+    await accounts.pushResult(row.id, result);
     if (!result.ok && result.unregistered && row.device_id !== null) {
-      await ctx.db.deleteFrom('devices').where('id', '=', row.device_id).execute();
+      await accounts.dropDevice(row.device_id);
     }
   }
 }
@@ -144,11 +126,7 @@ export function notifyUsers(
 ): Promise<void> {
   return safely(ctx, async () => {
     if (userIds.length === 0) return;
-    const targets = await ctx.db
-      .selectFrom('devices')
-      .select(['id', 'token', 'user_id', 'language'])
-      .where('user_id', 'in', [...userIds])
-      .execute();
+    const targets = await new AccountsRepo(ctx.db).pushTargets(userIds);
     await deliver(ctx, targets, message);
   });
 }
@@ -156,13 +134,7 @@ export function notifyUsers(
 /** Sends to the devices of every active staff member (staff or administrator). */
 export function notifyStaff(ctx: PushContext, message: PushMessage): Promise<void> {
   return safely(ctx, async () => {
-    const targets = await ctx.db
-      .selectFrom('devices')
-      .innerJoin('users', 'users.id', 'devices.user_id')
-      .select(['devices.id', 'devices.token', 'devices.user_id', 'devices.language'])
-      .where('users.is_active', '=', 1)
-      .where((eb) => eb.or([eb('users.is_staff', '=', 1), eb('users.is_superuser', '=', 1)]))
-      .execute();
+    const targets = await new AccountsRepo(ctx.db).staffPushTargets();
     await deliver(ctx, targets, message);
   });
 }
@@ -170,14 +142,7 @@ export function notifyStaff(ctx: PushContext, message: PushMessage): Promise<voi
 /** Sends to the devices of every active customer (accounts without a staff role). */
 export function notifyCustomers(ctx: PushContext, message: PushMessage): Promise<void> {
   return safely(ctx, async () => {
-    const targets = await ctx.db
-      .selectFrom('devices')
-      .innerJoin('users', 'users.id', 'devices.user_id')
-      .select(['devices.id', 'devices.token', 'devices.user_id', 'devices.language'])
-      .where('users.is_active', '=', 1)
-      .where('users.is_staff', '=', 0)
-      .where('users.is_superuser', '=', 0)
-      .execute();
+    const targets = await new AccountsRepo(ctx.db).customerPushTargets();
     await deliver(ctx, targets, message);
   });
 }

@@ -1,9 +1,8 @@
-import type { Insertable, Updateable } from 'kysely';
+import { sql, type Insertable, type Updateable } from 'kysely';
 import {
-  emailTaken,
-  findOrCreateExternalUser,
-  loadUserRecord,
-  usernameTaken,
+  cleanDisplayName,
+  freeUsernameFrom,
+  type ExternalProfile,
   type UserRecord,
 } from '../auth/users.js';
 import type { Db } from '../db/database.js';
@@ -11,7 +10,36 @@ import type { UsersTable } from '../db/schema_catalogue.js';
 import { summarySelect } from './items.js';
 
 type NewUser = Omit<Insertable<UsersTable>, 'date_joined'>;
-type ExternalSignIn = Parameters<typeof findOrCreateExternalUser>[1];
+
+/** A refresh token as stored: only its hash, in the chain (`family_id`) of one sign-in. */
+interface NewRefreshToken {
+  user_id: number;
+  token_hash: string;
+  family_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** A device a push goes to, in the language it registered with. */
+export interface PushTarget {
+  id: number;
+  token: string;
+  user_id: number | null;
+  language: string;
+}
+
+/** One push as queued (or only recorded, when push is not configured). */
+export interface NewPush {
+  device_id: number;
+  user_id: number | null;
+  token: string;
+  type: string;
+  title: string;
+  body: string;
+  data: string;
+  status: 'queued' | 'recorded';
+  created_date: string;
+}
 
 /** A one-time secret kept by its hash until `expires_at`. */
 interface Expiring {
@@ -26,20 +54,212 @@ interface Expiring {
 export class AccountsRepo {
   constructor(protected readonly db: Db) {}
 
-  record(userId: number): Promise<UserRecord | null> {
-    return loadUserRecord(this.db, userId);
+  async record(userId: number): Promise<UserRecord | null> {
+    const row = await this.db
+      .selectFrom('users')
+      .select([
+        'id',
+        'username',
+        'email',
+        'first_name',
+        'last_name',
+        'phone',
+        'date_joined',
+        'is_staff',
+        'is_superuser',
+      ])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!row) return null;
+    return {
+      id: row.id,
+      username: row.username,
+      email: row.email,
+      first_name: row.first_name,
+      last_name: row.last_name,
+      profile: { number: row.phone, created_date: row.date_joined },
+      is_superuser: Boolean(row.is_superuser),
+      is_staff: Boolean(row.is_staff),
+    };
   }
 
-  usernameTaken(username: string): Promise<boolean> {
-    return usernameTaken(this.db, username);
+  async usernameTaken(username: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('username', '=', username) // the column compares without regard to case
+      .executeTakeFirst();
+    return Boolean(row);
   }
 
-  emailTaken(email: string, exceptUserId?: number): Promise<boolean> {
-    return emailTaken(this.db, email, exceptUserId);
+  async emailTaken(email: string, exceptUserId?: number): Promise<boolean> {
+    let query = this.db
+      .selectFrom('users')
+      .select('id')
+      .where(sql<string>`email collate nocase`, '=', email);
+    if (exceptUserId) query = query.where('id', '!=', exceptUserId);
+    return Boolean(await query.executeTakeFirst());
   }
 
-  externalUser(signIn: ExternalSignIn) {
-    return findOrCreateExternalUser(this.db, signIn);
+  /**
+   * The account of an external sign-in: the one already linked to this provider's subject, else
+   * a new account. An account that merely holds the same e-mail is never joined: e-mails are not
+   * verified here, so whoever registered one first (with a password of their own) must not gain
+   * the provider's account. The new account keeps the provider's verified e-mail.
+   */
+  async externalUser(profile: ExternalProfile): Promise<{ id: number; isActive: boolean }> {
+    const column = profile.provider === 'google' ? 'google_sub' : 'yandex_id';
+    const linked = await this.db
+      .selectFrom('users')
+      .select(['id', 'is_active'])
+      .where(column, '=', profile.subject)
+      .executeTakeFirst();
+    if (linked) return { id: linked.id, isActive: Boolean(linked.is_active) };
+    const username = await freeUsernameFrom(
+      (name) => this.usernameTaken(name),
+      profile.login || profile.email.split('@')[0] || '',
+    );
+    const created = await this.db
+      .insertInto('users')
+      .values({
+        username,
+        email: profile.email,
+        first_name: cleanDisplayName(profile.firstName),
+        last_name: cleanDisplayName(profile.lastName),
+        phone: null,
+        date_joined: new Date().toISOString(),
+        last_login: null,
+        google_sub: profile.provider === 'google' ? profile.subject : null,
+        yandex_id: profile.provider === 'yandex' ? profile.subject : null,
+      })
+      .onConflict((oc) => oc.column(column).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (created) return { id: created.id, isActive: true };
+    // A first sign-in of the same subject raced this one and made the account.
+    return this.externalUser(profile);
+  }
+
+  /** The account behind a sign-in, with whether that sign-in has ended. */
+  signedIn(sessionId: string) {
+    return this.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['users.id', 'username', 'is_staff', 'is_superuser', 'is_active', 'revoked_at'])
+      .where('sessions.id', '=', sessionId)
+      .executeTakeFirst();
+  }
+
+  /** Opens a sign-in (`sessionId`) of the user at `now`. */
+  async startSession(userId: number, sessionId: string, now: string): Promise<void> {
+    await this.db.updateTable('users').set({ last_login: now }).where('id', '=', userId).execute();
+    await this.db
+      .insertInto('sessions')
+      .values({ id: sessionId, user_id: userId, created_at: now, revoked_at: null })
+      .execute();
+  }
+
+  async addRefreshToken(token: NewRefreshToken): Promise<number> {
+    const row = await this.db
+      .insertInto('refresh_tokens')
+      .values({ ...token, successor_id: null, successor_sealed: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  /** A refresh token with what its rotation decides on: its sign-in, account and successor. */
+  refreshTokenState(tokenHash: string) {
+    return this.db
+      .selectFrom('refresh_tokens as t')
+      .innerJoin('users', 'users.id', 't.user_id')
+      .leftJoin('sessions', 'sessions.id', 't.family_id')
+      .leftJoin('refresh_tokens as next', 'next.id', 't.successor_id')
+      .select([
+        't.id',
+        't.user_id',
+        't.family_id',
+        't.expires_at',
+        't.used_at',
+        't.revoked_at',
+        't.successor_sealed',
+        'users.is_active',
+        'sessions.revoked_at as session_revoked_at',
+        'next.used_at as next_used_at',
+        'next.revoked_at as next_revoked_at',
+      ])
+      .where('t.token_hash', '=', tokenHash)
+      .executeTakeFirst();
+  }
+
+  /**
+   * Marks an unused, unrevoked refresh token used and leaves its successor beside it, in one
+   * statement; whether this call was the one that claimed it.
+   */
+  async claimRefreshToken(
+    id: number,
+    claim: { used_at: string; successor_id: number; successor_sealed: string },
+  ): Promise<boolean> {
+    const claimed = await this.db
+      .updateTable('refresh_tokens')
+      .set(claim)
+      .where('id', '=', id)
+      .where('used_at', 'is', null)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    return Number(claimed.numUpdatedRows) === 1;
+  }
+
+  async dropRefreshToken(id: number): Promise<void> {
+    await this.db.deleteFrom('refresh_tokens').where('id', '=', id).execute();
+  }
+
+  /** Ends one sign-in and its refresh chain at `now`; ended ones keep their first time. */
+  async revokeSession(sessionId: string, now: string): Promise<void> {
+    await this.db
+      .updateTable('sessions')
+      .set({ revoked_at: now })
+      .where('id', '=', sessionId)
+      .where('revoked_at', 'is', null)
+      .execute();
+    await this.db
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: now })
+      .where('family_id', '=', sessionId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+
+  /** Ends every sign-in of the user at `now` but `keepSession`. */
+  async revokeUserSessions(
+    userId: number,
+    now: string,
+    keepSession?: string | null,
+  ): Promise<void> {
+    let sessions = this.db
+      .updateTable('sessions')
+      .set({ revoked_at: now })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null);
+    let tokens = this.db
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: now })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null);
+    if (keepSession) {
+      sessions = sessions.where('id', '!=', keepSession);
+      tokens = tokens.where('family_id', '!=', keepSession);
+    }
+    await sessions.execute();
+    await tokens.execute();
+  }
+
+  refreshTokenOwner(tokenHash: string) {
+    return this.db
+      .selectFrom('refresh_tokens')
+      .select(['family_id', 'user_id'])
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
   }
 
   /** The new account's id; null when the name was taken meanwhile (the unique index decides). */
@@ -185,6 +405,70 @@ export class AccountsRepo {
 
   async unregisterDevice(token: string): Promise<void> {
     await this.db.deleteFrom('devices').where('token', '=', token).execute();
+  }
+
+  pushTargets(userIds: readonly number[]): Promise<PushTarget[]> {
+    return this.db
+      .selectFrom('devices')
+      .select(['id', 'token', 'user_id', 'language'])
+      .where('user_id', 'in', [...userIds])
+      .execute();
+  }
+
+  /** The devices of active staff members (staff or administrator). */
+  staffPushTargets(): Promise<PushTarget[]> {
+    return this.db
+      .selectFrom('devices')
+      .innerJoin('users', 'users.id', 'devices.user_id')
+      .select(['devices.id', 'devices.token', 'devices.user_id', 'devices.language'])
+      .where('users.is_active', '=', 1)
+      .where((eb) => eb.or([eb('users.is_staff', '=', 1), eb('users.is_superuser', '=', 1)]))
+      .execute();
+  }
+
+  /** The devices of active customers (accounts without a staff role). */
+  customerPushTargets(): Promise<PushTarget[]> {
+    return this.db
+      .selectFrom('devices')
+      .innerJoin('users', 'users.id', 'devices.user_id')
+      .select(['devices.id', 'devices.token', 'devices.user_id', 'devices.language'])
+      .where('users.is_active', '=', 1)
+      .where('users.is_staff', '=', 0)
+      .where('users.is_superuser', '=', 0)
+      .execute();
+  }
+
+  queuePushes(pushes: NewPush[]) {
+    return this.db
+      .insertInto('push_outbox')
+      .values(pushes)
+      .returning(['id', 'device_id', 'token', 'title', 'body'])
+      .execute();
+  }
+
+  async pushesFailed(ids: readonly number[], error: string): Promise<void> {
+    await this.db
+      .updateTable('push_outbox')
+      .set({ status: 'failed', error })
+      .where('id', 'in', [...ids])
+      .execute();
+  }
+
+  async pushResult(id: number, result: { ok: true } | { ok: false; error: string }) {
+    await this.db
+      .updateTable('push_outbox')
+      .set(
+        result.ok
+          ? { status: 'sent', sent_date: new Date().toISOString(), error: null }
+          : { status: 'failed', error: result.error },
+      )
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** Forgets a device whose token the push service no longer knows. */
+  async dropDevice(deviceId: number): Promise<void> {
+    await this.db.deleteFrom('devices').where('id', '=', deviceId).execute();
   }
 
   /** The user's favourite published products, the latest liked first. */
