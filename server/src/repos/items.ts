@@ -471,4 +471,23 @@ export class ItemsRepo {
       .where('id', '=', userId)
       .executeTakeFirstOrThrow();
   }
+
+  /** What the shared product page shows of a published product. */
+  sharePage(slug: string) {
+    return this.db
+      .selectFrom('items')
+      .select([
+        'title_ru',
+        'title_tk',
+        'description_ru',
+        'description_tk',
+        'image',
+        'price',
+        'discount_price',
+        'slug',
+      ])
+      .where('slug', '=', slug)
+      .where('is_published', '=', 1)
+      .executeTakeFirst();
+  }
 }

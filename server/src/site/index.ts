@@ -74,21 +74,7 @@ export default async function siteRoutes(app: FastifyInstance): Promise<void> {
     const lang = requestLanguage(request);
     const params = z.object({ slug: z.string().min(1).max(200) }).safeParse(request.params);
     if (!params.success) return notFoundPage(reply, lang);
-    const item = await app.db
-      .selectFrom('items')
-      .select([
-        'title_ru',
-        'title_tk',
-        'description_ru',
-        'description_tk',
-        'image',
-        'price',
-        'discount_price',
-        'slug',
-      ])
-      .where('slug', '=', params.data.slug)
-      .where('is_published', '=', 1)
-      .executeTakeFirst();
+    const item = await app.repos.items.sharePage(params.data.slug);
     if (!item) return notFoundPage(reply, lang);
     const image = mediaUrl(request, item.image);
     // The reader's language where the product has it, as the app shows it.
