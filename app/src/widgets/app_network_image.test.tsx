@@ -40,6 +40,31 @@ describe('AppNetworkImage', () => {
   });
 });
 
+describe('a picture the page already holds', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('is shown at once, without waiting for its load event', () => {
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(480);
+    const settled = vi.fn();
+    const { container } = render(
+      <AppNetworkImage url="https://shop.test/a.webp" onSettled={settled} />,
+    );
+    const box = container.querySelector('.zv-netimg')!;
+    expect(box).toHaveAttribute('data-loaded');
+    // Its load event still comes, and still tells the caller once.
+    fireEvent.load(container.querySelector('img')!);
+    expect(box).toHaveAttribute('data-loaded');
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not taken as loaded while complete but broken (no size)', () => {
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+    const { container } = render(<AppNetworkImage url="https://shop.test/a.webp" />);
+    expect(container.querySelector('.zv-netimg')).not.toHaveAttribute('data-loaded');
+  });
+});
+
 describe("a picture's fade and ring events", () => {
   it.each([
     ['transitionrun', 'the picture', false],

@@ -51,6 +51,19 @@ if (typeof window !== 'undefined') {
   }
 }
 
+function markLoaded(img: HTMLImageElement) {
+  const box = img.parentElement;
+  if (box && !box.hasAttribute('data-loaded')) box.setAttribute('data-loaded', '');
+}
+
+/**
+ * A picture the page already holds is complete as soon as its element is made: it is shown at
+ * once, with no fade and no ring, and its load event then has nothing left to change.
+ */
+function markIfLoaded(img: HTMLImageElement | null) {
+  if (img?.complete && img.naturalWidth > 0) markLoaded(img);
+}
+
 /** Stands in for a missing or failed picture. */
 function Placeholder() {
   return (
@@ -104,8 +117,9 @@ function NetworkImageBox({
         decoding="async"
         draggable={false}
         style={{ objectFit: fit }}
+        ref={markIfLoaded}
         onLoad={(e) => {
-          e.currentTarget.parentElement?.setAttribute('data-loaded', '');
+          markLoaded(e.currentTarget);
           onSettled?.();
         }}
         onError={() => {

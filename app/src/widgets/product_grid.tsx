@@ -22,6 +22,8 @@ import { afterNextFrame } from '../utils/frames';
 import { ProductCard } from './product_card';
 import { ProductCardMemory, ProductCardMemoryContext } from './product_card_state';
 
+const noProducts: readonly ItemSummary[] = [];
+
 /** How many cards at the top of a screen count as visible at once (their pictures load eagerly). */
 export const firstVisibleCards = 4;
 
@@ -176,8 +178,15 @@ export function VirtualProductGrid({
   priorityCount = 0,
   memoryKey = 0,
   renderItem,
+  pending = noProducts,
 }: {
   items: readonly ItemSummary[];
+  /**
+   * Products that follow `items` soon (a batch still loading): their cards are laid out in their
+   * places but hidden, and the grid's height leaves them out, so that showing them later costs
+   * the frame little more than their paint.
+   */
+  pending?: readonly ItemSummary[];
   scrollParent: HTMLElement | null;
   priorityCount?: number;
   /** A new key forgets the cards' own favourite toggling (a reloaded list). */
@@ -185,7 +194,12 @@ export function VirtualProductGrid({
   /** Draws one cell (keyed) in place of the plain card, for grids that add to their cards. */
   renderItem?: (item: ItemSummary, index: number) => ReactElement;
 }): ReactElement | null {
-  const rows = useMemo(() => pairs(items), [items]);
+  const all = useMemo(
+    () => (pending.length > 0 ? [...items, ...pending] : items),
+    [items, pending],
+  );
+  const rows = useMemo(() => pairs(all), [all]);
+  const shownRows = Math.ceil(items.length / 2);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- a new key is what asks for a new memory
   const memory = useMemo(() => new ProductCardMemory(), [memoryKey]);
   useEffect(() => () => memory.dispose(), [memory]);
@@ -220,6 +234,24 @@ export function VirtualProductGrid({
     viewRef.current = next;
     setView(next);
   }, [scrollParent]);
+
+  // Hidden cards are laid out at once, while the rest of their batch is still on its way: no
+  // frame may come before it arrives, and the one that shows the batch should only paint them.
+  // Until then screen readers pass them by. Rows drawn later (around the view) count too.
+  const hadPending = useRef(false);
+  useLayoutEffect(() => {
+    const grid = gridRef.current;
+    if (!grid || (pending.length === 0 && !hadPending.current)) return;
+    hadPending.current = pending.length > 0;
+    for (const row of grid.children) {
+      const shown = (row as HTMLElement).dataset.shown;
+      [...row.children].forEach((cell, i) => {
+        if (shown !== undefined && i >= Number(shown)) cell.setAttribute('aria-hidden', 'true');
+        else cell.removeAttribute('aria-hidden');
+      });
+    }
+    if (pending.length > 0) void grid.offsetHeight;
+  });
 
   // Measured before the first paint; later on scrolling and on changes of the grid's size.
   const hasRows = rows.length > 0;
@@ -270,30 +302,38 @@ export function VirtualProductGrid({
 
   return (
     <ProductCardMemoryContext.Provider value={memory}>
-      <div
-        ref={gridRef}
-        className="zv-virtual-grid"
-        style={{ height: view ? rows.length * rowHeight : undefined }}
-      >
-        {drawn.map((index) => {
-          const row = rows[index]!;
-          return (
-            <div
-              key={index}
-              className="zv-product-row"
-              data-index={index}
-              style={view ? { top: index * rowHeight } : { position: 'relative' }}
-            >
-              {row.map((item, j) =>
-                renderItem ? (
-                  renderItem(item, index * 2 + j)
-                ) : (
-                  <ProductCard key={item.id} item={item} priority={index * 2 + j < priorityCount} />
-                ),
-              )}
-            </div>
-          );
-        })}
+      <div className="zv-virtual-grid-clip">
+        <div
+          ref={gridRef}
+          className="zv-virtual-grid"
+          style={{ height: view ? shownRows * rowHeight : undefined }}
+        >
+          {drawn.map((index) => {
+            const row = rows[index]!;
+            const shown = Math.max(0, items.length - index * 2);
+            return (
+              <div
+                key={index}
+                className="zv-product-row"
+                data-index={index}
+                data-shown={shown < row.length ? shown : undefined}
+                style={view ? { top: index * rowHeight } : { position: 'relative' }}
+              >
+                {row.map((item, j) =>
+                  renderItem ? (
+                    renderItem(item, index * 2 + j)
+                  ) : (
+                    <ProductCard
+                      key={item.id}
+                      item={item}
+                      priority={index * 2 + j < priorityCount}
+                    />
+                  ),
+                )}
+              </div>
+            );
+          })}
+        </div>
       </div>
     </ProductCardMemoryContext.Provider>
   );

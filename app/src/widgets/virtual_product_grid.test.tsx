@@ -88,3 +88,43 @@ describe('new rows of a growing grid', () => {
     expect(commits - committed).toBe(rendersAfterFrame);
   });
 });
+
+describe('products of a batch still loading', () => {
+  const grid = (scroller: HTMLElement, items: ItemSummary[], pending: ItemSummary[]) => (
+    <ProviderScope registry={new ProviderRegistry()}>
+      <VirtualProductGrid items={items} pending={pending} scrollParent={scroller} />
+    </ProviderScope>
+  );
+  const rowsNow = () =>
+    [...document.querySelectorAll<HTMLElement>('.zv-product-row')].map((r) => ({
+      shown: r.dataset.shown,
+      hidden: [...r.children].map((c) => c.getAttribute('aria-hidden')),
+    }));
+
+  it('are laid out hidden after the shown ones and shown later as the same cards', () => {
+    const scroller = document.createElement('div');
+    Object.defineProperty(scroller, 'clientHeight', { value: 844 });
+    const { rerender, container } = render(grid(scroller, [1, 2, 3].map(product), []));
+    const box = container.querySelector<HTMLElement>('.zv-virtual-grid')!;
+    expect(box.style.height).toBe('600px');
+
+    rerender(grid(scroller, [1, 2, 3].map(product), [4, 5].map(product)));
+    // The grid keeps its height: the hidden row lies below it, the hidden card beside the third.
+    expect(box.style.height).toBe('600px');
+    expect(rowsNow()).toEqual([
+      { shown: undefined, hidden: [null, null] },
+      { shown: '1', hidden: [null, 'true'] },
+      { shown: '0', hidden: ['true'] },
+    ]);
+    const fifth = container.querySelector('[data-id="5"]');
+
+    rerender(grid(scroller, [1, 2, 3, 4, 5].map(product), []));
+    expect(box.style.height).toBe('900px');
+    expect(rowsNow()).toEqual([
+      { shown: undefined, hidden: [null, null] },
+      { shown: undefined, hidden: [null, null] },
+      { shown: undefined, hidden: [null] },
+    ]);
+    expect(container.querySelector('[data-id="5"]')).toBe(fifth);
+  });
+});

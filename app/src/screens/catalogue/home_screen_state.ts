@@ -4,6 +4,7 @@ import type { ItemSummary } from '../../models/item';
 import type { PaginatedResult } from '../../models/paginated_result';
 import { CatalogService, type GetItemsArgs } from '../../services/catalog_service';
 import { Pending, shuffled } from '../../utils/pending';
+import { preloadPicture as preloadPictureNow } from '../../utils/preload_picture';
 import { ScreenState } from '../../utils/use_listenable';
 
 /** The server's page size of the product listing. */
@@ -36,7 +37,7 @@ let headStart: HeadStart | null = null;
  */
 export function startHomeHeadStart(
   service: HomeCatalog = new CatalogService(),
-  preloadPicture: (url: string) => void = preloadImage,
+  preloadPicture: (url: string) => void = (url) => preloadPictureNow(url, 'high'),
 ): void {
   const quiet = <T>(p: Promise<T>) => {
     p.catch(() => undefined);
@@ -57,12 +58,6 @@ export function startHomeHeadStart(
     },
     () => undefined,
   );
-}
-
-function preloadImage(url: string): void {
-  const img = new Image();
-  img.fetchPriority = 'high';
-  img.src = url;
 }
 
 function takeHeadStart<K extends 'banners' | 'brands' | 'newest'>(key: K): HeadStart[K] {

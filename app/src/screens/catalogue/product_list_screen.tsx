@@ -150,6 +150,7 @@ function ListBody({
           <div ref={gridRef}>
             <VirtualProductGrid
               items={items}
+              pending={state.pendingItems}
               scrollParent={scrollElement}
               priorityCount={firstVisibleCards}
               memoryKey={state.generation}

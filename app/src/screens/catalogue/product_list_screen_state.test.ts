@@ -306,3 +306,113 @@ describe('sorting', () => {
     expect(calls).toHaveLength(1);
   });
 });
+
+describe('a batch read while its later pages are still out', () => {
+  /** Six pages of three products each (ids from 1), every second one discounted and pictured. */
+  function gatedCatalog(pageCount = 6) {
+    const answers = new Map<number, { answer: () => void; fail: () => void }>();
+    const catalog: ListCatalog = {
+      getItems: (args = {}) =>
+        new Promise((resolve, reject) => {
+          const page = args.page ?? 1;
+          const rows = Array.from({ length: 3 }, (_, i) => {
+            const id = (page - 1) * 3 + i + 1;
+            return {
+              id,
+              slug: `s${id}`,
+              price: 100,
+              discount_price: id % 2 === 0 ? 80 : null,
+              image: `https://shop.test/p${id}.webp`,
+            };
+          });
+          answers.set(page, {
+            answer: () =>
+              resolve(
+                PaginatedResult.fromJson(
+                  { count: pageCount * 3, next: page < pageCount ? 'more' : null, results: rows },
+                  ItemSummary.fromJson,
+                ),
+              ),
+            fail: () => reject(new ApiException('Нет сети')),
+          });
+        }),
+    };
+    const settle = async (page: number, how: 'answer' | 'fail' = 'answer') => {
+      answers.get(page)![how]();
+      // Each answer passes through a few promise steps before the state hears of it.
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    return { catalog, settle };
+  }
+
+  const pendingIds = (state: ProductListState) => state.pendingItems.map((i) => i.id);
+
+  it('holds the kept products of the pages read without a gap, in page order, until all are in', async () => {
+    const { catalog, settle } = gatedCatalog();
+    const pictures: string[] = [];
+    const state = new ProductListState(
+      { title: 'Скидки', discountedOnly: true },
+      catalog,
+      noFrames,
+      Date.now,
+      (url) => pictures.push(url),
+    );
+    const loading = state.loadPage({ reset: true });
+
+    await settle(2);
+    expect(pendingIds(state)).toEqual([]);
+    await settle(1);
+    expect(pendingIds(state)).toEqual([2, 4, 6]);
+    await settle(4);
+    await settle(3);
+    expect(pendingIds(state)).toEqual([2, 4, 6, 8, 10, 12]);
+    expect(state.items).toEqual([]);
+    expect(state.foundCount).toBeNull();
+    await settle(6);
+    await settle(5);
+    await loading;
+
+    // The page that completes the batch goes straight into the list.
+    expect(pendingIds(state)).toEqual([]);
+    expect(ids(state)).toEqual([2, 4, 6, 8, 10, 12, 14, 16, 18]);
+    expect(state.foundCount).toBe('9');
+    // The pictures of the batch's first products were asked for once each, before it was shown.
+    expect(pictures).toEqual([2, 4, 6, 8, 10, 12].map((id) => `https://shop.test/p${id}.webp`));
+  });
+
+  it('lets go of what it held when the batch fails, and keeps the list as it was', async () => {
+    const { catalog, settle } = gatedCatalog();
+    const state = new ProductListState(
+      { title: 'Скидки', discountedOnly: true },
+      catalog,
+      noFrames,
+      Date.now,
+      () => {},
+    );
+    const loading = state.loadPage({ reset: true });
+    await settle(1);
+    await settle(2);
+    expect(pendingIds(state)).toEqual([2, 4, 6]);
+    for (const page of [3, 4, 6]) await settle(page);
+    await settle(5, 'fail');
+    await loading;
+    expect(pendingIds(state)).toEqual([]);
+    expect(state.items).toEqual([]);
+    expect(state.error).toBe('Нет сети');
+  });
+
+  it('shows nothing held of a batch whose filters were changed meanwhile', async () => {
+    const { catalog, settle } = gatedCatalog();
+    const state = new ProductListState({ title: 'Все' }, catalog, noFrames, Date.now, () => {});
+    const filtering = state.openFilters(
+      async () => new ProductFilters({ minPrice: 50, maxPrice: 500 }),
+    );
+    await vi.waitFor(() => expect(state.loading).toBe(true));
+    void state.openFilters(async () => new ProductFilters({ minPrice: 90, maxPrice: 90 }));
+    await Promise.resolve();
+    await settle(1);
+    expect(pendingIds(state)).toEqual([]);
+    for (const page of [2, 3, 4, 5, 6]) await settle(page);
+    await filtering;
+  });
+});

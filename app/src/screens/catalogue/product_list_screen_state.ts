@@ -1,6 +1,8 @@
 import type { ItemSummary } from '../../models/item';
+import type { PaginatedResult } from '../../models/paginated_result';
 import { failureText } from '../../services/api_exception';
 import type { CatalogService, GetItemsArgs } from '../../services/catalog_service';
+import { preloadPicture } from '../../utils/preload_picture';
 import { ScreenState } from '../../utils/use_listenable';
 import { ProductFilters } from '../../widgets/product_filters';
 import { defaultSort, type ProductSort } from '../../models/product_sort';
@@ -12,6 +14,9 @@ export type ListCatalog = Pick<CatalogService, 'getItems'>;
 
 /** Pages asked for at once when prices or discounts are filtered on the device. */
 export const clientBatchPages = 6;
+
+/** The first products of a batch whose pictures are fetched before the batch is shown. */
+export const batchPicturesAhead = 6;
 
 /** How long a failing page rests before the end cell asks for it again, by failures in a row. */
 export function retryDelayMs(failures: number): number {
@@ -30,30 +35,46 @@ export interface BatchResult {
  * Loads `clientBatchPages` pages from `firstPage` at the same time and keeps the products that
  * `keep` admits. Any failing page fails the whole batch, except pages after one that says it is
  * the last: the server refuses page numbers past the end, and those pages are not needed.
+ * `onRead` hears, whenever it grows, what is kept of the pages read so far without a gap from
+ * the first: the batch's first products, known before its last page is in (not when the page
+ * read completes the batch).
  */
 export async function loadClientFilteredBatch(
   catalog: ListCatalog,
   query: Omit<GetItemsArgs, 'page'>,
   firstPage: number,
   keep: (item: ItemSummary) => boolean,
+  onRead?: (kept: readonly ItemSummary[]) => void,
 ): Promise<BatchResult> {
-  const outcomes = await Promise.allSettled(
-    Array.from({ length: clientBatchPages }, (_, i) =>
-      catalog.getItems({ ...query, page: firstPage + i }),
-    ),
+  const pages = Array.from({ length: clientBatchPages }, (_, i) =>
+    catalog.getItems({ ...query, page: firstPage + i }),
   );
-  const items: ItemSummary[] = [];
-  let total = 0;
+  const read: (PaginatedResult<ItemSummary> | null)[] = pages.map(() => null);
+  const kept: ItemSummary[] = [];
+  let readUpTo = 0;
+  const onPage = (i: number, page: PaginatedResult<ItemSummary>) => {
+    read[i] = page;
+    const before = kept.length;
+    while (readUpTo < read.length && read[readUpTo] !== null) {
+      const next = read[readUpTo]!;
+      kept.push(...next.results.filter(keep));
+      // Nothing after the last page belongs to the list.
+      readUpTo = next.hasMore ? readUpTo + 1 : read.length;
+    }
+    // Once every page is read the batch itself follows at once: nothing to tell ahead of it.
+    if (kept.length > before && readUpTo < read.length) onRead?.(kept.slice());
+  };
+  const outcomes = await Promise.allSettled(
+    pages.map((page, i) => page.then((result) => onPage(i, result))),
+  );
   let hasMore = false;
   for (const [i, outcome] of outcomes.entries()) {
     if (outcome.status === 'rejected') throw outcome.reason;
-    const page = outcome.value;
-    if (i === 0) total = page.count;
-    items.push(...page.results.filter(keep));
-    hasMore = page.hasMore;
+    hasMore = read[i]!.hasMore;
     if (!hasMore) break;
   }
-  return { items, total, hasMore };
+  // Every page up to the last one was read, so `kept` holds all they keep, in order.
+  return { items: kept, total: read[0]!.count, hasMore };
 }
 
 /** Runs `callback` after the next frame has been laid out (tests pass their own). */
@@ -75,6 +96,7 @@ const afterNextFrame: AfterFrame = (callback) => {
  */
 export class ProductListState extends ScreenState {
   private _items: readonly ItemSummary[] = [];
+  private _pending: readonly ItemSummary[] = [];
   private _page = 1;
   private _loading = false;
   private _hasMore = true;
@@ -96,12 +118,22 @@ export class ProductListState extends ScreenState {
     private readonly _catalog: ListCatalog,
     private readonly _afterFrame: AfterFrame = afterNextFrame,
     private readonly _now: () => number = Date.now,
+    private readonly _preloadPicture: (url: string) => void = preloadPicture,
   ) {
     super();
   }
 
   get items(): readonly ItemSummary[] {
     return this._items;
+  }
+
+  /**
+   * The first products of a device-filtered batch that is still loading: those its pages read so
+   * far keep. They are not in `items` yet; the grid lays them out hidden, so that the batch, once
+   * complete, only has to be shown.
+   */
+  get pendingItems(): readonly ItemSummary[] {
+    return this._pending;
   }
 
   get page(): number {
@@ -191,8 +223,22 @@ export class ProductListState extends ScreenState {
     let failed = false;
     try {
       if (clientFiltered) {
-        const batch = await loadClientFilteredBatch(this._catalog, query, this._page, (item) =>
-          this.keeps(item),
+        const generation = this._generation;
+        let preloaded = 0;
+        const batch = await loadClientFilteredBatch(
+          this._catalog,
+          query,
+          this._page,
+          (item) => this.keeps(item),
+          (kept) => {
+            if (!this.mounted || this._resetQueued || generation !== this._generation) return;
+            for (; preloaded < Math.min(kept.length, batchPicturesAhead); preloaded++) {
+              const url = kept[preloaded]!.image;
+              if (url) this._preloadPicture(url);
+            }
+            this._pending = kept;
+            this.changed();
+          },
         );
         if (this.mounted && !this._resetQueued) {
           this._total = batch.total;
@@ -213,6 +259,7 @@ export class ProductListState extends ScreenState {
       failed = true;
       if (this.mounted && !this._resetQueued) this._error = failureText(error);
     } finally {
+      this._pending = [];
       if (this.mounted) this._finishLoad(failed);
     }
   }
