@@ -377,7 +377,7 @@ describe('a batch read while its later pages are still out', () => {
     expect(ids(state)).toEqual([2, 4, 6, 8, 10, 12, 14, 16, 18]);
     expect(state.foundCount).toBe('9');
     // The pictures of the batch's first products were asked for once each, before it was shown.
-    expect(pictures).toEqual([2, 4, 6, 8, 10, 12].map((id) => `https://shop.test/p${id}.webp`));
+    expect(pictures).toEqual([2, 4, 6, 8].map((id) => `https://shop.test/p${id}.webp`));
   });
 
   it('lets go of what it held when the batch fails, and keeps the list as it was', async () => {

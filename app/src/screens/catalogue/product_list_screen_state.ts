@@ -15,8 +15,11 @@ export type ListCatalog = Pick<CatalogService, 'getItems'>;
 /** Pages asked for at once when prices or discounts are filtered on the device. */
 export const clientBatchPages = 6;
 
-/** The first products of a batch whose pictures are fetched before the batch is shown. */
-export const batchPicturesAhead = 6;
+/**
+ * The first products of a batch whose pictures are fetched before the batch is shown: two rows,
+ * about what a batch shows at once below the cards already there.
+ */
+export const batchPicturesAhead = 4;
 
 /** How long a failing page rests before the end cell asks for it again, by failures in a row. */
 export function retryDelayMs(failures: number): number {
