@@ -226,7 +226,6 @@ export class ProductListState extends ScreenState {
     let failed = false;
     try {
       if (clientFiltered) {
-        const generation = this._generation;
         let preloaded = 0;
         const batch = await loadClientFilteredBatch(
           this._catalog,
@@ -234,7 +233,8 @@ export class ProductListState extends ScreenState {
           this._page,
           (item) => this.keeps(item),
           (kept) => {
-            if (!this.mounted || this._resetQueued || generation !== this._generation) return;
+            // A start-over asked for meanwhile will drop the batch.
+            if (!this.mounted || this._resetQueued) return;
             for (; preloaded < Math.min(kept.length, batchPicturesAhead); preloaded++) {
               const url = kept[preloaded]!.image;
               if (url) this._preloadPicture(url);
