@@ -41,7 +41,7 @@ export async function customerWithCart(base) {
       {
         slug: item.slug,
         quantity: 1,
-        size: detail?.sizes?.[0]?.title ?? null,
+        size: detail?.size?.[0]?.title ?? null,
         color: detail?.colors?.[0]?.title_ru ?? detail?.colors?.[0]?.title ?? null,
       },
       tokens.access,
