@@ -246,7 +246,10 @@ export function VirtualProductGrid({
     for (const row of grid.children) {
       const shown = (row as HTMLElement).dataset.shown;
       [...row.children].forEach((cell, i) => {
-        if (shown !== undefined && i >= Number(shown)) cell.setAttribute('aria-hidden', 'true');
+        // Only cells that change are touched: showing a batch is the frame that is waited for.
+        const hide = shown !== undefined && i >= Number(shown);
+        if (hide === cell.hasAttribute('aria-hidden')) return;
+        if (hide) cell.setAttribute('aria-hidden', 'true');
         else cell.removeAttribute('aria-hidden');
       });
     }

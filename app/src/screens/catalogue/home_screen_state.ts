@@ -4,7 +4,7 @@ import type { ItemSummary } from '../../models/item';
 import type { PaginatedResult } from '../../models/paginated_result';
 import { CatalogService, type GetItemsArgs } from '../../services/catalog_service';
 import { Pending, shuffled } from '../../utils/pending';
-import { preloadPicture as preloadPictureNow } from '../../utils/preload_picture';
+import { preloadPicture } from '../../utils/preload_picture';
 import { ScreenState } from '../../utils/use_listenable';
 
 /** The server's page size of the product listing. */
@@ -26,6 +26,8 @@ interface HeadStart {
 /** The cards on screen first, whose pictures are worth fetching before the shell is drawn. */
 const firstPicturesPreloaded = 4;
 
+const preloadFirstPicture = (url: string) => preloadPicture(url, 'high');
+
 /** How long answers fetched ahead stay good for the home screen. */
 const headStartMs = 30_000;
 let headStart: HeadStart | null = null;
@@ -37,7 +39,7 @@ let headStart: HeadStart | null = null;
  */
 export function startHomeHeadStart(
   service: HomeCatalog = new CatalogService(),
-  preloadPicture: (url: string) => void = (url) => preloadPictureNow(url, 'high'),
+  preloadFirst: (url: string) => void = preloadFirstPicture,
 ): void {
   const quiet = <T>(p: Promise<T>) => {
     p.catch(() => undefined);
@@ -53,7 +55,7 @@ export function startHomeHeadStart(
   void newest.then(
     (page) => {
       for (const item of page.results.slice(0, firstPicturesPreloaded)) {
-        if (item.image) preloadPicture(item.image);
+        if (item.image) preloadFirst(item.image);
       }
     },
     () => undefined,
